@@ -1,0 +1,62 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Browser services are reached only through src/platform (and the workers that host them).
+const platformOnlyGlobals = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'Notification', 'caches'].map(
+  (name) => ({ name, message: 'Use the platform layer in src/platform for device services.' }),
+);
+const platformOnlyMembers = ['navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'Notification', 'caches'].map(
+  (property) => ({
+    selector: `MemberExpression[object.name=/^(window|self|globalThis)$/][property.name='${property}']`,
+    message: 'Use the platform layer in src/platform for device services.',
+  }),
+);
+
+// Layer direction: screens → bloc → repository → services → platform.
+const zone = (target, from, message) => ({ target, from, message });
+const layerZones = [
+  zone('./src/lib', ['./src/bloc', './src/screens', './src/widgets', './src/repository', './src/services', './src/models', './src/core', './src/platform'], 'lib/ is generic and knows no feature.'),
+  zone('./src/platform', ['./src/bloc', './src/screens', './src/widgets', './src/repository', './src/services', './src/models', './src/core'], 'The platform layer knows no feature.'),
+  zone('./src/models', ['./src/bloc', './src/screens', './src/widgets', './src/repository', './src/services'], 'Models are plain records.'),
+  zone('./src/services', ['./src/bloc', './src/screens', './src/widgets', './src/repository'], 'Services sit below repositories.'),
+  zone('./src/repository', ['./src/bloc', './src/screens', './src/widgets'], 'Repositories never touch states or screens.'),
+  zone('./src/bloc', ['./src/screens', './src/widgets'], 'State holders know no screen.'),
+  zone('./src/screens', ['./src/repository', './src/services/api_client.ts', './src/services/api_handler.ts'], 'Screens send events to state holders; they never call repositories.'),
+  zone('./src/widgets', ['./src/repository', './src/services/api_client.ts', './src/services/api_handler.ts'], 'Widgets never call repositories.'),
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver': { typescript: true, node: true } },
+    rules: {
+      'import-x/no-cycle': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-globals': ['error', ...platformOnlyGlobals],
+      'no-restricted-syntax': ['error', ...platformOnlyMembers],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/workers/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.{ts,js}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);
