@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { encodeRecordJson } from './json_text';
+import { ProfileModel } from './profile';
+
+const full = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  mobile_no: '9876543210',
+  department: 'Field',
+  designation: 'Surveyor',
+  photo: 'staff/12.jpg',
+  date_of_joining: '2023-04-01',
+};
+
+describe('ProfileModel', () => {
+  it('reads every field from its JSON key', () => {
+    expect(ProfileModel.fromMap(full).toMap()).toEqual(full);
+  });
+
+  it('takes "" for a member that is absent, null or not a text', () => {
+    const profile = ProfileModel.fromMap({ name: null, email: 42, mobile_no: 9876543210, photo: { url: 'x' }, designation: true });
+    expect(profile.toMap()).toEqual({
+      name: '',
+      email: '',
+      mobile_no: '',
+      department: '',
+      designation: '',
+      photo: '',
+      date_of_joining: '',
+    });
+  });
+
+  it('stores an empty profile as seven empty texts in key order', () => {
+    expect(encodeRecordJson(ProfileModel.fromMap({}).toMap(), ProfileModel.realKeys)).toBe(
+      '{"name":"","email":"","mobile_no":"","department":"","designation":"","photo":"","date_of_joining":""}',
+    );
+  });
+
+  it('has the diagnostic text form', () => {
+    expect(String(new ProfileModel(full))).toBe(
+      'ProfileModel(name: Asha Rao, email: asha@example.com, mobile_no: 9876543210, department: Field, ' +
+        'designation: Surveyor, photo: staff/12.jpg, date_of_joining: 2023-04-01,)',
+    );
+  });
+});
