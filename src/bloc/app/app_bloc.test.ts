@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppStatus } from '../../core/enum';
+import { ProfileModel } from '../../models/profile';
+import { AppRepository } from '../../repository/app';
+import { ApiClient } from '../../services/api_client';
+import { StorageKeys, StorageService } from '../../services/storage_service';
+import { recordStates, settle, until } from '../../testing/bloc_harness';
+import { useMemoryPlatform } from '../../testing/memory_platform';
+import { AppBloc } from './app_bloc';
+import { AppStarted, LoginSuccess, Logout } from './app_event';
+
+const newBloc = () => new AppBloc(new AppRepository(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/' })));
+
+describe('AppBloc', () => {
+  it.each([
+    ['no token', undefined, AppStatus.unauthenticated],
+    ['a token', 'abc', AppStatus.authenticated],
+    ['an empty token', '', AppStatus.authenticated],
+  ])('decides the status at start from the stored token: %s', async (_case, token, expected) => {
+    await useMemoryPlatform(token === undefined ? {} : { token });
+    const bloc = newBloc();
+    const states = recordStates(bloc);
+    bloc.add(new AppStarted());
+    await settle();
+    expect(states.map((state) => state.appStatus)).toEqual([expected]);
+  });
+
+  it('delivers LoginSuccess once when it arrives twice', async () => {
+    await useMemoryPlatform();
+    const bloc = newBloc();
+    const states = recordStates(bloc);
+    bloc.add(new LoginSuccess());
+    bloc.add(new LoginSuccess());
+    await settle();
+    expect(states.map((state) => state.appStatus)).toEqual([AppStatus.authenticated]);
+  });
+
+  it('signs out: stops a running tracking service, then wipes every key of both stores', async () => {
+    const device = await useMemoryPlatform({
+      token: 'secret-token',
+      profile: new ProfileModel({ name: 'Asha' }),
+      preferences: { [StorageKeys.staffId]: 17, [StorageKeys.work]: true, [StorageKeys.isRunning]: true, [StorageKeys.fcmToken]: 'push' },
+    });
+    device.backgroundService.running = true;
+    const bloc = newBloc();
+    const states = recordStates(bloc);
+    bloc.add(new Logout());
+    await until(() => states.length > 0, 'the sign-out state');
+    await device.preferences.settled();
+
+    expect(device.backgroundService.invoked).toEqual([{ method: 'stopService' }]);
+    expect(states.map((state) => state.appStatus)).toEqual([AppStatus.unauthenticated]);
+    const storage = new StorageService();
+    expect(await storage.getString(StorageKeys.token)).toBeNull();
+    expect(await storage.getString(StorageKeys.fcmToken)).toBeNull();
+    expect(storage.getInt(StorageKeys.staffId)).toBeNull();
+    expect(storage.getBool(StorageKeys.work)).toBeNull();
+    expect(storage.getIsRunning()).toBe(false);
+    expect(await storage.getProfile()).toBeNull();
+    expect(device.preferences.disk.size).toBe(0);
+    expect(device.credentials.values.size).toBe(0);
+  });
+
+  it('sends no message to the host when tracking is not running', async () => {
+    const device = await useMemoryPlatform({ token: 't' });
+    const bloc = newBloc();
+    bloc.add(new Logout());
+    await until(() => bloc.state.appStatus === AppStatus.unauthenticated, 'the sign-out state');
+    expect(device.backgroundService.invoked).toEqual([]);
+  });
+
+  it('keeps the status and the store when the host cannot answer', async () => {
+    const device = await useMemoryPlatform({ token: 't' });
+    device.backgroundService.failIsRunning = new Error('host unavailable');
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bloc = newBloc();
+    bloc.add(new LoginSuccess());
+    bloc.add(new Logout());
+    await settle();
+    expect(bloc.state.appStatus).toBe(AppStatus.authenticated);
+    expect(await new StorageService().getString(StorageKeys.token)).toBe('t');
+    expect(reported).toHaveBeenCalled();
+    reported.mockRestore();
+  });
+});

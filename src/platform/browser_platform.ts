@@ -1,0 +1,15 @@
+import { browserAppearance } from './appearance/browser';
+import { WorkerServiceHost } from './background_service/browser';
+import { browserCredentials } from './credentials/browser';
+import type { Platform } from './platform';
+import { browserPreferences } from './preferences/browser';
+
+/** The standard web implementations of every device service. */
+export function createBrowserPlatform(): Platform {
+  return {
+    preferences: browserPreferences,
+    credentials: browserCredentials,
+    backgroundService: new WorkerServiceHost(),
+    appearance: browserAppearance,
+  };
+}

@@ -1,0 +1,27 @@
+import type { Appearance } from './appearance/types';
+import type { BackgroundServiceHost } from './background_service/types';
+import type { CredentialStore } from './credentials/types';
+import type { PreferencesStore } from './preferences/types';
+
+/**
+ * Every device service the app uses. Screens and state holders reach them only through here, so a
+ * native shell, or a test, can supply other implementations.
+ */
+export interface Platform {
+  preferences: PreferencesStore;
+  credentials: CredentialStore;
+  backgroundService: BackgroundServiceHost;
+  appearance: Appearance;
+}
+
+let installed: Platform | null = null;
+
+/** Installs the implementations for this execution context (start-up, a worker's entry, a test). */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform is installed in this context.');
+  return installed;
+}

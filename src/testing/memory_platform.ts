@@ -1,0 +1,28 @@
+import { MemoryAppearance } from '../platform/appearance/memory';
+import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
+import { installPlatform, type Platform } from '../platform/platform';
+import { type MemoryStorage, type MemoryStorageSeed, useMemoryStorage } from './memory_storage';
+
+export type MemoryPlatform = MemoryStorage & {
+  backgroundService: MemoryBackgroundServiceHost;
+  appearance: MemoryAppearance;
+  platform: Platform;
+};
+
+/**
+ * Installs in-memory versions of every device service for this test, with the store seeded and
+ * `StorageService` opened over it; returns them to script and inspect.
+ */
+export async function useMemoryPlatform(seed: MemoryStorageSeed = {}): Promise<MemoryPlatform> {
+  const storage = await useMemoryStorage(seed);
+  const backgroundService = new MemoryBackgroundServiceHost();
+  const appearance = new MemoryAppearance();
+  const platform: Platform = {
+    preferences: storage.preferences,
+    credentials: storage.credentials,
+    backgroundService,
+    appearance,
+  };
+  installPlatform(platform);
+  return { ...storage, backgroundService, appearance, platform };
+}
