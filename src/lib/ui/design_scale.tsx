@@ -1,0 +1,82 @@
+import { type CSSProperties, createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
+import './design_scale.css';
+
+/** The canvas every screen is drawn for, in design units. */
+export const designWidth = 375;
+export const designHeight = 812;
+/** Split-screen mode: a frame shorter than this is scaled as if it were this tall. */
+export const minScaledHeight = 700;
+/** On a wide screen the app frame is centred and no wider than this (CSS px). */
+export const maxFrameWidth = 480;
+
+export type FrameSize = { width: number; height: number };
+
+/** The app frame inside a viewport: full height, full width up to `maxFrameWidth`. */
+export function frameSizeFor(viewportWidth: number, viewportHeight: number): FrameSize {
+  return { width: Math.min(viewportWidth, maxFrameWidth), height: viewportHeight };
+}
+
+/** CSS px per horizontal design unit (also used for font sizes). */
+export function widthUnit(frameWidth: number): number {
+  return frameWidth / designWidth;
+}
+
+/** CSS px per vertical design unit. */
+export function heightUnit(frameHeight: number): number {
+  return Math.max(frameHeight, minScaledHeight) / designHeight;
+}
+
+export type DesignScale = {
+  /** A horizontal size in CSS px. */
+  w(units: number): number;
+  /** A vertical size in CSS px. */
+  h(units: number): number;
+  /** A font size in CSS px. */
+  sp(units: number): number;
+};
+
+function scaleFor(frame: FrameSize): DesignScale {
+  const u = widthUnit(frame.width);
+  const v = heightUnit(frame.height);
+  return { w: (units) => units * u, h: (units) => units * v, sp: (units) => units * u };
+}
+
+// Outside a canvas (component tests) a design unit is one CSS px.
+const ScaleContext = createContext<DesignScale>(scaleFor({ width: designWidth, height: designHeight }));
+
+export function useDesignScale(): DesignScale {
+  return useContext(ScaleContext);
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+// A string, so the snapshot compares by value between resizes.
+const viewportKey = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/**
+ * The app frame: fills the viewport on a phone, centred at most `maxFrameWidth` wide on a wide
+ * screen, and sets `--u` / `--v` (CSS px per design unit) so stylesheets write
+ * `calc(120 * var(--u))`. It is the containing block of fixed-positioned layers (routes, bars).
+ */
+export function DesignCanvas({ children }: { children: ReactNode }) {
+  const key = useSyncExternalStore(subscribe, viewportKey, () => `${designWidth}x${designHeight}`);
+  const [width = designWidth, height = designHeight] = key.split('x').map(Number);
+  const frame = useMemo(() => frameSizeFor(width, height), [width, height]);
+  const scale = useMemo(() => scaleFor(frame), [frame]);
+  const style = {
+    '--u': `${widthUnit(frame.width)}px`,
+    '--v': `${heightUnit(frame.height)}px`,
+  } as CSSProperties;
+  return (
+    <ScaleContext value={scale}>
+      <div className="ui-canvas">
+        <div className="ui-frame" style={style}>
+          {children}
+        </div>
+      </div>
+    </ScaleContext>
+  );
+}

@@ -1,0 +1,102 @@
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
+import { useFocusOnMount } from './focus';
+import { useKeyboardInset } from './keyboard_inset';
+import { type NavigatorHandle, useNavigator } from './navigator';
+import './overlays.css';
+
+export { keyboardInset, useKeyboardInset } from './keyboard_inset';
+
+export type DialogOptions = {
+  render: () => ReactNode;
+  /** A barrier tap and back close it (default true). */
+  dismissible?: boolean;
+  /** Overrides whether back closes it; by default back closes exactly the dismissible dialogs. */
+  canPop?: () => boolean;
+  /** The dialog's accessible name. */
+  label?: string;
+};
+
+export type SheetOptions = {
+  label?: string;
+  /**
+   * Whether the frame lifts the sheet above the on-screen keyboard (default true). A sheet that
+   * spaces itself with `useKeyboardInset()` turns this off.
+   */
+  avoidKeyboard?: boolean;
+};
+
+/** A modal dialog centred over the current page; resolves when it closes, with `pop`'s result. */
+export function showDialog<T = unknown>(navigator: NavigatorHandle, options: DialogOptions): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  return navigator.push<T>({
+    kind: 'dialog',
+    dismissible,
+    canPop: options.canPop ?? (() => dismissible),
+    render: () => (
+      <OverlayFrame className="ui-dialog" label={options.label}>
+        {options.render()}
+      </OverlayFrame>
+    ),
+  });
+}
+
+/** A modal sheet rising from the bottom; a barrier tap or back closes it. */
+export function showBottomSheet<T = unknown>(
+  navigator: NavigatorHandle,
+  render: () => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return navigator.push<T>({
+    kind: 'sheet',
+    dismissible: true,
+    render: () => (
+      <SheetFrame label={options.label} avoidKeyboard={options.avoidKeyboard ?? true}>
+        {render()}
+      </SheetFrame>
+    ),
+  });
+}
+
+function SheetFrame({ label, avoidKeyboard, children }: { label: string | undefined; avoidKeyboard: boolean; children: ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <OverlayFrame className="ui-sheet" label={label} bottom={avoidKeyboard ? inset : 0}>
+      {children}
+    </OverlayFrame>
+  );
+}
+
+function OverlayFrame({
+  className,
+  label,
+  bottom,
+  children,
+}: {
+  className: string;
+  label: string | undefined;
+  bottom?: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+  useFocusOnMount(ref);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    navigator.maybePop();
+  };
+  return (
+    <div
+      ref={ref}
+      className={className}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      style={bottom === undefined ? undefined : ({ '--ui-keyboard-inset': `${bottom}px` } as CSSProperties)}
+    >
+      {children}
+    </div>
+  );
+}
