@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrganizationModel } from '../models/organization';
 import { ProfileModel } from '../models/profile';
 import { MemoryCredentials } from '../platform/credentials/memory';
-import { useMemoryStorage } from '../testing/memory_storage';
+import { openMemoryStorage } from '../testing/memory_storage';
 import { holdsText, rawEntries } from '../testing/raw_indexeddb';
 import { StorageKeys, StorageService } from './storage_service';
 
@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('StorageService reads and writes', () => {
   it('answers a saved value at once, before the platform write lands', async () => {
-    const { preferences, storage } = await useMemoryStorage();
+    const { preferences, storage } = await openMemoryStorage();
     preferences.pauseWrites();
 
     void storage.saveString(StorageKeys.fcmToken, 'push-1');
@@ -44,7 +44,7 @@ describe('StorageService reads and writes', () => {
   });
 
   it('keeps each context on the copy it took when it opened', async () => {
-    const { preferences, storage } = await useMemoryStorage({ preferences: { [StorageKeys.isRunning]: false } });
+    const { preferences, storage } = await openMemoryStorage({ preferences: { [StorageKeys.isRunning]: false } });
     const earlierContext = await preferences.open();
 
     await storage.saveIsRunning(true);
@@ -55,7 +55,7 @@ describe('StorageService reads and writes', () => {
   });
 
   it('keeps the token in the credential store only', async () => {
-    const { preferences, credentials, storage } = await useMemoryStorage();
+    const { preferences, credentials, storage } = await openMemoryStorage();
     await storage.saveString(StorageKeys.token, 'secret-token');
 
     expect(await storage.getString(StorageKeys.token)).toBe('secret-token');
@@ -64,7 +64,7 @@ describe('StorageService reads and writes', () => {
   });
 
   it('reads absent keys as none, and the tracking flag as false', async () => {
-    const { storage } = await useMemoryStorage();
+    const { storage } = await openMemoryStorage();
     expect(await storage.getString(StorageKeys.token)).toBeNull();
     expect(await storage.getString(StorageKeys.fcmToken)).toBeNull();
     expect(storage.getInt(StorageKeys.staffId)).toBeNull();
@@ -75,7 +75,7 @@ describe('StorageService reads and writes', () => {
   });
 
   it('refuses to save a staff id that is not an integer', async () => {
-    const { storage } = await useMemoryStorage();
+    const { storage } = await openMemoryStorage();
     expect(() => storage.saveInt(StorageKeys.staffId, 1.5)).toThrow(RangeError);
     expect(storage.getInt(StorageKeys.staffId)).toBeNull();
   });
@@ -83,7 +83,7 @@ describe('StorageService reads and writes', () => {
 
 describe('StorageService records', () => {
   it('stores a profile with all fields missing as seven empty texts and reads it back', async () => {
-    const { preferences, storage } = await useMemoryStorage();
+    const { preferences, storage } = await openMemoryStorage();
     await storage.saveProfile(ProfileModel.fromMap({}));
 
     expect(preferences.disk.get(StorageKeys.profile)).toBe(
@@ -93,7 +93,7 @@ describe('StorageService records', () => {
   });
 
   it('stores an organisation at 0, 0 with reals written as 0.0 and reads it back', async () => {
-    const { preferences, storage } = await useMemoryStorage();
+    const { preferences, storage } = await openMemoryStorage();
     await storage.saveOrganization(origin);
 
     expect(preferences.disk.get(StorageKeys.organization)).toBe(
@@ -109,7 +109,7 @@ describe('StorageService records', () => {
     ['with a text radius', '{"name":"","email":"","phone":"","address":"","latitude":0.0,"longitude":0.0,"radius":"10","is_location":false}'],
   ])('reads an organisation record %s as none', async (_case, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { storage } = await useMemoryStorage({ preferences: { [StorageKeys.organization]: text } });
+    const { storage } = await openMemoryStorage({ preferences: { [StorageKeys.organization]: text } });
     expect(await storage.getOrganization()).toBeNull();
   });
 });
@@ -123,7 +123,7 @@ describe('StorageService sign-out', () => {
   };
 
   it('removeKey of the token leaves every other key', async () => {
-    const { preferences, credentials, storage } = await useMemoryStorage(signedIn);
+    const { preferences, credentials, storage } = await openMemoryStorage(signedIn);
     await storage.removeKey(StorageKeys.token);
 
     expect(await storage.getString(StorageKeys.token)).toBeNull();
@@ -135,7 +135,7 @@ describe('StorageService sign-out', () => {
   });
 
   it('clear_db removes every key of both stores', async () => {
-    const { preferences, credentials, storage } = await useMemoryStorage(signedIn);
+    const { preferences, credentials, storage } = await openMemoryStorage(signedIn);
     await storage.clear_db();
 
     expect(await storage.getString(StorageKeys.token)).toBeNull();
@@ -150,7 +150,7 @@ describe('StorageService sign-out', () => {
   });
 
   it('clear_db still wipes the preferences when the credential store fails, then passes the failure on', async () => {
-    const { preferences, credentials, storage } = await useMemoryStorage(signedIn);
+    const { preferences, credentials, storage } = await openMemoryStorage(signedIn);
     const failure = new Error('keystore unavailable');
     credentials.failing.deleteAll = failure;
 
@@ -162,7 +162,7 @@ describe('StorageService sign-out', () => {
 describe('StorageService failures', () => {
   it('rejects and logs a failed preference write, without the value', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { preferences, storage } = await useMemoryStorage();
+    const { preferences, storage } = await openMemoryStorage();
     const failure = new Error('disk full');
     preferences.failNextWrite(failure);
 
@@ -174,7 +174,7 @@ describe('StorageService failures', () => {
 
   it('logs a failed token write that nobody awaits, without the token', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { credentials, storage } = await useMemoryStorage();
+    const { credentials, storage } = await openMemoryStorage();
     credentials.failing.write = new Error('keystore locked');
 
     void storage.saveString(StorageKeys.token, 'secret-token');
@@ -188,14 +188,14 @@ describe('StorageService failures', () => {
     ['organisation', (storage: StorageService) => storage.saveOrganization(origin)],
     ['removal', (storage: StorageService) => storage.removeKey(StorageKeys.staffId)],
   ])('passes a failed %s write to the caller', async (_case, write) => {
-    const { preferences, storage } = await useMemoryStorage();
+    const { preferences, storage } = await openMemoryStorage();
     const failure = new Error('disk full');
     preferences.failNextWrite(failure);
     await expect(write(storage)).rejects.toBe(failure);
   });
 
   it('passes a failed open to init', async () => {
-    const { preferences, credentials } = await useMemoryStorage();
+    const { preferences, credentials } = await openMemoryStorage();
     const failure = new Error('blocked');
     preferences.failNextOpen(failure);
     await expect(StorageService.init({ preferences, credentials })).rejects.toBe(failure);

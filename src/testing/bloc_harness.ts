@@ -1,7 +1,7 @@
-import type { Bloc } from '../lib/bloc/bloc';
+import type { StateSource } from '../lib/bloc/bloc';
 
 /** Every state a state holder delivers to its listeners from now on, in order. */
-export function recordStates<S extends object>(bloc: Bloc<object, S>): S[] {
+export function recordStates<S extends object>(bloc: StateSource<S>): S[] {
   const states: S[] = [];
   bloc.stream.subscribe((_previous, current) => states.push(current));
   return states;

@@ -1,7 +1,7 @@
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
 import { installPlatform, type Platform } from '../platform/platform';
-import { type MemoryStorage, type MemoryStorageSeed, useMemoryStorage } from './memory_storage';
+import { type MemoryStorage, type MemoryStorageSeed, openMemoryStorage } from './memory_storage';
 
 export type MemoryPlatform = MemoryStorage & {
   backgroundService: MemoryBackgroundServiceHost;
@@ -13,8 +13,8 @@ export type MemoryPlatform = MemoryStorage & {
  * Installs in-memory versions of every device service for this test, with the store seeded and
  * `StorageService` opened over it; returns them to script and inspect.
  */
-export async function useMemoryPlatform(seed: MemoryStorageSeed = {}): Promise<MemoryPlatform> {
-  const storage = await useMemoryStorage(seed);
+export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promise<MemoryPlatform> {
+  const storage = await openMemoryStorage(seed);
   const backgroundService = new MemoryBackgroundServiceHost();
   const appearance = new MemoryAppearance();
   const platform: Platform = {

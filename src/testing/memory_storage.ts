@@ -27,7 +27,7 @@ export type MemoryStorage = {
  * Inits `StorageService` in this test over fresh in-memory stores holding `seed`, and returns them
  * to inspect (`preferences.disk`, `credentials.values`) or to script failures.
  */
-export async function useMemoryStorage(seed: MemoryStorageSeed = {}): Promise<MemoryStorage> {
+export async function openMemoryStorage(seed: MemoryStorageSeed = {}): Promise<MemoryStorage> {
   const initial: Record<string, PreferenceValue> = { ...seed.preferences };
   if (seed.profile) initial[StorageKeys.profile] = encodeRecordJson(seed.profile.toMap(), ProfileModel.realKeys);
   if (seed.organization) {

@@ -5,7 +5,7 @@ import { AppRepository } from '../../repository/app';
 import { ApiClient } from '../../services/api_client';
 import { StorageKeys, StorageService } from '../../services/storage_service';
 import { recordStates, settle, until } from '../../testing/bloc_harness';
-import { useMemoryPlatform } from '../../testing/memory_platform';
+import { installMemoryPlatform } from '../../testing/memory_platform';
 import { AppBloc } from './app_bloc';
 import { AppStarted, LoginSuccess, Logout } from './app_event';
 
@@ -17,7 +17,7 @@ describe('AppBloc', () => {
     ['a token', 'abc', AppStatus.authenticated],
     ['an empty token', '', AppStatus.authenticated],
   ])('decides the status at start from the stored token: %s', async (_case, token, expected) => {
-    await useMemoryPlatform(token === undefined ? {} : { token });
+    await installMemoryPlatform(token === undefined ? {} : { token });
     const bloc = newBloc();
     const states = recordStates(bloc);
     bloc.add(new AppStarted());
@@ -26,7 +26,7 @@ describe('AppBloc', () => {
   });
 
   it('delivers LoginSuccess once when it arrives twice', async () => {
-    await useMemoryPlatform();
+    await installMemoryPlatform();
     const bloc = newBloc();
     const states = recordStates(bloc);
     bloc.add(new LoginSuccess());
@@ -36,7 +36,7 @@ describe('AppBloc', () => {
   });
 
   it('signs out: stops a running tracking service, then wipes every key of both stores', async () => {
-    const device = await useMemoryPlatform({
+    const device = await installMemoryPlatform({
       token: 'secret-token',
       profile: new ProfileModel({ name: 'Asha' }),
       preferences: { [StorageKeys.staffId]: 17, [StorageKeys.work]: true, [StorageKeys.isRunning]: true, [StorageKeys.fcmToken]: 'push' },
@@ -62,7 +62,7 @@ describe('AppBloc', () => {
   });
 
   it('sends no message to the host when tracking is not running', async () => {
-    const device = await useMemoryPlatform({ token: 't' });
+    const device = await installMemoryPlatform({ token: 't' });
     const bloc = newBloc();
     bloc.add(new Logout());
     await until(() => bloc.state.appStatus === AppStatus.unauthenticated, 'the sign-out state');
@@ -70,7 +70,7 @@ describe('AppBloc', () => {
   });
 
   it('keeps the status and the store when the host cannot answer', async () => {
-    const device = await useMemoryPlatform({ token: 't' });
+    const device = await installMemoryPlatform({ token: 't' });
     device.backgroundService.failIsRunning = new Error('host unavailable');
     const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     const bloc = newBloc();

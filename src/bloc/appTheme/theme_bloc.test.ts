@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppThemeMode } from '../../core/enum';
 import { recordStates, settle } from '../../testing/bloc_harness';
-import { useMemoryPlatform } from '../../testing/memory_platform';
+import { installMemoryPlatform } from '../../testing/memory_platform';
 import { AppThemeBloc } from './theme_bloc';
 import { SetSystemTheme, SetTheme, ToggleTheme } from './theme_event';
 
@@ -12,7 +12,7 @@ describe('AppThemeBloc', () => {
     ['light', 'light', [AppThemeMode.light], AppThemeMode.dark],
     ['dark', 'light', [AppThemeMode.dark], AppThemeMode.light],
   ] as const)('toggles from %s', async (_case, brightness, before, expected) => {
-    const device = await useMemoryPlatform();
+    const device = await installMemoryPlatform();
     device.appearance.current = brightness;
     const bloc = new AppThemeBloc();
     for (const mode of before) bloc.add(new SetTheme(mode));
@@ -21,7 +21,7 @@ describe('AppThemeBloc', () => {
   });
 
   it('toggles twice back to where it was, and delivers every state even when the mode repeats', async () => {
-    await useMemoryPlatform();
+    await installMemoryPlatform();
     const bloc = new AppThemeBloc();
     const states = recordStates(bloc);
     bloc.add(new SetTheme(AppThemeMode.light));

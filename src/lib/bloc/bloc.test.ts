@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bloc } from './bloc';
+import { Bloc, type StateSource } from './bloc';
 import { fieldsEqual } from './states_equal';
 
 class CounterState {
@@ -80,7 +80,7 @@ function deferred() {
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function record<S>(bloc: Bloc<object, S>) {
+function record<S extends object>(bloc: StateSource<S>) {
   const seen: Array<[S, S]> = [];
   bloc.stream.subscribe((previous, current) => seen.push([previous, current]));
   return seen;

@@ -1,6 +1,9 @@
 import { type BlocStream, createStreamSource } from './bloc_stream';
 import { statesEqual } from './states_equal';
 
+/** What readers of a state holder use: its current state and its transitions, whatever its events. */
+export type StateSource<S extends object> = Pick<Bloc<never, S>, 'state' | 'stream'>;
+
 /** Sets the state holder's state; given to a handler and valid while that handler runs. */
 export type Emit<S> = (state: S) => void;
 

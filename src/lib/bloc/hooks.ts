@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Bloc } from './bloc';
+import type { StateSource } from './bloc';
 
 type Filter<S> = (previous: S, current: S) => boolean;
 
@@ -13,7 +13,7 @@ class StateView<S extends object> {
   private seen: S;
   private buildWhen: Filter<S> | undefined;
 
-  constructor(private readonly bloc: Bloc<object, S>) {
+  constructor(private readonly bloc: StateSource<S>) {
     this.accepted = bloc.state;
     this.seen = bloc.state;
   }
@@ -43,7 +43,7 @@ class StateView<S extends object> {
  * The state to draw from. With `buildWhen`, the component keeps its last accepted state until a
  * delivered transition passes the filter.
  */
-export function useBlocState<S extends object>(bloc: Bloc<object, S>, buildWhen?: Filter<S>): S {
+export function useBlocState<S extends object>(bloc: StateSource<S>, buildWhen?: Filter<S>): S {
   const view = useMemo(() => new StateView(bloc), [bloc]);
   useLayoutEffect(() => {
     view.setFilter(buildWhen);
@@ -56,7 +56,7 @@ export function useBlocState<S extends object>(bloc: Bloc<object, S>, buildWhen?
  * `listenWhen`), always with the latest closures, so callers need not memoise them.
  */
 export function useBlocListener<S extends object>(
-  bloc: Bloc<object, S>,
+  bloc: StateSource<S>,
   listener: (previous: S, current: S) => void,
   listenWhen?: Filter<S>,
 ): void {

@@ -5,7 +5,7 @@ import { AuthRepository } from '../../../repository/auth';
 import { ApiClient } from '../../../services/api_client';
 import { StorageKeys, StorageService } from '../../../services/storage_service';
 import { recordStates, until } from '../../../testing/bloc_harness';
-import { type MemoryPlatform, useMemoryPlatform } from '../../../testing/memory_platform';
+import { type MemoryPlatform, installMemoryPlatform } from '../../../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../../../testing/recording_server';
 import { ChangePasswordInitiated, FieldUpdated, ForgetPasswordInitiated, LoginInitiated, LoginStatusChange } from './login_event';
 import { LoginBloc, malformedSignInMessage } from './login_bloc';
@@ -28,7 +28,7 @@ let states: LoginState[];
 
 beforeEach(async () => {
   server = await startRecordingServer();
-  device = await useMemoryPlatform();
+  device = await installMemoryPlatform();
   bloc = new LoginBloc(new AuthRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
   states = recordStates(bloc);
 });
@@ -124,7 +124,7 @@ describe('signing in', () => {
   });
 
   it('shows the server message of a refusal and keeps the old store', async () => {
-    await useMemoryPlatform({ token: 'old', preferences: { [StorageKeys.staffId]: 5 } });
+    await installMemoryPlatform({ token: 'old', preferences: { [StorageKeys.staffId]: 5 } });
     server.reply(replies.json(401, { message: 'These credentials do not match our records.', data: null }));
     type('a@b.c', 'wrong');
     await signIn();
@@ -164,7 +164,7 @@ describe('reset link and change of password', () => {
   });
 
   it('sends the new password twice, authorised, to the staff member\'s own path', async () => {
-    await useMemoryPlatform({ token: 'tok-9', preferences: { [StorageKeys.staffId]: 17 } });
+    await installMemoryPlatform({ token: 'tok-9', preferences: { [StorageKeys.staffId]: 17 } });
     server.reply(replies.json(422, { message: 'The current password is incorrect.', data: null }));
     bloc.add(new ChangePasswordInitiated('old-pass', 'new-pass'));
     await until(() => bloc.state.changePassApiStatus === ApiStatus.failure);

@@ -1,0 +1,96 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, signIn, test } from './support/fixtures';
+import { demoEmail, demoPassword } from './support/reference_server';
+
+const errorRed = 'rgb(177, 40, 56)';
+const barRed = 'rgb(225, 84, 84)';
+
+test.describe('signing in and out', () => {
+  test.beforeEach(({ secrets }) => {
+    secrets.add(demoPassword);
+  });
+
+  test('a fresh start shows the splash, then the login screen', async ({ page }) => {
+    // Hold the app's script back so the static first paint can be seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText('Attendance Manager')).toBeVisible();
+    await expect(page.getByText('Created by Tarnwick')).toBeVisible();
+    release();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  });
+
+  test('empty fields are refused with a red bar and red borders', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const bar = page.locator('.ui-snack-bar', { hasText: 'Both Fields are Required!' });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveCSS('background-color', barRed);
+    for (const field of [page.getByLabel('Email'), page.getByLabel('Password', { exact: true })]) {
+      await expect(field.locator('xpath=..')).toHaveCSS('border-top-color', errorRed);
+    }
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  test('a wrong password shows the server message', async ({ page }) => {
+    await page.goto('/');
+    const reply = page.waitForResponse('**/api/login');
+    await signIn(page, demoEmail, 'not-the-password');
+    const body = (await (await reply).json()) as { message: string };
+    expect(body.message.length).toBeGreaterThan(0);
+    await expect(page.getByRole('status').filter({ hasText: body.message })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test('the right password opens home, survives a reload, and sign-out empties the store', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('');
+    expect(await storedEntryCount(page)).toBe(0);
+
+    await page.reload();
+    await expect(page.getByLabel('Email')).toBeVisible();
+  });
+
+  test('an unknown page address shows "Page Not found" and back returns', async ({ page }) => {
+    await page.goto('/#/noSuchScreen');
+    await expect(page.getByText('Page Not found')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByText('Page Not found')).toHaveCount(0);
+  });
+});
+
+/** How many preference values and credentials the app keeps (the credential key itself not counted). */
+async function storedEntryCount(page: import('@playwright/test').Page): Promise<number> {
+  return page.evaluate(async () => {
+    const count = (dbName: string, storeName: string) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(storeName)) return resolve(0);
+          const request = db.transaction(storeName).objectStore(storeName).count();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        };
+      });
+    return (await count('tallo-preferences', 'values')) + (await count('tallo-credentials', 'values'));
+  });
+}

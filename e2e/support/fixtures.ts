@@ -1,0 +1,44 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { type ReferenceServer, startReferenceServer } from './reference_server';
+
+type Fixtures = {
+  /** Texts that must never reach the browser console (the password, tokens seen on the wire). */
+  secrets: Set<string>;
+};
+
+type WorkerFixtures = { server: ReferenceServer };
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startReferenceServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  secrets: async ({ page }, use) => {
+    const secrets = new Set<string>();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/api/login') || !response.ok()) return;
+      const body = (await response.json().catch(() => null)) as { data?: { token?: unknown } } | null;
+      if (typeof body?.data?.token === 'string') secrets.add(body.data.token);
+    });
+    await use(secrets);
+    const leaked = consoleLines.filter((line) => [...secrets].some((secret) => secret !== '' && line.includes(secret)));
+    expect(leaked, 'the browser console must never show a password or a token').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Signs in through the login screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}

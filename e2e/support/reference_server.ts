@@ -1,0 +1,63 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export type ReferenceServer = { url: string; dataDir: string; stop(): Promise<void> };
+
+export const demoEmail = 'demo@quendal.example';
+export const demoPassword = 'journey-Passw0rd!';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** Starts the reference server on a free port with a fresh data folder, serving the built app. */
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tallo-e2e-data-'));
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TALLO_DATA_DIR: dataDir,
+      TALLO_DIST_DIR: join(root, 'dist'),
+      TALLO_DEMO_EMAIL: demoEmail,
+      TALLO_DEMO_PASSWORD: demoPassword,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await listeningUrl(child);
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function listeningUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolveUrl, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The reference server did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Tallo server listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The reference server exited with ${code}:\n${output}`));
+    });
+  });
+}

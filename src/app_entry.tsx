@@ -1,0 +1,42 @@
+import { Suspense, useEffect } from 'react';
+import { AppBloc } from './bloc/app/app_bloc';
+import { AppStatus } from './core/enum';
+import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
+import { useBloc } from './lib/bloc/provider';
+import { useBlocState } from './lib/bloc/hooks';
+import { initialRouteName, useNavigator } from './lib/ui/navigator';
+import { LoginScreen } from './screens/login_screen';
+import { SplashScreen } from './screens/splash_screen';
+
+let initialRouteHandled = false;
+
+/** The home of the app: the splash, login or home screen for the current sign-in status. */
+export function AppEntry() {
+  const { appStatus } = useBlocState(useBloc(AppBloc));
+  const navigator = useNavigator();
+  console.log(`App Status: ${appStatus}`);
+
+  // A page address naming a screen (#/leaveScreen) opens it once the sign-in status is known: named
+  // screens only for a signed-in staff member, and "Page Not found" for names the app does not know.
+  useEffect(() => {
+    if (initialRouteHandled || appStatus === AppStatus.initial || appStatus === AppStatus.loading) return;
+    initialRouteHandled = true;
+    const name = initialRouteName();
+    if (name === null) return;
+    if (appStatus === AppStatus.authenticated || !(name in AppRoute.routes)) void navigator.pushNamed(name);
+  }, [appStatus, navigator]);
+
+  switch (appStatus) {
+    case AppStatus.initial:
+    case AppStatus.loading:
+      return <SplashScreen />;
+    case AppStatus.authenticated:
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <LazyHomeScreen />
+        </Suspense>
+      );
+    case AppStatus.unauthenticated:
+      return <LoginScreen />;
+  }
+}

@@ -1,0 +1,22 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import { LoginScreen } from '../../screens/login_screen';
+import { SplashScreen } from '../../screens/splash_screen';
+import { ScreenLoading } from './screen_loading';
+
+// Screens after the login screen load on demand, so the first screen's script stays small.
+export const LazyHomeScreen = lazy(() => import('../../screens/home_screen'));
+
+const onDemand = (screen: ReactNode) => <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
+
+/** Every screen that other screens open by name. */
+export const AppRoute = {
+  get routes(): Readonly<Record<string, () => ReactNode>> {
+    return (table ??= Object.freeze({
+      '/splash': () => <SplashScreen />,
+      '/login': () => <LoginScreen />,
+      '/homeScreen': () => onDemand(<LazyHomeScreen />),
+    }));
+  },
+};
+
+let table: Readonly<Record<string, () => ReactNode>> | undefined;

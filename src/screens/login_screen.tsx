@@ -1,0 +1,124 @@
+import { Eye, EyeOff, User } from 'lucide-react';
+import { useCallback, useRef, useState } from 'react';
+import { LoginSuccess } from '../bloc/app/app_event';
+import { AppBloc } from '../bloc/app/app_bloc';
+import { FieldUpdated, ForgetPasswordInitiated, LoginInitiated, ToggleVisibility } from '../bloc/auth/login/login_event';
+import { LoginBloc } from '../bloc/auth/login/login_bloc';
+import type { LoginState } from '../bloc/auth/login/login_state';
+import { ApiStatus } from '../core/enum';
+import { useBloc } from '../lib/bloc/provider';
+import { useBlocListener, useBlocState } from '../lib/bloc/hooks';
+import { showBottomSheet } from '../lib/ui/overlays';
+import { useBuildContext } from '../widgets/build_context';
+import { ProgressRing } from '../widgets/progress_ring';
+import { ScreenWrapper } from '../widgets/screen_wrapper';
+import { SnackBarWidget } from '../widgets/snackbar';
+import { WidgetTextField } from '../widgets/w_text_field';
+import { ResetLinkSheet } from './login/reset_link_sheet';
+import './login_screen.css';
+
+const settled = (status: ApiStatus) => status === ApiStatus.success || status === ApiStatus.failure;
+
+/** Collects the e-mail and password, reports every outcome in a message bar, and offers a reset link. */
+export function LoginScreen() {
+  const loginBloc = useBloc(LoginBloc);
+  const appBloc = useBloc(AppBloc);
+  const state = useBlocState(loginBloc);
+  const context = useBuildContext();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The sheet's text belongs to the screen, so a reopened sheet shows what was typed last.
+  const resetEmail = useRef('');
+
+  useBlocListener(
+    loginBloc,
+    useCallback(
+      (_previous: LoginState, current: LoginState) => {
+        if (current.emailError && current.passwordError) SnackBarWidget.showSnackBar(true, current.message, context);
+        if (settled(current.apiStatus)) context.messenger.showSnackBar({ message: current.message });
+        if (settled(current.forgetPassApiStatus)) context.messenger.showSnackBar({ message: current.message });
+        if (current.apiStatus === ApiStatus.success) appBloc.add(new LoginSuccess());
+      },
+      [appBloc, context],
+    ),
+  );
+
+  const openResetSheet = () => {
+    void showBottomSheet(context.navigator, () => (
+      <ResetLinkSheet
+        initialText={resetEmail.current}
+        onChanged={(text) => (resetEmail.current = text)}
+        onSend={(text) => {
+          loginBloc.add(new ForgetPasswordInitiated(text));
+          context.navigator.pop();
+        }}
+      />
+    ));
+  };
+
+  const badge = (
+    <span className="login__badge" aria-hidden="true">
+      <User color="#FFFFFF" />
+    </span>
+  );
+  const EyeIcon = state.isPassVisible ? EyeOff : Eye;
+
+  return (
+    <ScreenWrapper label="Sign in">
+      <div className="login">
+        <form
+          className="login__card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            loginBloc.add(new LoginInitiated());
+          }}
+        >
+          <img className="login__logo" src="/assets/images/login_logo.png" alt="Tallo" />
+          <WidgetTextField
+            hint="Email"
+            error={state.emailError}
+            value={email}
+            keyboardType="email"
+            autoComplete="username"
+            leading={badge}
+            onChanged={(text) => {
+              setEmail(text);
+              loginBloc.add(new FieldUpdated('email', text));
+            }}
+          />
+          <WidgetTextField
+            hint="Password"
+            error={state.passwordError}
+            value={password}
+            obscure={!state.isPassVisible}
+            keyboardType="email"
+            autoComplete="current-password"
+            leading={badge}
+            trailing={
+              <button
+                type="button"
+                className="login__eye"
+                aria-label={state.isPassVisible ? 'Hide password' : 'Show password'}
+                aria-pressed={state.isPassVisible}
+                onClick={() => loginBloc.add(new ToggleVisibility())}
+              >
+                <EyeIcon aria-hidden="true" />
+              </button>
+            }
+            onChanged={(text) => {
+              setPassword(text);
+              loginBloc.add(new FieldUpdated('pass', text));
+            }}
+          />
+          <button type="button" className="login__forgot" onClick={openResetSheet}>
+            Forgot Password
+          </button>
+          <button type="submit" className="login__submit" aria-busy={state.apiStatus === ApiStatus.loading}>
+            {state.apiStatus === ApiStatus.loading ? <ProgressRing size={20} stroke={3} color="#FFFFFF" label="Signing in" /> : 'Login'}
+          </button>
+        </form>
+      </div>
+    </ScreenWrapper>
+  );
+}
