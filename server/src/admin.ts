@@ -1,0 +1,116 @@
+import { parseArgs } from 'node:util';
+import { AdminError, addStaff, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
+import { systemClock } from './clock';
+import { ConfigError, loadConfig } from './config';
+import { openDatabase } from './db/open';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  add-staff --email <address> --name <name> [--mobile <no>] [--department <text>]
+            [--designation <text>] [--joined yyyy-MM-dd] [--password-stdin]
+  reset-password --email <address> [--password-stdin]
+  list-staff
+  list-leaves [--status pending|approved|rejected|cancelled]
+  approve-leave <leave id>
+  reject-leave <leave id>
+
+Without --password-stdin a password is generated and shown once. With it, the first line
+of standard input is the password (for example: printf '%s\\n' "$PASSWORD" | npm run admin -- …).
+The data folder is TALLO_DATA_DIR (default ./data).`;
+
+async function readPasswordFromStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
+}
+
+function leaveId(text: string | undefined): number {
+  const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw new AdminError('Give the leave application id, as listed by list-leaves.');
+  return id;
+}
+
+function required(value: string | undefined, option: string): string {
+  if (value === undefined || value.trim() === '') throw new AdminError(`The option --${option} is required.`);
+  return value;
+}
+
+function reportPassword(email: string, generated: string | undefined): void {
+  if (generated !== undefined) console.log(`Password for ${email}: ${generated} (shown only this once)`);
+}
+
+async function run(argv: string[]): Promise<void> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      email: { type: 'string' },
+      name: { type: 'string' },
+      mobile: { type: 'string' },
+      department: { type: 'string' },
+      designation: { type: 'string' },
+      joined: { type: 'string' },
+      status: { type: 'string' },
+      'password-stdin': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, argument] = positionals;
+  if (command === undefined || command === 'help' || values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const config = loadConfig();
+  const context: AdminContext = { db: openDatabase(config.dataDir), dataDir: config.dataDir, clock: systemClock };
+  try {
+    const password = values['password-stdin'] ? await readPasswordFromStdin() : undefined;
+    switch (command) {
+      case 'add-staff': {
+        const email = required(values.email, 'email');
+        const outcome = await addStaff(context, {
+          email,
+          name: required(values.name, 'name'),
+          mobileNo: values.mobile,
+          department: values.department,
+          designation: values.designation,
+          joined: values.joined,
+          password,
+        });
+        console.log(`Added staff member ${outcome.staffId} (${email.trim()}).`);
+        reportPassword(email.trim(), outcome.generatedPassword);
+        break;
+      }
+      case 'reset-password': {
+        const email = required(values.email, 'email');
+        const outcome = await resetPassword(context, email, password);
+        console.log(`Password of ${email.trim()} changed; every session of this account was signed out.`);
+        reportPassword(email.trim(), outcome.generatedPassword);
+        break;
+      }
+      case 'list-staff':
+        for (const line of listStaff(context)) console.log(line);
+        break;
+      case 'list-leaves':
+        for (const line of listLeaves(context, values.status)) console.log(line);
+        break;
+      case 'approve-leave':
+      case 'reject-leave': {
+        const id = leaveId(argument);
+        decideLeave(context, id, command === 'approve-leave' ? 'approved' : 'rejected');
+        console.log(`Leave application ${id} ${command === 'approve-leave' ? 'approved' : 'rejected'}.`);
+        break;
+      }
+      default:
+        throw new AdminError(`Unknown command "${command}".\n\n${USAGE}`);
+    }
+  } finally {
+    context.db.close();
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  const known = error instanceof AdminError || error instanceof ConfigError || error instanceof TypeError;
+  console.error(known ? (error as Error).message : error);
+  process.exit(1);
+});

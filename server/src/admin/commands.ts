@@ -1,0 +1,98 @@
+import { generatePassword, hashPassword, isLongEnough } from '../auth/passwords';
+import { dayOf, parseDay, type Clock } from '../clock';
+import type { Db } from '../db/open';
+import { createQueries } from '../db/queries';
+import { createStaff } from '../staff/create_staff';
+
+export class AdminError extends Error {}
+
+export interface AdminContext {
+  db: Db;
+  dataDir: string;
+  clock: Clock;
+}
+
+export interface NewStaffInput {
+  email: string;
+  name: string;
+  mobileNo?: string;
+  department?: string;
+  designation?: string;
+  joined?: string;
+  /** When undefined a password is generated and returned. */
+  password?: string;
+}
+
+export interface PasswordOutcome {
+  staffId: number;
+  /** Set only when the password was generated here (to be shown once). */
+  generatedPassword: string | undefined;
+}
+
+function choosePassword(password: string | undefined): { password: string; generated: string | undefined } {
+  if (password === undefined) {
+    const generated = generatePassword();
+    return { password: generated, generated };
+  }
+  if (!isLongEnough(password)) throw new AdminError('The password must be at least 8 characters long.');
+  return { password, generated: undefined };
+}
+
+export async function addStaff(context: AdminContext, input: NewStaffInput): Promise<PasswordOutcome> {
+  const email = input.email.trim();
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdminError(`"${input.email}" is not an e-mail address.`);
+  if (input.name.trim() === '') throw new AdminError('The name must not be empty.');
+  const joined = input.joined ?? dayOf(context.clock());
+  if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
+  const queries = createQueries(context.db);
+  if (queries.staff.credentialsByEmail(email)) throw new AdminError(`A staff member with the e-mail ${email} already exists.`);
+  const { password, generated } = choosePassword(input.password);
+  const staffId = await createStaff(
+    context.db,
+    queries,
+    context.dataDir,
+    { ...input, email, password, dateOfJoining: joined },
+    context.clock().getTime(),
+  );
+  return { staffId, generatedPassword: generated };
+}
+
+/** Sets a new password and signs the staff member out everywhere. */
+export async function resetPassword(context: AdminContext, email: string, newPassword?: string): Promise<PasswordOutcome> {
+  const queries = createQueries(context.db);
+  const account = queries.staff.credentialsByEmail(email.trim());
+  if (!account) throw new AdminError(`No staff member has the e-mail ${email}.`);
+  const { password, generated } = choosePassword(newPassword);
+  const hash = await hashPassword(password);
+  context.db.transaction(() => {
+    queries.staff.setPassword(account.id, hash);
+    queries.tokens.revokeAll(account.id);
+  })();
+  return { staffId: account.id, generatedPassword: generated };
+}
+
+export function decideLeave(context: AdminContext, leaveId: number, decision: 'approved' | 'rejected'): void {
+  const queries = createQueries(context.db);
+  const application = queries.leave.application(leaveId);
+  if (!application) throw new AdminError(`There is no leave application ${leaveId}.`);
+  if (!queries.leave.decide(leaveId, decision, context.clock().getTime())) {
+    throw new AdminError(`Leave application ${leaveId} is ${application.status}, not pending.`);
+  }
+}
+
+export function listLeaves(context: AdminContext, status?: string): string[] {
+  return createQueries(context.db)
+    .leave.allApplications()
+    .filter((row) => status === undefined || row.status === status)
+    .map(
+      (row) =>
+        `${row.leave_id}\t${row.status}\t${row.email}\t${row.leave_type}\t${row.start_date} to ${row.end_date}` +
+        ` (${row.total_days} day${row.total_days === 1 ? '' : 's'})\t${JSON.stringify(row.reason)}`,
+    );
+}
+
+export function listStaff(context: AdminContext): string[] {
+  return createQueries(context.db)
+    .staff.all()
+    .map((row) => `${row.id}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
+}

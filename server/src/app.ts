@@ -1,0 +1,95 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { requireStaff } from './auth/guard';
+import { systemClock, type Clock } from './clock';
+import { createQueries } from './db/queries';
+import type { Db } from './db/open';
+import { HttpError, sendError } from './reply';
+import { passwordRoutes, signInRoutes } from './routes/account';
+import { attendanceRoutes } from './routes/attendance';
+import type { RouteContext } from './routes/context';
+import { deviceRoutes } from './routes/device';
+import { instituteRoutes } from './routes/institute';
+import { leaveRoutes } from './routes/leave';
+import { mediaRoutes } from './routes/media';
+import { noticeRoutes } from './routes/notices';
+import { projectRoutes } from './routes/projects';
+import { registerAppFiles } from './static';
+
+export interface ServerOptions {
+  db: Db;
+  dataDir: string;
+  clock?: Clock;
+  publicUrl?: string;
+  /** Folder of the built app; null serves no app (the API only). */
+  distDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Library errors that reach the client, with the message the client sees. */
+const KNOWN_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  FST_REQ_FILE_TOO_LARGE: 'The photo must be at most 5 MB.',
+  FST_FILES_LIMIT: 'The form has more files than this request takes.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_PROTO_VIOLATION: 'The request has a field name that is not allowed.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send this request as multipart/form-data.',
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const context: RouteContext = {
+    db: options.db,
+    queries: createQueries(options.db),
+    clock: options.clock ?? systemClock,
+    dataDir: options.dataDir,
+    publicUrl: options.publicUrl,
+  };
+
+  app.decorateRequest('staffId', 0);
+  app.decorateRequest('tokenHash', '');
+  void app.register(multipart);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in error ? error.code : '';
+      return sendError(reply, status === 406 ? 415 : status, KNOWN_ERRORS[code] ?? error.message);
+    }
+    request.log.error(error);
+    return sendError(reply, 500, 'Internal Server Error');
+  });
+
+  void app.register(
+    async (api) => {
+      signInRoutes(api, context);
+      instituteRoutes(api, context);
+      mediaRoutes(api, context);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireStaff(context.queries));
+        passwordRoutes(signedIn, context);
+        attendanceRoutes(signedIn, context);
+        leaveRoutes(signedIn, context);
+        noticeRoutes(signedIn, context);
+        projectRoutes(signedIn, context);
+        deviceRoutes(signedIn, context);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const appFallback = registerAppFiles(app, options.distDir === undefined ? null : options.distDir);
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) return appFallback(reply);
+    return sendError(reply, 404, 'Not found.');
+  });
+
+  return app;
+}

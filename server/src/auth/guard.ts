@@ -1,0 +1,35 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Queries } from '../db/queries';
+import { requiredInteger, type FieldSource } from '../http/fields';
+import { HttpError, sendError } from '../reply';
+import { bearerToken, tokenHash } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member, set by the bearer-token hook. */
+    staffId: number;
+    /** Hash of the token this request came with. */
+    tokenHash: string;
+  }
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+/** An onRequest hook: runs before any body is read, so unsigned uploads are refused without being parsed. */
+export function requireStaff(queries: Queries) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    const hash = token === undefined ? undefined : tokenHash(token);
+    const staffId = hash === undefined ? undefined : queries.tokens.staffIdFor(hash);
+    if (staffId === undefined || hash === undefined) return sendError(reply, 401, UNAUTHENTICATED);
+    request.staffId = staffId;
+    request.tokenHash = hash;
+  };
+}
+
+/** Reads a staff id the client named and refuses any but the signed-in staff member's own. */
+export function ownStaffId(request: FastifyRequest, source: FieldSource, name: string): number {
+  const id = requiredInteger(source, name, `The ${name} field`);
+  if (id !== request.staffId) throw new HttpError(403, 'You can only access your own records.');
+  return id;
+}

@@ -1,0 +1,52 @@
+import type { Db } from '../open';
+
+export interface StaffRow {
+  id: number;
+  email: string;
+  name: string;
+  mobile_no: string;
+  department: string;
+  designation: string;
+  photo_file: string | null;
+  date_of_joining: string;
+}
+
+export interface NewStaff {
+  email: string;
+  passwordHash: string;
+  name: string;
+  mobileNo: string;
+  department: string;
+  designation: string;
+  dateOfJoining: string;
+  createdAt: number;
+}
+
+const COLUMNS = 'id, email, name, mobile_no, department, designation, photo_file, date_of_joining';
+
+export function createStaffQueries(db: Db) {
+  const byEmail = db.prepare<[string], { id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM staff WHERE email = ?',
+  );
+  const byId = db.prepare<[number], StaffRow>(`SELECT ${COLUMNS} FROM staff WHERE id = ?`);
+  const passwordHashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM staff WHERE id = ?');
+  const all = db.prepare<[], StaffRow>(`SELECT ${COLUMNS} FROM staff ORDER BY id`);
+  const insert = db.prepare<NewStaff>(
+    `INSERT INTO staff (email, password_hash, name, mobile_no, department, designation, date_of_joining, created_at)
+     VALUES (@email, @passwordHash, @name, @mobileNo, @department, @designation, @dateOfJoining, @createdAt)`,
+  );
+  const setPassword = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
+  const setPhoto = db.prepare<[string, number]>('UPDATE staff SET photo_file = ? WHERE id = ?');
+  const photoInUse = db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE photo_file = ?');
+
+  return {
+    credentialsByEmail: (email: string) => byEmail.get(email),
+    byId: (id: number) => byId.get(id),
+    all: () => all.all(),
+    passwordHash: (id: number) => passwordHashOf.get(id)?.password_hash,
+    insert: (staff: NewStaff) => Number(insert.run(staff).lastInsertRowid),
+    setPassword: (id: number, hash: string) => setPassword.run(hash, id).changes > 0,
+    setPhoto: (id: number, file: string) => setPhoto.run(file, id).changes > 0,
+    isProfilePhoto: (file: string) => photoInUse.get(file) !== undefined,
+  };
+}

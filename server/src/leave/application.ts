@@ -1,0 +1,56 @@
+import { differenceInCalendarDays } from 'date-fns';
+import { parseDay } from '../clock';
+import type { LeaveBalanceRow } from '../db/queries/leave';
+import { requiredInteger, type FieldSource } from '../http/fields';
+import { unprocessable } from '../reply';
+
+export interface LeaveDetails {
+  leaveTypeId: number;
+  startDay: string;
+  endDay: string;
+  reason: string;
+  totalDays: number;
+}
+
+function readDay(fields: FieldSource, name: 'start_date' | 'end_date', label: string): string {
+  const value = fields[name];
+  if (typeof value !== 'string' || value === '') throw unprocessable(`The ${label} is required.`);
+  if (!parseDay(value)) throw unprocessable(`The ${label} must be a date written as yyyy-MM-dd.`);
+  return value;
+}
+
+/** Reads and checks an application's type, dates and reason; the days are counted inclusively. */
+export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[]): LeaveDetails {
+  const leaveTypeId = requiredInteger(fields, 'leave_type_id', 'The leave type');
+  if (!balances.some((type) => type.leave_type_id === leaveTypeId)) throw unprocessable('Please select a leave type.');
+  const startDay = readDay(fields, 'start_date', 'start date');
+  const endDay = readDay(fields, 'end_date', 'end date');
+  if (endDay < startDay) throw unprocessable('The end date cannot be before the start date.');
+  const reason = fields.reason;
+  if (typeof reason !== 'string' || reason.trim() === '') throw unprocessable('Please give a reason for the leave.');
+  const totalDays = differenceInCalendarDays(parseDay(endDay) as Date, parseDay(startDay) as Date) + 1;
+  return { leaveTypeId, startDay, endDay, reason, totalDays };
+}
+
+/** Pending applications hold their days, so two applications cannot both spend the same balance. */
+export function assertBalance(balances: LeaveBalanceRow[], details: LeaveDetails): void {
+  const type = balances.find((row) => row.leave_type_id === details.leaveTypeId);
+  if (!type) throw unprocessable('Please select a leave type.');
+  const available = Math.max(0, type.total_days - type.used_days - type.pending_days);
+  if (details.totalDays > available) {
+    throw unprocessable(
+      `Not enough ${type.leave_type} left: ${available} day(s) available, ${details.totalDays} requested.`,
+    );
+  }
+}
+
+/** The reply's view of a balance: only approved days are used. */
+export function balanceEntry(row: LeaveBalanceRow) {
+  return {
+    leave_type_id: row.leave_type_id,
+    leave_type: row.leave_type,
+    total_days: row.total_days,
+    used_days: row.used_days,
+    remaining_days: Math.max(0, row.total_days - row.used_days),
+  };
+}

@@ -1,0 +1,62 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app';
+import { systemClock } from './clock';
+import { ConfigError, loadConfig } from './config';
+import { createQueries } from './db/queries';
+import { openDatabase } from './db/open';
+import { seedDemo } from './demo/seed';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.dataDir);
+  const seed = await seedDemo(db, {
+    dataDir: config.dataDir,
+    email: config.demoEmail,
+    password: config.demoPassword,
+    clock: systemClock,
+  });
+  createQueries(db).organisation.updatePremises(config.premises);
+
+  const app = buildServer({
+    db,
+    dataDir: config.dataDir,
+    publicUrl: config.publicUrl,
+    distDir: config.distDir,
+    logger: { level: 'warn' },
+  });
+  app.addHook('onClose', () => db.close());
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+
+  console.log(`Tallo server listening on http://${urlHost(config.host)}:${port}`);
+  console.log(`Data folder: ${config.dataDir}`);
+  if (seed.generatedPassword !== undefined) {
+    // Shown this once: only its hash is kept.
+    console.log(`Sign in as ${config.demoEmail} with the password ${seed.generatedPassword} (shown only this once).`);
+  } else if (seed.seeded) {
+    console.log(`Sign in as ${config.demoEmail} with the password from TALLO_DEMO_PASSWORD.`);
+  } else {
+    console.log(
+      `Sign in as ${config.demoEmail} with the password shown at first start ` +
+        `(or set a new one: npm run admin -- reset-password --email ${config.demoEmail}).`,
+    );
+  }
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

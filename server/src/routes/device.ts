@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { ownStaffId } from '../auth/guard';
+import { requiredCoordinate, requiredText } from '../http/fields';
+import { jsonFields } from '../http/json';
+import { groupCommit } from '../db/group_commit';
+import { readForm } from '../http/multipart';
+import { envelope } from '../reply';
+import type { RouteContext } from './context';
+
+/** What the device reports on its own: its push token and, while marked in, its position. */
+export function deviceRoutes(app: FastifyInstance, { db, queries, clock }: RouteContext): void {
+  // Positions arrive often and from every tracked device: they are committed in groups.
+  const savePosition = groupCommit(db, (position: { staffId: number; latitude: number; longitude: number; at: number }) =>
+    queries.device.saveLocation(position.staffId, position.latitude, position.longitude, position.at),
+  );
+
+  app.post('/fcm-store', async (request) => {
+    const { fields } = await readForm(request);
+    const staffId = ownStaffId(request, fields, 'staff_id');
+    const token = requiredText(fields, 'fcm', 'The fcm field');
+    queries.device.savePushToken(staffId, token, clock().getTime());
+    return envelope('Push token saved.', null);
+  });
+
+  app.post('/live-location', async (request) => {
+    const fields = jsonFields(request);
+    const staffId = ownStaffId(request, fields, 'user_id');
+    const latitude = requiredCoordinate(fields, 'latitude', 90);
+    const longitude = requiredCoordinate(fields, 'longitude', 180);
+    await savePosition({ staffId, latitude, longitude, at: clock().getTime() });
+    return envelope('Location saved.', null);
+  });
+}

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { call, form, PNG_BYTES, rowCounts, signIn, startTestServer, type CallOptions, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await signIn(server);
+});
+afterAll(() => server.close());
+
+const cases: Array<[string, string, string, (id: number) => CallOptions, number]> = [
+  ['malformed JSON', 'POST', 'live-location', () => ({ rawJson: '{"user_id": "1", ' }), 400],
+  ['an empty JSON body', 'POST', 'live-location', () => ({ rawJson: '' }), 400],
+  ['a JSON array', 'POST', 'live-location', () => ({ rawJson: '[1, 2]' }), 400],
+  ['a JSON text', 'POST', 'login', () => ({ rawJson: '"demo"' }), 400],
+  ['a prototype-poisoning key', 'POST', 'login', () => ({ rawJson: '{"__proto__": {"admin": true}, "email": "a"}' }), 400],
+  ['a JSON body over 1 MB', 'POST', 'forget-password', () => ({ json: { email: 'x'.repeat(1_100_000) } }), 413],
+  ['a form where JSON is expected', 'POST', 'login', () => ({ form: form({ email: 'a', password: 'b' }) }), 400],
+  ['JSON where a form is expected', 'POST', 'work-detail-store', (id) => ({ json: { staff_id: `${id}`, details: 'x' } }), 415],
+  ['plain text', 'POST', 'fcm-store', () => ({ headers: { 'Content-Type': 'text/plain' } }), 415],
+  ['a photo part on a form without one', 'POST', 'fcm-store', (id) => ({ form: form({ staff_id: `${id}`, fcm: 't' }, { bytes: PNG_BYTES }) }), 413],
+  ['a field over 64 KB', 'POST', 'work-late-detail-store', (id) => ({ form: form({ staff_id: `${id}`, details: 'x'.repeat(70_000) }) }), 413],
+  ['a staff id that is not a number', 'GET', 'dashboard/abc', () => ({}), 422],
+  ["a staff id with SQL in it", 'GET', 'projects', () => ({ query: { staff_id: '1 OR 1=1' } }), 422],
+  ['a repeated staff id', 'GET', 'work-late-detail-list', (id) => ({ query: { staff_id: `${id}` }, rawQuery: `staff_id=${id}&staff_id=${id}` }), 422],
+  ['missing form fields', 'POST', 'punch-in', (id) => ({ form: form({ staff_id: `${id}` }, { bytes: PNG_BYTES }) }), 422],
+  ['a latitude with words', 'POST', 'punch-in', (id) => ({ form: form({ staff_id: `${id}`, in_latitude: "22.5'; --", in_longitude: '88' }, { bytes: PNG_BYTES }) }), 422],
+  ['an unknown API path', 'GET', 'no-such-endpoint', () => ({}), 404],
+  ['an unknown API method', 'DELETE', 'institute', () => ({}), 404],
+];
+
+it.each(cases)('answers %s with a JSON error and writes nothing', async (_case, method, path, build, status) => {
+  const before = rowCounts(server);
+  const options = build(server.demoStaffId) as CallOptions & { rawQuery?: string };
+  const reply = options.rawQuery
+    ? await call(server, method, `${path}?${options.rawQuery}`, { token })
+    : await call(server, method, path, { ...options, token });
+  expect(reply.status).toBe(status);
+  expect(reply.contentType).toMatch(/^application\/json/);
+  expect(reply.body).toEqual({ message: expect.any(String), data: null });
+  expect(reply.body.message).not.toMatch(/\n\s+at /);
+  expect(rowCounts(server)).toEqual(before);
+});
+
+it('keeps serving after all of that', async () => {
+  expect((await call(server, 'GET', `dashboard/${server.demoStaffId}`, { token })).status).toBe(200);
+});

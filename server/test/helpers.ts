@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
+import type { PremisesSettings } from '../src/config';
+import { createQueries, type Queries } from '../src/db/queries';
+import { openDatabase, type Db } from '../src/db/open';
+import { seedDemo } from '../src/demo/seed';
+import { createStaff } from '../src/staff/create_staff';
+
+export const DEMO_EMAIL = 'demo@quendal.example';
+export const DEMO_PASSWORD = 'demo-password-1';
+export const OTHER_EMAIL = 'other@quendal.example';
+export const OTHER_PASSWORD = 'other-password-1';
+
+/** Tests run on a fixed moment of today, so a run across midnight cannot change "today". */
+export function fixedToday(hours = 10, minutes = 30): () => Date {
+  const now = new Date();
+  const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+  return () => new Date(moment);
+}
+
+export interface TestServer {
+  /** The origin, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  app: FastifyInstance;
+  db: Db;
+  queries: Queries;
+  dataDir: string;
+  demoStaffId: number;
+  otherStaffId: number;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock'>> {
+  premises?: PremisesSettings;
+}
+
+/** The real server on a fresh temporary data folder, listening on a free loopback port. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-server-'));
+  const clock = options.clock ?? fixedToday();
+  const db = openDatabase(dataDir);
+  const seed = await seedDemo(db, { dataDir, email: DEMO_EMAIL, password: DEMO_PASSWORD, clock });
+  const queries = createQueries(db);
+  const otherStaffId = await createStaff(
+    db,
+    queries,
+    dataDir,
+    { email: OTHER_EMAIL, password: OTHER_PASSWORD, name: 'Arun Das', dateOfJoining: '2024-01-15' },
+    clock().getTime(),
+  );
+  if (options.premises) queries.organisation.updatePremises(options.premises);
+  const app = buildServer({
+    db,
+    dataDir,
+    clock,
+    distDir: options.distDir ?? null,
+    publicUrl: options.publicUrl,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    queries,
+    dataDir,
+    demoStaffId: seed.staffId ?? 0,
+    otherStaffId,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are inspected freely in tests
+  body: any;
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  /** Sent as the raw body with the app's JSON content type. */
+  rawJson?: string;
+  form?: FormData;
+  query?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+/** One request as the app sends it: Accept JSON, a JSON or multipart body, the bearer token. */
+export async function call(server: TestServer, method: string, apiPath: string, options: CallOptions = {}): Promise<Reply> {
+  const url = new URL(`/api/${apiPath}`, server.origin);
+  for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | FormData | undefined;
+  if (options.json !== undefined || options.rawJson !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = options.rawJson ?? JSON.stringify(options.json);
+  } else if (options.form) {
+    body = options.form;
+  }
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  const contentType = response.headers.get('content-type') ?? '';
+  let parsed: unknown = undefined;
+  if (contentType.startsWith('application/json')) parsed = JSON.parse(text);
+  return { status: response.status, contentType, body: parsed, text };
+}
+
+export async function signIn(server: TestServer, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await call(server, 'POST', 'login', { json: { email, password } });
+  if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.text}`);
+  return reply.body.data.token as string;
+}
+
+export const PNG_BYTES = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
+export const JPEG_BYTES = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);
+
+/** A multipart form; `photo` becomes a file part named like the app's selfies. */
+export function form(fields: Record<string, string>, photo?: { bytes: Buffer; name?: string; type?: string }): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.append(name, value);
+  if (photo) {
+    const blob = new Blob([new Uint8Array(photo.bytes)], { type: photo.type ?? 'image/jpeg' });
+    data.append('photo', blob, photo.name ?? 'CAP_20250305_101500.jpg');
+  }
+  return data;
+}
+
+/** Files under a data-folder subfolder (uploads written by the server). */
+export function filesIn(server: TestServer, folder: string): string[] {
+  const dir = path.join(server.dataDir, folder);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+/** Row counts of the tables a refused request must leave alone. */
+export function rowCounts(server: TestServer): Record<string, number> {
+  const tables = [
+    'attendance',
+    'work_reports',
+    'push_tokens',
+    'leave_applications',
+    'late_work_notices',
+    'live_locations',
+    'access_tokens',
+    'password_reset_requests',
+  ];
+  return Object.fromEntries(
+    tables.map((table) => [table, (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]),
+  );
+}

@@ -1,0 +1,117 @@
+import { addDays, format } from 'date-fns';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await signIn(server);
+});
+afterAll(() => server.close());
+
+const day = (offset: number) => format(addDays(fixedToday()(), offset), 'yyyy-MM-dd');
+const balances = async () => (await call(server, 'GET', 'leaves', { token })).body.data.balance as Array<Record<string, number | string>>;
+const applications = async () => (await call(server, 'GET', 'apply-leaves', { token })).body.data.leaves as Array<Record<string, unknown>>;
+const fields = (overrides: Record<string, string> = {}) => ({
+  staff_id: `${server.demoStaffId}`,
+  leave_type_id: '2',
+  start_date: day(30),
+  end_date: day(31),
+  reason: 'Family wedding',
+  ...overrides,
+});
+
+describe('leaves', () => {
+  it('lists the three leave types with total, used and remaining days', async () => {
+    const balance = await balances();
+    expect(balance).toHaveLength(3);
+    for (const type of balance) {
+      expect(Object.keys(type).sort()).toEqual(['leave_type', 'leave_type_id', 'remaining_days', 'total_days', 'used_days']);
+      expect(type.remaining_days).toBe(Number(type.total_days) - Number(type.used_days));
+    }
+    expect(balance.some((type) => Number(type.used_days) > 0)).toBe(true);
+  });
+});
+
+describe('leave-store', () => {
+  it('adds a pending application with its days counted inclusively', async () => {
+    const reply = await call(server, 'POST', 'leave-store', { token, form: form(fields({ reason: `Dad's "70th"; DROP TABLE staff` })) });
+    expect(reply.status).toBe(200);
+    expect((await applications()).find((leave) => leave.start_date === day(30))).toEqual({
+      leave_id: expect.any(Number),
+      leave_type: 'Sick Leave',
+      start_date: day(30),
+      end_date: day(31),
+      reason: `Dad's "70th"; DROP TABLE staff`,
+      total_days: 2,
+      status: 'pending',
+    });
+  });
+
+  it.each([
+    ['no type chosen', { leave_type_id: '0' }],
+    ['an unknown type', { leave_type_id: '999' }],
+    ['a type that is not a number', { leave_type_id: 'sick' }],
+    ['a start date not written yyyy-MM-dd', { start_date: '05-03-2030' }],
+    ['an impossible date', { end_date: '2030-02-30' }],
+    ['an end before the start', { start_date: day(40), end_date: day(39) }],
+    ['an empty reason', { reason: '' }],
+    ['a blank reason', { reason: '   ' }],
+    ['more days than the balance holds', { start_date: day(50), end_date: day(80) }],
+  ])('refuses %s with 422 and stores nothing', async (_case, overrides) => {
+    const before = rowCounts(server).leave_applications;
+    const reply = await call(server, 'POST', 'leave-store', { token, form: form(fields(overrides)) });
+    expect(reply.status).toBe(422);
+    expect(reply.body.data).toBeNull();
+    expect(rowCounts(server).leave_applications).toBe(before);
+  });
+
+  it('counts pending applications against the balance', async () => {
+    const type = (await balances()).find((row) => row.leave_type === 'Earned Leave');
+    const total = Number(type?.remaining_days);
+    const first = fields({ leave_type_id: `${type?.leave_type_id}`, start_date: day(100), end_date: day(100 + total - 1) });
+    expect((await call(server, 'POST', 'leave-store', { token, form: form(first) })).status).toBe(200);
+    const second = fields({ leave_type_id: `${type?.leave_type_id}`, start_date: day(200), end_date: day(200) });
+    expect((await call(server, 'POST', 'leave-store', { token, form: form(second) })).status).toBe(422);
+  });
+});
+
+describe('update-leave', () => {
+  const update = (leaveId: number, overrides: Record<string, string> = {}, as = token) =>
+    call(server, 'POST', 'update-leave', { token: as, form: form({ leave_id: `${leaveId}`, ...fields(overrides) }) });
+
+  it("changes the staff member's own pending application", async () => {
+    const pending = (await applications()).find((leave) => leave.status === 'pending');
+    const leaveId = Number(pending?.leave_id);
+    const reply = await update(leaveId, { leave_type_id: '1', start_date: day(60), end_date: day(62), reason: 'Moved' });
+    expect(reply.status).toBe(200);
+    expect((await applications()).find((leave) => leave.leave_id === leaveId)).toMatchObject({
+      leave_type: 'Casual Leave',
+      start_date: day(60),
+      end_date: day(62),
+      total_days: 3,
+      reason: 'Moved',
+      status: 'pending',
+    });
+  });
+
+  it('refuses an application that is no longer pending', async () => {
+    const approved = (await applications()).find((leave) => leave.status === 'approved');
+    const reply = await update(Number(approved?.leave_id));
+    expect(reply.status).toBe(422);
+    expect((await applications()).find((leave) => leave.leave_id === approved?.leave_id)).toEqual(approved);
+  });
+
+  it("answers 404 for an unknown id and for someone else's application", async () => {
+    expect((await update(99_999)).status).toBe(404);
+    const otherToken = await signIn(server, OTHER_EMAIL, OTHER_PASSWORD);
+    const mine = (await applications()).find((leave) => leave.status === 'pending');
+    const reply = await call(server, 'POST', 'update-leave', {
+      token: otherToken,
+      form: form({ leave_id: `${mine?.leave_id}`, ...fields({ staff_id: `${server.otherStaffId}` }) }),
+    });
+    expect(reply.status).toBe(404);
+    expect((await applications()).find((leave) => leave.leave_id === mine?.leave_id)).toEqual(mine);
+  });
+});

@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-main-'));
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+const LISTENING = /^Tallo server listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
+
+/** Starts `npm run server`'s entry point, waits for the sign-in lines, checks it answers, stops it. */
+async function runOnce(env: Record<string, string>): Promise<{ output: string; institute: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TALLO_DATA_DIR: dataDir, TALLO_DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const ready = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (LISTENING.test(output) && /Sign in as/.test(output)) resolve();
+    });
+    child.once('exit', () => reject(new Error(`server exited early:\n${output}`)));
+  });
+  try {
+    await ready;
+    const port = LISTENING.exec(output)?.[1];
+    const response = await fetch(`http://127.0.0.1:${port}/api/institute`);
+    return { output, institute: response.status };
+  } finally {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+it('prints where it listens, and the generated demo password only at first start', async () => {
+  const first = await runOnce({ TALLO_DEMO_PASSWORD: '' });
+  expect(first.institute).toBe(200);
+  const password = /with the password (\S+) \(shown only this once\)/.exec(first.output)?.[1];
+  expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+  expect(first.output).toContain('demo@quendal.example');
+
+  const second = await runOnce({ TALLO_DEMO_PASSWORD: '' });
+  expect(second.institute).toBe(200);
+  expect(second.output).not.toContain(password);
+}, 30_000);
+
+it('stops with a clear message on a bad setting', async () => {
+  await expect(runOnce({ PORT: 'eighty' })).rejects.toThrow(/PORT must be a whole number/);
+}, 30_000);
