@@ -82,4 +82,32 @@ describe('AppBloc', () => {
     expect(reported).toHaveBeenCalled();
     reported.mockRestore();
   });
+
+  it('shows the login screen when the stored token cannot be read', async () => {
+    const device = await installMemoryPlatform({ token: 't' });
+    device.credentials.failing.read = new Error('the key is gone');
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bloc = newBloc();
+    bloc.add(new AppStarted());
+    await until(() => bloc.state.appStatus === AppStatus.unauthenticated, 'the signed-out state');
+    reported.mockRestore();
+  });
+
+  it('stays signed in when the token cannot be removed, and signs out when only the wipe fails', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const device = await installMemoryPlatform({ token: 't' });
+    device.credentials.failing.delete = new Error('locked');
+    const bloc = newBloc();
+    bloc.add(new LoginSuccess());
+    bloc.add(new Logout());
+    await settle();
+    expect(bloc.state.appStatus).toBe(AppStatus.authenticated);
+
+    delete device.credentials.failing.delete;
+    device.credentials.failing.deleteAll = new Error('locked');
+    bloc.add(new Logout());
+    await until(() => bloc.state.appStatus === AppStatus.unauthenticated, 'the signed-out state');
+    expect(await new StorageService().getString(StorageKeys.token)).toBeNull();
+    reported.mockRestore();
+  });
 });

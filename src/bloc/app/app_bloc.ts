@@ -11,8 +11,12 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   constructor(readonly appRepository: AppRepository) {
     super(new AppState());
     this.on(AppStarted, async (_event, emit) => {
-      const token = await new StorageService().getString(StorageKeys.token);
-      // Any stored value counts as signed in, the empty text included.
+      // Any stored value counts as signed in, the empty text included. A token that cannot be read
+      // counts as none: the login screen then lets the staff member sign in again.
+      const token = await new StorageService().getString(StorageKeys.token).catch((error: unknown) => {
+        console.error('The stored sign-in could not be read', error);
+        return null;
+      });
       emit(new AppState({ appStatus: token === null ? AppStatus.unauthenticated : AppStatus.authenticated }));
     });
     this.on(LoginSuccess, (_event, emit) => emit(new AppState({ appStatus: AppStatus.authenticated })));
@@ -25,7 +29,9 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       const storage = new StorageService();
       await storage.removeKey(StorageKeys.token);
       console.log('Logout success');
-      await storage.clear_db();
+      // Without its token the device is signed out, even when wiping the rest fails; the next
+      // sign-in writes the staff id and profile anew.
+      await storage.clear_db().catch((error: unknown) => console.error('Clearing the device store failed', error));
       emit(new AppState({ appStatus: AppStatus.unauthenticated }));
     });
   }
