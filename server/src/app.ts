@@ -42,7 +42,22 @@ const KNOWN_ERRORS: Record<string, string> = {
 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Errors raised before routing (a malformed address, say) get the envelope too.
+    frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'The request address is not valid.'),
+    // A request the HTTP parser cannot read never reaches Fastify; answer it in the envelope and close.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ message: status === 431 ? 'The request headers are too large.' : 'The request could not be read.', data: null });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
   const context: RouteContext = {
     db: options.db,
     queries: createQueries(options.db),

@@ -35,5 +35,6 @@ export function parseMonth(text: string): { year: number; month: number } | unde
   if (!match) return undefined;
   const year = Number(match[1]);
   const month = Number(match[2]);
-  return month >= 1 && month <= 12 && year >= 1 ? { year, month } : undefined;
+  // Years before 1970 are refused: JavaScript dates read the years 0–99 as 1900–1999.
+  return month >= 1 && month <= 12 && year >= 1970 ? { year, month } : undefined;
 }

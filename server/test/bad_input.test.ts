@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call, form, PNG_BYTES, rowCounts, signIn, startTestServer, type CallOptions, type TestServer } from './helpers';
 
@@ -26,6 +27,10 @@ const cases: Array<[string, string, string, (id: number) => CallOptions, number]
   ['a repeated staff id', 'GET', 'work-late-detail-list', (id) => ({ query: { staff_id: `${id}` }, rawQuery: `staff_id=${id}&staff_id=${id}` }), 422],
   ['missing form fields', 'POST', 'punch-in', (id) => ({ form: form({ staff_id: `${id}` }, { bytes: PNG_BYTES }) }), 422],
   ['a latitude with words', 'POST', 'punch-in', (id) => ({ form: form({ staff_id: `${id}`, in_latitude: "22.5'; --", in_longitude: '88' }, { bytes: PNG_BYTES }) }), 422],
+  ['a broken escape in the address', 'GET', 'dashboard/%E0%A4%A', () => ({}), 400],
+  ['a reset request for a text that is no address', 'POST', 'forget-password', () => ({ json: { email: 'not an address' } }), 422],
+  ['a reset request for an overlong address', 'POST', 'forget-password', () => ({ json: { email: `${'x'.repeat(300)}@quendal.example` } }), 422],
+  ['a month before 1970', 'GET', 'attendance-log', (id) => ({ query: { staff_id: `${id}`, month: '0025-03' } }), 422],
   ['an unknown API path', 'GET', 'no-such-endpoint', () => ({}), 404],
   ['an unknown API method', 'DELETE', 'institute', () => ({}), 404],
 ];
@@ -41,6 +46,19 @@ it.each(cases)('answers %s with a JSON error and writes nothing', async (_case, 
   expect(reply.body).toEqual({ message: expect.any(String), data: null });
   expect(reply.body.message).not.toMatch(/\n\s+at /);
   expect(rowCounts(server)).toEqual(before);
+});
+
+it('answers a request the HTTP parser cannot read in the envelope', async () => {
+  const url = new URL(server.origin);
+  const answer = await new Promise<string>((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.write('GARBAGE\r\n\r\n'));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+  expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+  expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: 'The request could not be read.', data: null });
 });
 
 it('keeps serving after all of that', async () => {

@@ -23,14 +23,17 @@ const fields = (overrides: Record<string, string> = {}) => ({
 });
 
 describe('leaves', () => {
-  it('lists the three leave types with total, used and remaining days', async () => {
+  it('lists the three leave types; the remaining days leave out those pending applications hold', async () => {
     const balance = await balances();
+    const pending = (await applications()).filter((leave) => leave.status === 'pending');
     expect(balance).toHaveLength(3);
     for (const type of balance) {
       expect(Object.keys(type).sort()).toEqual(['leave_type', 'leave_type_id', 'remaining_days', 'total_days', 'used_days']);
-      expect(type.remaining_days).toBe(Number(type.total_days) - Number(type.used_days));
+      const held = pending.filter((leave) => leave.leave_type === type.leave_type).reduce((sum, leave) => sum + Number(leave.total_days), 0);
+      expect(type.remaining_days).toBe(Number(type.total_days) - Number(type.used_days) - held);
     }
     expect(balance.some((type) => Number(type.used_days) > 0)).toBe(true);
+    expect(pending.length).toBeGreaterThan(0);
   });
 });
 
@@ -115,3 +118,24 @@ describe('update-leave', () => {
     expect((await applications()).find((leave) => leave.leave_id === mine?.leave_id)).toEqual(mine);
   });
 });
+
+describe('overlapping applications', () => {
+  it('refuses a second application for days already applied for, and lets an application be moved over its own days', async () => {
+    const first = await call(server, 'POST', 'leave-store', { token, form: form(fields({ start_date: day(300), end_date: day(302) })) });
+    expect(first.body.message).toBe('Leave application submitted.');
+    expect(first.status).toBe(200);
+    const before = rowCounts(server);
+    const overlapping = await call(server, 'POST', 'leave-store', { token, form: form(fields({ start_date: day(302), end_date: day(303) })) });
+    expect(overlapping.status).toBe(422);
+    expect(overlapping.body.message).toContain(day(300));
+    expect(rowCounts(server)).toEqual(before);
+
+    const own = (await applications()).find((leave) => leave.start_date === day(300));
+    const moved = await call(server, 'POST', 'update-leave', {
+      token,
+      form: form({ leave_id: `${own?.leave_id}`, ...fields({ start_date: day(301), end_date: day(303) }) }),
+    });
+    expect(moved.status).toBe(200);
+  });
+});
+

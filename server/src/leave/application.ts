@@ -44,13 +44,24 @@ export function assertBalance(balances: LeaveBalanceRow[], details: LeaveDetails
   }
 }
 
-/** The reply's view of a balance: only approved days are used. */
+/**
+ * The reply's view of a balance: approved days are used, and the days still to be had leave out
+ * those that pending applications hold, as the balance check does.
+ */
 export function balanceEntry(row: LeaveBalanceRow) {
   return {
     leave_type_id: row.leave_type_id,
     leave_type: row.leave_type,
     total_days: row.total_days,
     used_days: row.used_days,
-    remaining_days: Math.max(0, row.total_days - row.used_days),
+    remaining_days: Math.max(0, row.total_days - row.used_days - row.pending_days),
   };
+}
+
+/** Refuses an application whose days overlap another pending or approved one of the same member. */
+export function assertNoOverlap(overlapping: ReadonlyArray<{ start_date: string; end_date: string }>): void {
+  const first = overlapping[0];
+  if (first) {
+    throw unprocessable(`You already have leave applied for ${first.start_date} to ${first.end_date}.`);
+  }
 }

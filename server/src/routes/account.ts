@@ -9,6 +9,9 @@ import type { RouteContext } from './context';
 import { mediaUrl } from './media_url';
 
 const WRONG_CREDENTIALS = 'These credentials do not match our records.';
+// Anyone may ask for a reset, so only something shaped like an address is recorded.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+const MAX_EMAIL_LENGTH = 254;
 
 /** Sign-in and the reset request: no token needed. */
 export function signInRoutes(app: FastifyInstance, context: RouteContext): void {
@@ -42,6 +45,9 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
 
   app.post('/forget-password', async (request) => {
     const email = requiredText(jsonFields(request), 'email', 'The email field').trim();
+    if (email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
+      throw unprocessable('Please enter a valid e-mail address.');
+    }
     queries.passwordResets.record(email, clock().getTime());
     // The same answer for every address, so the reply does not tell which ones have accounts.
     return envelope(

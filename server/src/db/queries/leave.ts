@@ -76,6 +76,11 @@ export function createLeaveQueries(db: Db) {
     `SELECT start_day AS start_date, end_day AS end_date FROM leave_applications
      WHERE staff_id = ? AND status = 'approved' AND end_day >= ? AND start_day <= ?`,
   );
+  const heldOverlapping = db.prepare<[number, number, string, string], { start_date: string; end_date: string }>(
+    `SELECT start_day AS start_date, end_day AS end_date FROM leave_applications
+     WHERE staff_id = ? AND id <> ? AND status IN ('pending', 'approved') AND end_day >= ? AND start_day <= ?
+     ORDER BY start_day`,
+  );
   const approvedDays = db.prepare<[number], { days: number }>(
     "SELECT COALESCE(SUM(total_days), 0) AS days FROM leave_applications WHERE staff_id = ? AND status = 'approved'",
   );
@@ -94,6 +99,9 @@ export function createLeaveQueries(db: Db) {
     /** Approves or rejects a pending application; false when it is not pending. */
     decide: (id: number, status: 'approved' | 'rejected', at: number) => decide.run(status, at, id).changes === 1,
     approvedOverlapping: (staffId: number, from: string, to: string) => approvedOverlapping.all(staffId, from, to),
+    /** Pending or approved applications of the member that share a day with from..to; `exclude` leaves one out. */
+    heldOverlapping: (staffId: number, from: string, to: string, exclude = -1) =>
+      heldOverlapping.all(staffId, exclude, from, to),
     approvedDays: (staffId: number) => approvedDays.get(staffId)?.days ?? 0,
   };
 }
