@@ -2,6 +2,8 @@ import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/500.css';
 import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
+import '@fontsource/lexend/800.css';
+import '@fontsource/lexend/900.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './app_entry';
 import { AppBloc } from './bloc/app/app_bloc';

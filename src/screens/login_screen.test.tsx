@@ -87,7 +87,7 @@ describe('LoginScreen', () => {
   it('toggles the password between hidden and shown', async () => {
     expect(passwordField().getAttribute('type')).toBe('password');
     await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
-    expect(passwordField().getAttribute('type')).toBe('email');
+    expect(passwordField().getAttribute('type')).toBe('text');
     await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(passwordField().getAttribute('type')).toBe('password');
   });

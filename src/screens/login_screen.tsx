@@ -53,7 +53,7 @@ export function LoginScreen() {
           context.navigator.pop();
         }}
       />
-    ));
+    ), { label: 'Change your Password' });
   };
 
   const badge = (

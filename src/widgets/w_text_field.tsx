@@ -46,7 +46,8 @@ export function WidgetTextField({
       {maxLines > 1 ? (
         <textarea {...shared} rows={maxLines} />
       ) : (
-        <input {...shared} type={obscure ? 'password' : keyboardType === 'email' ? 'email' : 'text'} />
+        // Never type="email": browsers trim and rewrite what such a field holds; inputMode brings the keyboard.
+        <input {...shared} type={obscure ? 'password' : 'text'} />
       )}
       {trailing}
     </div>

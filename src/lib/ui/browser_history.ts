@@ -80,15 +80,25 @@ export function attachHistory(controller: NavigatorController, history: History 
       sync();
       return;
     }
-    if (landed === null || landed >= controller.depth) {
-      // Forward, a typed hash or an entry of an earlier page load: adopt it as the current depth.
+    if (landed === null || landed === controller.depth) {
+      // A typed hash or an entry of an earlier page load: adopt it as the current depth.
       historyDepth = controller.depth;
       write('replace', historyDepth);
       return;
     }
+    if (landed > controller.depth) {
+      // Forward to a route that is closed: step back again, so no entry is left that back would skip.
+      traversing = true;
+      historyDepth = landed;
+      history.go(controller.depth - landed);
+      return;
+    }
     historyDepth = landed;
-    // A refused back leaves the stack as it was, and sync re-adds the entry so back stays blocked.
-    controller.maybePop();
+    // A jump back over several entries closes as many routes, stopping at one that refuses; a refused
+    // back leaves the stack as it was, and sync re-adds the entries so back stays blocked.
+    while (controller.depth > landed && controller.maybePop()) {
+      // each maybePop closed one route
+    }
     sync();
   };
 

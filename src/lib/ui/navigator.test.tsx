@@ -129,6 +129,41 @@ describe('NavigatorRoot', () => {
     expect(nav.depth).toBe(0);
   });
 
+  it('leaves no dead entry after back and forward, so the next back closes the next route', async () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/profileScreen'));
+    await historyAt(1, '#/profileScreen');
+    await browserBack();
+    await historyAt(0);
+    await act(async () => {
+      window.history.forward();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await historyAt(0);
+    expect(nav.depth).toBe(0);
+    act(() => void nav.pushNamed('/profileScreen'));
+    await historyAt(1, '#/profileScreen');
+    await browserBack();
+    await historyAt(0);
+    expect(screen.queryByRole('button', { name: /Profile/ })).toBeNull();
+  });
+
+  it('closes as many routes as a jump back skips', async () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed('/profileScreen');
+      void nav.pushNamed('/other');
+    });
+    await historyAt(2, '#/other');
+    await act(async () => {
+      window.history.go(-2);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await historyAt(0);
+    expect(nav.depth).toBe(0);
+    expect(screen.getByRole('button', { name: 'Home 0' })).toBeTruthy();
+  });
+
   it('replaceAll closes every route and mounts a fresh home', async () => {
     const user = userEvent.setup();
     const nav = mount();

@@ -63,4 +63,17 @@ describe('LoadingDialog', () => {
     act(() => LoadingDialog.dismiss(context));
     expect(dialogs()).toHaveLength(0);
   });
+
+  it('keeps the flag of a dialog shown in the same moment an earlier one was dismissed', async () => {
+    const context = mountWithContext();
+    act(() => LoadingDialog.show(context));
+    await act(async () => {
+      LoadingDialog.dismiss(context);
+      LoadingDialog.show(context);
+    });
+    expect(dialogs()).toHaveLength(1);
+    expect(LoadingDialog.isShowing).toBe(true);
+    act(() => LoadingDialog.dismiss(context));
+    expect(dialogs()).toHaveLength(0);
+  });
 });

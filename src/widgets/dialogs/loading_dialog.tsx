@@ -4,12 +4,15 @@ import { ProgressRing } from '../progress_ring';
 import './loading_dialog.css';
 
 let showing = false;
+// Which dialog the flag belongs to: a dialog closed late must not clear the flag of a newer one.
+let generation = 0;
 
 /** The blocking progress dialog: at most one at a time; neither a tap outside nor back closes it. */
 export const LoadingDialog = {
   show(context: BuildContext): void {
     if (showing) return;
     showing = true;
+    const mine = ++generation;
     void showDialog(context.navigator, {
       render: () => (
         <div className="loading-dialog">
@@ -18,8 +21,9 @@ export const LoadingDialog = {
       ),
       dismissible: false,
       canPop: () => false,
+      label: 'Please wait',
     }).finally(() => {
-      showing = false;
+      if (generation === mine) showing = false;
     });
   },
 

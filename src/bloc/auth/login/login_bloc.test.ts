@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiStatus } from '../../../core/enum';
 import { AuthRepository } from '../../../repository/auth';
 import { ApiClient } from '../../../services/api_client';
@@ -8,7 +8,7 @@ import { recordStates, until } from '../../../testing/bloc_harness';
 import { type MemoryPlatform, installMemoryPlatform } from '../../../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../../../testing/recording_server';
 import { ChangePasswordInitiated, FieldUpdated, ForgetPasswordInitiated, LoginInitiated, LoginStatusChange } from './login_event';
-import { LoginBloc, malformedSignInMessage } from './login_bloc';
+import { LoginBloc, malformedSignInMessage, signInNotReadMessage, signInNotSavedMessage } from './login_bloc';
 import type { LoginState } from './login_state';
 
 const profile = {
@@ -132,12 +132,43 @@ describe('signing in', () => {
     expect(await new StorageService().getString(StorageKeys.token)).toBe('old');
   });
 
-  it('returns to initial on LoginStatusChange', async () => {
-    server.reply(replies.json(401, { message: 'no', data: null }));
-    type('a@b.c', 'p');
+  it('forgets what was typed on sign-out, so an empty login screen cannot sign the last person in', async () => {
+    server.reply(replies.json(200, { message: 'ok', data: { token: 't', staff_id: 1, profile } }));
+    type('asha@quendal.example', 'pa55word');
     await signIn();
     bloc.add(new LoginStatusChange(ApiStatus.initial));
+    expect(bloc.state).toMatchObject({ apiStatus: ApiStatus.initial, email: '', password: '', isPassVisible: false });
+    bloc.add(new LoginInitiated());
+    await until(() => bloc.state.message === 'Both Fields are Required!');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('stores nothing from a reply that arrives after a sign-out', async () => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.reply(async () => {
+      await answered;
+      return replies.json(200, { message: 'ok', data: { token: 'late', staff_id: 1, profile } });
+    });
+    type('a@b.c', 'p');
+    bloc.add(new LoginInitiated());
+    await until(() => server.requests.length === 1, 'the sign-in request');
+    bloc.add(new LoginStatusChange(ApiStatus.initial));
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(bloc.state.apiStatus).toBe(ApiStatus.initial);
+    expect(device.credentials.values.size).toBe(0);
+  });
+
+  it('ends in failure, with the token taken back, when the sign-in cannot be stored', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    device.preferences.failNextWrite();
+    server.reply(replies.json(200, { message: 'ok', data: { token: 't', staff_id: 1, profile } }));
+    type('a@b.c', 'p');
+    await signIn();
+    expect(bloc.state).toMatchObject({ apiStatus: ApiStatus.failure, message: signInNotSavedMessage });
+    await until(() => device.credentials.values.size === 0, 'the token to be taken back');
+    reported.mockRestore();
   });
 });
 
@@ -161,6 +192,16 @@ describe('reset link and change of password', () => {
     bloc.add(new ChangePasswordInitiated('', 'new-one'));
     expect(bloc.state).toMatchObject({ changePassApiStatus: ApiStatus.failure, message: 'Both Fields are Required!' });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('ends a change of password in failure when the stored sign-in cannot be read', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    device.credentials.failing.read = new Error('the key is gone');
+    bloc.add(new ChangePasswordInitiated('old-pass', 'new-pass'));
+    await until(() => bloc.state.changePassApiStatus === ApiStatus.failure);
+    expect(bloc.state.message).toBe(signInNotReadMessage);
+    expect(server.requests).toHaveLength(0);
+    reported.mockRestore();
   });
 
   it('sends the new password twice, authorised, to the staff member\'s own path', async () => {
