@@ -1,6 +1,7 @@
 import { browserAppearance } from './appearance/browser';
 import { WorkerServiceHost } from './background_service/browser';
 import { browserCredentials } from './credentials/browser';
+import { browserLifecycle } from './lifecycle/browser';
 import type { Platform } from './platform';
 import { browserPreferences } from './preferences/browser';
 
@@ -11,5 +12,6 @@ export function createBrowserPlatform(): Platform {
     credentials: browserCredentials,
     backgroundService: new WorkerServiceHost(),
     appearance: browserAppearance,
+    lifecycle: browserLifecycle,
   };
 }

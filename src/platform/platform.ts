@@ -1,6 +1,7 @@
 import type { Appearance } from './appearance/types';
 import type { BackgroundServiceHost } from './background_service/types';
 import type { CredentialStore } from './credentials/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { PreferencesStore } from './preferences/types';
 
 /**
@@ -12,6 +13,7 @@ export interface Platform {
   credentials: CredentialStore;
   backgroundService: BackgroundServiceHost;
   appearance: Appearance;
+  lifecycle: AppLifecycle;
 }
 
 let installed: Platform | null = null;

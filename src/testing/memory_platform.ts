@@ -1,11 +1,13 @@
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
+import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { installPlatform, type Platform } from '../platform/platform';
 import { type MemoryStorage, type MemoryStorageSeed, openMemoryStorage } from './memory_storage';
 
 export type MemoryPlatform = MemoryStorage & {
   backgroundService: MemoryBackgroundServiceHost;
   appearance: MemoryAppearance;
+  lifecycle: MemoryLifecycle;
   platform: Platform;
 };
 
@@ -17,12 +19,14 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const storage = await openMemoryStorage(seed);
   const backgroundService = new MemoryBackgroundServiceHost();
   const appearance = new MemoryAppearance();
+  const lifecycle = new MemoryLifecycle();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
     backgroundService,
     appearance,
+    lifecycle,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, platform };
 }
