@@ -54,6 +54,8 @@ test.describe('signing in and out', () => {
     await page.goto('/');
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();

@@ -8,7 +8,9 @@ export const LazyHomeScreen = lazy(() => import('../../screens/home_screen'));
 
 const onDemand = (screen: ReactNode) => <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
 
-/** Every screen that other screens open by name. */
+let table: Readonly<Record<string, () => ReactNode>> | undefined;
+
+/** Every screen that other screens open by name; built on first use. */
 export const AppRoute = {
   get routes(): Readonly<Record<string, () => ReactNode>> {
     return (table ??= Object.freeze({
@@ -18,5 +20,3 @@ export const AppRoute = {
     }));
   },
 };
-
-let table: Readonly<Record<string, () => ReactNode>> | undefined;
