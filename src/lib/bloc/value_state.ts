@@ -1,4 +1,4 @@
-import { sameValue } from './states_equal';
+import { fieldsEqual } from './states_equal';
 
 /** What every value state offers beyond its fields. */
 export interface ValueStateMethods<F> {
@@ -33,7 +33,7 @@ export function valueState<F extends object>(
     }
 
     equals(other: this): boolean {
-      return compared.every((key) => sameValue((this as unknown as F)[key], (other as unknown as F)[key]));
+      return fieldsEqual(this as unknown as F, other as unknown as F, compared);
     }
   }
   return State as unknown as ValueStateClass<F>;
