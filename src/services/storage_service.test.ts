@@ -5,6 +5,7 @@ import { MemoryCredentials } from '../platform/credentials/memory';
 import { openMemoryStorage } from '../testing/memory_storage';
 import { holdsText, rawEntries } from '../testing/raw_indexeddb';
 import { StorageKeys, StorageService } from './storage_service';
+import { expectEveryKeyAbsent } from '../testing/store_assertions';
 
 const profile = new ProfileModel({ name: 'Asha Rao', email: 'asha@example.com', mobile_no: '98765' });
 const origin = new OrganizationModel({
@@ -65,13 +66,7 @@ describe('StorageService reads and writes', () => {
 
   it('reads absent keys as none, and the tracking flag as false', async () => {
     const { storage } = await openMemoryStorage();
-    expect(await storage.getString(StorageKeys.token)).toBeNull();
-    expect(await storage.getString(StorageKeys.fcmToken)).toBeNull();
-    expect(storage.getInt(StorageKeys.staffId)).toBeNull();
-    expect(storage.getBool(StorageKeys.work)).toBeNull();
-    expect(storage.getIsRunning()).toBe(false);
-    expect(await storage.getProfile()).toBeNull();
-    expect(await storage.getOrganization()).toBeNull();
+    await expectEveryKeyAbsent(storage);
   });
 
   it('refuses to save a staff id that is not an integer', async () => {
@@ -138,13 +133,7 @@ describe('StorageService sign-out', () => {
     const { preferences, credentials, storage } = await openMemoryStorage(signedIn);
     await storage.clear_db();
 
-    expect(await storage.getString(StorageKeys.token)).toBeNull();
-    expect(await storage.getString(StorageKeys.fcmToken)).toBeNull();
-    expect(storage.getInt(StorageKeys.staffId)).toBeNull();
-    expect(storage.getBool(StorageKeys.work)).toBeNull();
-    expect(storage.getIsRunning()).toBe(false);
-    expect(await storage.getProfile()).toBeNull();
-    expect(await storage.getOrganization()).toBeNull();
+    await expectEveryKeyAbsent(storage);
     expect(preferences.disk.size).toBe(0);
     expect(credentials.values.size).toBe(0);
   });

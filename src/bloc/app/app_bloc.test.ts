@@ -6,6 +6,7 @@ import { ApiClient } from '../../services/api_client';
 import { StorageKeys, StorageService } from '../../services/storage_service';
 import { recordStates, settle, until } from '../../testing/bloc_harness';
 import { installMemoryPlatform } from '../../testing/memory_platform';
+import { expectEveryKeyAbsent } from '../../testing/store_assertions';
 import { AppBloc } from './app_bloc';
 import { AppStarted, LoginSuccess, Logout } from './app_event';
 
@@ -50,13 +51,7 @@ describe('AppBloc', () => {
 
     expect(device.backgroundService.invoked).toEqual([{ method: 'stopService' }]);
     expect(states.map((state) => state.appStatus)).toEqual([AppStatus.unauthenticated]);
-    const storage = new StorageService();
-    expect(await storage.getString(StorageKeys.token)).toBeNull();
-    expect(await storage.getString(StorageKeys.fcmToken)).toBeNull();
-    expect(storage.getInt(StorageKeys.staffId)).toBeNull();
-    expect(storage.getBool(StorageKeys.work)).toBeNull();
-    expect(storage.getIsRunning()).toBe(false);
-    expect(await storage.getProfile()).toBeNull();
+    await expectEveryKeyAbsent(new StorageService());
     expect(device.preferences.disk.size).toBe(0);
     expect(device.credentials.values.size).toBe(0);
   });
