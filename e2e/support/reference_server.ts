@@ -20,7 +20,8 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       PORT: '0',
       HOST: '127.0.0.1',
       TALLO_DATA_DIR: dataDir,
-      TALLO_DIST_DIR: join(root, 'dist'),
+      // A run may serve a build of its own (several builds side by side).
+      TALLO_DIST_DIR: process.env.TALLO_E2E_DIST ?? join(root, 'dist'),
       TALLO_DEMO_EMAIL: demoEmail,
       TALLO_DEMO_PASSWORD: demoPassword,
     },

@@ -1,7 +1,9 @@
 import { browserAppearance } from './appearance/browser';
 import { WorkerServiceHost } from './background_service/browser';
 import { browserCredentials } from './credentials/browser';
+import { browserGeolocation } from './geolocation/browser';
 import { browserLifecycle } from './lifecycle/browser';
+import { browserLocalNotifications } from './notifications/browser';
 import type { Platform } from './platform';
 import { browserPreferences } from './preferences/browser';
 
@@ -13,5 +15,7 @@ export function createBrowserPlatform(): Platform {
     backgroundService: new WorkerServiceHost(),
     appearance: browserAppearance,
     lifecycle: browserLifecycle,
+    geolocation: browserGeolocation,
+    notifications: browserLocalNotifications,
   };
 }

@@ -1,7 +1,9 @@
 import type { Appearance } from './appearance/types';
 import type { BackgroundServiceHost } from './background_service/types';
 import type { CredentialStore } from './credentials/types';
+import type { Geolocation } from './geolocation/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { LocalNotifications } from './notifications/types';
 import type { PreferencesStore } from './preferences/types';
 
 /**
@@ -14,6 +16,8 @@ export interface Platform {
   backgroundService: BackgroundServiceHost;
   appearance: Appearance;
   lifecycle: AppLifecycle;
+  geolocation: Geolocation;
+  notifications: LocalNotifications;
 }
 
 let installed: Platform | null = null;

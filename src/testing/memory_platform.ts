@@ -1,6 +1,8 @@
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
+import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import { MemoryLocalNotifications } from '../platform/notifications/memory';
 import { installPlatform, type Platform } from '../platform/platform';
 import { type MemoryStorage, type MemoryStorageSeed, openMemoryStorage } from './memory_storage';
 
@@ -8,6 +10,8 @@ export type MemoryPlatform = MemoryStorage & {
   backgroundService: MemoryBackgroundServiceHost;
   appearance: MemoryAppearance;
   lifecycle: MemoryLifecycle;
+  geolocation: MemoryGeolocation;
+  notifications: MemoryLocalNotifications;
   platform: Platform;
 };
 
@@ -20,13 +24,17 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const backgroundService = new MemoryBackgroundServiceHost();
   const appearance = new MemoryAppearance();
   const lifecycle = new MemoryLifecycle();
+  const geolocation = new MemoryGeolocation();
+  const notifications = new MemoryLocalNotifications();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
     backgroundService,
     appearance,
     lifecycle,
+    geolocation,
+    notifications,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, notifications, platform };
 }

@@ -1,0 +1,11 @@
+const earthRadiusMetres = 6_378_137;
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Haversine great-circle distance in metres on a sphere of the WGS 84 equatorial radius. */
+export function greatCircleDistance(startLatitude: number, startLongitude: number, endLatitude: number, endLongitude: number): number {
+  const dLat = radians(endLatitude - startLatitude);
+  const dLon = radians(endLongitude - startLongitude);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(startLatitude)) * Math.cos(radians(endLatitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(a)));
+}
