@@ -4,6 +4,7 @@ import { browserCredentials } from './credentials/browser';
 import { browserGeolocation } from './geolocation/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserLocalNotifications } from './notifications/browser';
+import { browserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { browserPreferences } from './preferences/browser';
 
@@ -17,5 +18,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: browserLifecycle,
     geolocation: browserGeolocation,
     notifications: browserLocalNotifications,
+    permissions: browserPermissions,
   };
 }

@@ -4,6 +4,7 @@ import type { CredentialStore } from './credentials/types';
 import type { Geolocation } from './geolocation/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocalNotifications } from './notifications/types';
+import type { Permissions } from './permissions/types';
 import type { PreferencesStore } from './preferences/types';
 
 /**
@@ -18,6 +19,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   geolocation: Geolocation;
   notifications: LocalNotifications;
+  permissions: Permissions;
 }
 
 let installed: Platform | null = null;

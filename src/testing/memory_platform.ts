@@ -3,6 +3,7 @@ import { MemoryBackgroundServiceHost } from '../platform/background_service/memo
 import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
+import { MemoryPermissions } from '../platform/permissions/memory';
 import { installPlatform, type Platform } from '../platform/platform';
 import { type MemoryStorage, type MemoryStorageSeed, openMemoryStorage } from './memory_storage';
 
@@ -12,6 +13,7 @@ export type MemoryPlatform = MemoryStorage & {
   lifecycle: MemoryLifecycle;
   geolocation: MemoryGeolocation;
   notifications: MemoryLocalNotifications;
+  permissions: MemoryPermissions;
   platform: Platform;
 };
 
@@ -26,6 +28,7 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const lifecycle = new MemoryLifecycle();
   const geolocation = new MemoryGeolocation();
   const notifications = new MemoryLocalNotifications();
+  const permissions = new MemoryPermissions();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
@@ -34,7 +37,8 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
     lifecycle,
     geolocation,
     notifications,
+    permissions,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, geolocation, notifications, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, notifications, permissions, platform };
 }
