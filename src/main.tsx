@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { AppEntry } from './app_entry';
 import { AppBloc } from './bloc/app/app_bloc';
 import { AppStarted } from './bloc/app/app_event';
+import { AttendanceBloc } from './bloc/attendance/attendance_bloc';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { AppFrame } from './core/app_frame';
@@ -19,11 +20,12 @@ import { useBlocState } from './lib/bloc/hooks';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/platform';
 import { AppRepository } from './repository/app';
+import { AttendanceRepository } from './repository/attendance';
 import { AuthRepository } from './repository/auth';
 import { ApiClient } from './services/api_client';
 import { StorageService } from './services/storage_service';
 
-type Repositories = { auth: AuthRepository; app: AppRepository };
+type Repositories = { auth: AuthRepository; app: AppRepository; attendance: AttendanceRepository };
 
 /** The app-wide state holders, each created at its first lookup, with its first event. */
 function appBlocs(repositories: Repositories) {
@@ -35,6 +37,7 @@ function appBlocs(repositories: Repositories) {
     }),
     provide(AppThemeBloc, () => new AppThemeBloc()),
     provide(LoginBloc, () => new LoginBloc(repositories.auth)),
+    provide(AttendanceBloc, () => new AttendanceBloc(repositories.attendance)),
   ];
 }
 
@@ -47,7 +50,11 @@ export function MyApp() {
 async function main(): Promise<void> {
   installPlatform(createBrowserPlatform());
   const client = ApiClient.client;
-  const repositories: Repositories = { auth: new AuthRepository(client), app: new AppRepository(client) };
+  const repositories: Repositories = {
+    auth: new AuthRepository(client),
+    app: new AppRepository(client),
+    attendance: new AttendanceRepository(client),
+  };
   await StorageService.init(platform());
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

@@ -1,11 +1,13 @@
 import type { Appearance } from './appearance/types';
 import type { BackgroundServiceHost } from './background_service/types';
 import type { CredentialStore } from './credentials/types';
+import type { Files } from './files/types';
 import type { Geolocation } from './geolocation/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocalNotifications } from './notifications/types';
 import type { Permissions } from './permissions/types';
 import type { PreferencesStore } from './preferences/types';
+import type { Reachability } from './reachability/types';
 
 /**
  * Every device service the app uses. Screens and state holders reach them only through here, so a
@@ -18,8 +20,10 @@ export interface Platform {
   appearance: Appearance;
   lifecycle: AppLifecycle;
   geolocation: Geolocation;
+  files: Files;
   notifications: LocalNotifications;
   permissions: Permissions;
+  reachability: Reachability;
 }
 
 let installed: Platform | null = null;

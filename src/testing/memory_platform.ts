@@ -1,9 +1,11 @@
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
+import { MemoryFiles } from '../platform/files/memory';
 import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
 import { MemoryPermissions } from '../platform/permissions/memory';
+import { MemoryReachability } from '../platform/reachability/memory';
 import { installPlatform, type Platform } from '../platform/platform';
 import { type MemoryStorage, type MemoryStorageSeed, openMemoryStorage } from './memory_storage';
 
@@ -12,8 +14,10 @@ export type MemoryPlatform = MemoryStorage & {
   appearance: MemoryAppearance;
   lifecycle: MemoryLifecycle;
   geolocation: MemoryGeolocation;
+  files: MemoryFiles;
   notifications: MemoryLocalNotifications;
   permissions: MemoryPermissions;
+  reachability: MemoryReachability;
   platform: Platform;
 };
 
@@ -27,8 +31,10 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const appearance = new MemoryAppearance();
   const lifecycle = new MemoryLifecycle();
   const geolocation = new MemoryGeolocation();
+  const files = new MemoryFiles();
   const notifications = new MemoryLocalNotifications();
   const permissions = new MemoryPermissions();
+  const reachability = new MemoryReachability();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
@@ -36,9 +42,11 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
     appearance,
     lifecycle,
     geolocation,
+    files,
     notifications,
     permissions,
+    reachability,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, geolocation, notifications, permissions, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, notifications, permissions, reachability, platform };
 }
