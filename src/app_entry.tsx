@@ -5,6 +5,7 @@ import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';
 import { initialRouteName, useNavigator } from './lib/ui/navigator';
+import { useMessengerScope } from './lib/ui/snack_bar';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -14,6 +15,8 @@ let initialRouteHandled = false;
 export function AppEntry() {
   const { appStatus } = useBlocState(useBloc(AppBloc));
   const navigator = useNavigator();
+  // Bars still waiting from one entry screen are dropped when another takes its place.
+  useMessengerScope(appStatus);
   console.log(`App Status: ${appStatus}`);
 
   // A page address naming a screen (#/leaveScreen) opens it once the sign-in status is known: named

@@ -1,6 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MessengerHandle, Messenger, snackBarDuration, useMessenger } from './snack_bar';
+import {
+  type MessengerHandle,
+  Messenger,
+  MessengerQueue,
+  snackBarDuration,
+  snackBarShortDuration,
+  useMessenger,
+} from './snack_bar';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,7 +34,7 @@ function mount() {
 const shown = () => screen.getByRole('status').textContent;
 
 describe('Messenger', () => {
-  it('shows queued bars one after another, each for the default time', () => {
+  it('shows queued bars one after another, each for its time', () => {
     const { handles } = mount();
     const messenger = handles[0]!;
     act(() => {
@@ -36,13 +43,15 @@ describe('Messenger', () => {
       messenger.showSnackBar({ message: 'third' });
     });
     expect(shown()).toBe('first');
-    act(() => vi.advanceTimersByTime(snackBarDuration - 1));
+    act(() => vi.advanceTimersByTime(snackBarShortDuration - 1));
     expect(shown()).toBe('first');
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('second');
-    act(() => vi.advanceTimersByTime(snackBarDuration));
+    act(() => vi.advanceTimersByTime(snackBarShortDuration));
     expect(shown()).toBe('third');
-    act(() => vi.advanceTimersByTime(snackBarDuration));
+    act(() => vi.advanceTimersByTime(snackBarDuration - 1));
+    expect(shown()).toBe('third');
+    act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('');
   });
 
@@ -65,7 +74,7 @@ describe('Messenger', () => {
       handles[0]!.showSnackBar({ message: 'first' });
       handles[0]!.showSnackBar({ message: 'second' });
     });
-    act(() => vi.advanceTimersByTime(snackBarDuration / 2));
+    act(() => vi.advanceTimersByTime(snackBarShortDuration / 2));
     act(() => handles[0]!.hideCurrent());
     expect(shown()).toBe('second');
     act(() => vi.advanceTimersByTime(snackBarDuration - 1));
@@ -77,5 +86,68 @@ describe('Messenger', () => {
     rerender();
     expect(handles.length).toBeGreaterThan(1);
     expect(new Set(handles).size).toBe(1);
+  });
+});
+
+// A script of steps against one queue: ask for a bar ("text" or "text/colour"), let time pass,
+// change the scope, and what the user sees at each "see" (null: no bar).
+type Step = { ask: string } | { wait: number } | { scope: string } | { see: string | null };
+
+function play(steps: Step[]): (string | null)[] {
+  const queue = new MessengerQueue();
+  const seen: (string | null)[] = [];
+  for (const step of steps) {
+    if ('ask' in step) {
+      const [message = '', background] = step.ask.split('/');
+      queue.showSnackBar({ message, background });
+    } else if ('wait' in step) vi.advanceTimersByTime(step.wait);
+    else if ('scope' in step) queue.setScope(step.scope);
+    else seen.push(queue.getCurrent()?.message ?? null);
+  }
+  return seen;
+}
+const expected = (steps: Step[]) => steps.flatMap((step) => ('see' in step ? [step.see] : []));
+
+describe('bar rules', () => {
+  it.each<[string, Step[]]>([
+    ['a bar equal to the one showing is not queued', [{ ask: 'A' }, { ask: 'A' }, { see: 'A' }, { wait: snackBarDuration }, { see: null }]],
+    [
+      'a bar equal to the last one waiting is not queued',
+      [{ ask: 'A' }, { ask: 'B' }, { ask: 'B' }, { wait: snackBarShortDuration }, { see: 'B' }, { wait: snackBarDuration }, { see: null }],
+    ],
+    [
+      'the same text in another colour is another bar',
+      [{ ask: 'A/#E15454' }, { ask: 'A' }, { wait: snackBarShortDuration }, { see: 'A' }, { wait: snackBarDuration - 1 }, { see: 'A' }],
+    ],
+    [
+      'a bar asked again after its turn shows again',
+      [{ ask: 'A' }, { ask: 'B' }, { wait: snackBarShortDuration }, { ask: 'A' }, { see: 'B' }, { wait: snackBarShortDuration }, { see: 'A' }],
+    ],
+    [
+      'the showing bar leaves after the short time once another waits',
+      [{ ask: 'A' }, { wait: 500 }, { ask: 'B' }, { wait: snackBarShortDuration - 501 }, { see: 'A' }, { wait: 1 }, { see: 'B' }],
+    ],
+    [
+      'a bar up longer than the short time leaves as soon as another is asked for',
+      [{ ask: 'A' }, { wait: 3000 }, { ask: 'B' }, { wait: 0 }, { see: 'B' }, { wait: snackBarDuration - 1 }, { see: 'B' }, { wait: 1 }, { see: null }],
+    ],
+    [
+      'a scope change drops the old scope\'s bars',
+      [{ scope: 'login' }, { ask: 'A' }, { ask: 'B' }, { ask: 'C' }, { wait: 1100 }, { scope: 'home' }, { see: null }, { wait: snackBarDuration }, { see: null }],
+    ],
+    [
+      'a scope change shows the old scope\'s fresh last bar at once, and only it',
+      [{ scope: 'login' }, { ask: 'wrong' }, { wait: 300 }, { ask: 'editing' }, { ask: 'welcome' }, { scope: 'home' }, { see: 'welcome' }, { wait: snackBarDuration }, { see: null }],
+    ],
+    [
+      'a showing bar of the old scope that is its fresh last word stays',
+      [{ scope: 'login' }, { ask: 'welcome' }, { wait: 200 }, { scope: 'home' }, { see: 'welcome' }, { wait: snackBarDuration - 201 }, { see: 'welcome' }],
+    ],
+    [
+      'bars of the new scope follow the carried one',
+      [{ scope: 'login' }, { ask: 'A' }, { ask: 'welcome' }, { scope: 'home' }, { ask: 'H' }, { see: 'welcome' }, { wait: snackBarShortDuration }, { see: 'H' }],
+    ],
+  ])('%s', (_name, steps) => {
+    expect(play(steps)).toEqual(expected(steps));
   });
 });
