@@ -26,12 +26,14 @@ export class ProbingReachability implements Reachability {
   private timer: ReturnType<typeof setInterval> | undefined;
   // Each probe and each browser event takes a new number; only the latest may set the status.
   private generation = 0;
+  private probing = false;
   private readonly timeoutMs: number;
   private readonly intervalMs: number;
   private readonly fetch: typeof fetch;
   private readonly onOnline = () => void this.probe();
   private readonly onOffline = () => {
     this.generation += 1;
+    this.probing = false;
     this.report('disconnected');
   };
 
@@ -55,7 +57,10 @@ export class ProbingReachability implements Reachability {
   private start(): void {
     this.options.events?.addEventListener('online', this.onOnline);
     this.options.events?.addEventListener('offline', this.onOffline);
-    this.timer = setInterval(() => void this.probe(), this.intervalMs);
+    // A tick while a probe still waits is skipped, so a slow server is not probed twice at once.
+    this.timer = setInterval(() => {
+      if (!this.probing) void this.probe();
+    }, this.intervalMs);
     void this.probe();
   }
 
@@ -65,13 +70,17 @@ export class ProbingReachability implements Reachability {
     this.options.events?.removeEventListener('online', this.onOnline);
     this.options.events?.removeEventListener('offline', this.onOffline);
     this.generation += 1;
+    this.probing = false;
     this.status = null; // a new listener later hears a fresh probe, not a stale status
   }
 
   private async probe(): Promise<void> {
     const generation = ++this.generation;
+    this.probing = true;
     const status = await this.reach();
-    if (generation === this.generation && this.listeners.size > 0) this.report(status);
+    if (generation !== this.generation) return; // a newer probe or a browser event took over
+    this.probing = false;
+    if (this.listeners.size > 0) this.report(status);
   }
 
   private async reach(): Promise<ReachabilityStatus> {
