@@ -8,6 +8,7 @@ import { browserLocalNotifications } from './notifications/browser';
 import { browserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { browserPreferences } from './preferences/browser';
+import { browserPush } from './push/browser';
 import { browserReachability } from './reachability/browser';
 
 /**
@@ -26,5 +27,6 @@ export function createBrowserPlatform(options: { serverOrigin?: string } = {}): 
     notifications: browserLocalNotifications,
     permissions: browserPermissions,
     reachability: browserReachability(options.serverOrigin ?? self.location.origin),
+    push: browserPush,
   };
 }

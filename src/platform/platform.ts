@@ -7,6 +7,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { LocalNotifications } from './notifications/types';
 import type { Permissions } from './permissions/types';
 import type { PreferencesStore } from './preferences/types';
+import type { PushMessaging } from './push/types';
 import type { Reachability } from './reachability/types';
 
 /**
@@ -24,6 +25,7 @@ export interface Platform {
   notifications: LocalNotifications;
   permissions: Permissions;
   reachability: Reachability;
+  push: PushMessaging;
 }
 
 let installed: Platform | null = null;

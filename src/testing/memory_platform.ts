@@ -5,6 +5,7 @@ import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
 import { MemoryPermissions } from '../platform/permissions/memory';
+import { MemoryPushMessaging } from '../platform/push/memory';
 import { MemoryReachability } from '../platform/reachability/memory';
 import { installPlatform, type Platform } from '../platform/platform';
 import { type MemoryStorage, type MemoryStorageSeed, openMemoryStorage } from './memory_storage';
@@ -18,6 +19,7 @@ export type MemoryPlatform = MemoryStorage & {
   notifications: MemoryLocalNotifications;
   permissions: MemoryPermissions;
   reachability: MemoryReachability;
+  push: MemoryPushMessaging;
   platform: Platform;
 };
 
@@ -35,6 +37,7 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const notifications = new MemoryLocalNotifications();
   const permissions = new MemoryPermissions();
   const reachability = new MemoryReachability();
+  const push = new MemoryPushMessaging();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
@@ -46,7 +49,8 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
     notifications,
     permissions,
     reachability,
+    push,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, notifications, permissions, reachability, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, notifications, permissions, reachability, push, platform };
 }
