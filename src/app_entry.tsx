@@ -11,6 +11,10 @@ import { SplashScreen } from './screens/splash_screen';
 
 let initialRouteHandled = false;
 
+// The entry itself shows these for the sign-in status; opening one again by name would run a second
+// copy of it (its start-up requests, message bars and tracking start) over the first.
+const entryScreens: ReadonlySet<string> = new Set(['/splash', '/login', '/homeScreen']);
+
 /** The home of the app: the splash, login or home screen for the current sign-in status. */
 export function AppEntry() {
   const { appStatus } = useBlocState(useBloc(AppBloc));
@@ -25,7 +29,7 @@ export function AppEntry() {
     if (initialRouteHandled || appStatus === AppStatus.initial || appStatus === AppStatus.loading) return;
     initialRouteHandled = true;
     const name = initialRouteName();
-    if (name === null) return;
+    if (name === null || entryScreens.has(name)) return;
     if (appStatus === AppStatus.authenticated || !(name in AppRoute.routes)) void navigator.pushNamed(name);
   }, [appStatus, navigator]);
 

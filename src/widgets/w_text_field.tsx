@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 import './w_text_field.css';
 
+/** The message a text field gives for an empty input; the field itself never shows it. */
+export const emptyFieldMessage = "this field can't be empty";
+
+/** A field's own check: `emptyFieldMessage` for an empty text, null otherwise. No form calls it yet. */
+export function validateNotEmpty(text: string): string | null {
+  return text === '' ? emptyFieldMessage : null;
+}
+
 export type KeyboardType = 'text' | 'email' | 'multiline' | 'number';
 
 export type WidgetTextFieldProps = {

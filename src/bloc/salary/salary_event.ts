@@ -1,0 +1,2 @@
+/** The salary screen sends nothing yet; the base class is where its events will go. */
+export abstract class SalaryEvent {}
