@@ -17,8 +17,8 @@ describe('ProfileModel', () => {
     expect(ProfileModel.fromMap(full).toMap()).toEqual(full);
   });
 
-  it('takes "" for a member that is absent, null or not a text', () => {
-    const profile = ProfileModel.fromMap({ name: null, email: 42, mobile_no: 9876543210, photo: { url: 'x' }, designation: true });
+  it('takes "" for a member that is absent, null or neither a text nor a number', () => {
+    const profile = ProfileModel.fromMap({ name: null, photo: { url: 'x' }, designation: true, department: ['Field'] });
     expect(profile.toMap()).toEqual({
       name: '',
       email: '',
@@ -28,6 +28,16 @@ describe('ProfileModel', () => {
       photo: '',
       date_of_joining: '',
     });
+  });
+
+  it.each([
+    [9876543210, '9876543210'],
+    [42, '42'],
+    [0, '0'],
+    [12.5, '12.5'],
+    [1e21, '1000000000000000000000'],
+  ])('shows a number %j sent for a text as its decimal text %j', (sent, shown) => {
+    expect(ProfileModel.fromMap({ mobile_no: sent }).mobile_no).toBe(shown);
   });
 
   it('stores an empty profile as seven empty texts in key order', () => {

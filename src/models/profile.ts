@@ -37,13 +37,15 @@ export class ProfileModel implements ProfileFields {
   }
 
   /**
-   * Builds a profile from a decoded JSON object. A member that is absent, null or not a text
-   * becomes "" (a number sent for a text is not turned into one), so every object gives a profile.
+   * Builds a profile from a decoded JSON object, so every object gives a profile. A number sent for
+   * a text (a mobile number such as 9876543210) becomes its decimal text; a member that is absent,
+   * null or of any other type becomes "".
    */
   static fromMap(map: Readonly<Record<string, unknown>>): ProfileModel {
     const text = (key: keyof ProfileFields): string => {
       const value = map[key];
-      return typeof value === 'string' ? value : '';
+      if (typeof value === 'string') return value;
+      return typeof value === 'number' ? decimalText(value) : '';
     };
     return new ProfileModel({
       name: text('name'),
@@ -77,4 +79,10 @@ export class ProfileModel implements ProfileFields {
       `date_of_joining: ${this.date_of_joining},)`
     );
   }
+}
+
+/** A number as people write it: whole numbers in full (never "1e+21"), others as the shortest decimal. */
+function decimalText(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
 }
