@@ -9,6 +9,8 @@ export interface BackgroundServiceConfig {
   initialNotificationContent: string;
   notificationChannelId: string;
   foregroundServiceNotificationId: number;
+  /** What the service does in the foreground (native hosts declare it; the web only keeps it). */
+  foregroundServiceTypes?: readonly 'location'[];
 }
 
 /**
@@ -19,7 +21,18 @@ export interface BackgroundServiceHost {
   configure(config: BackgroundServiceConfig): Promise<void>;
   /** Starts the service when it is not running; resolves true when it was started. */
   startService(): Promise<boolean>;
+  /** True from the start until the service has stopped. */
   isRunning(): Promise<boolean>;
   /** Sends a data message to the running service; nothing happens when it does not run. */
   invoke(method: string, args?: Record<string, unknown>): void;
+}
+
+/** The running service's own handle on its host, handed to its entry point. */
+export interface BackgroundServiceInstance {
+  /** Sets the title and text of the host's persistent foreground notification. */
+  setForegroundNotificationInfo(info: { title: string; content: string }): Promise<void>;
+  /** Stops the service; the host then reports it as not running. */
+  stopSelf(): void;
+  /** Hears each data message sent under `method` by the app; returns the unsubscribe. */
+  on(method: string, listener: (args: Record<string, unknown> | undefined) => void): () => void;
 }

@@ -13,6 +13,8 @@ export interface NotificationChannel {
 /** Per-notification options, as far as the platform honours them. */
 export interface NotificationDetails {
   channelId: string;
+  /** The channel's name, for platforms that create the channel on first use. */
+  channelName?: string;
   icon?: string;
   importance?: 'low' | 'default' | 'high';
   priority?: 'low' | 'default' | 'high';
@@ -20,6 +22,7 @@ export interface NotificationDetails {
   enableVibration?: boolean;
   enableLights?: boolean;
   showWhen?: boolean;
+  showBadge?: boolean;
   /** Cannot be swiped away (native only; the web has no such notification). */
   ongoing?: boolean;
   autoCancel?: boolean;

@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { until } from '../../testing/bloc_harness';
+import { metresNorth } from '../../testing/positions';
+import { channelWorker } from '../../testing/worker_port';
+import { MemoryGeolocation } from '../geolocation/memory';
+import type { Position } from '../geolocation/types';
+import { MemoryLocalNotifications } from '../notifications/memory';
+import { WorkerServiceHost } from './browser';
+import type { BackgroundServiceConfig } from './types';
+import { connectToHost } from './worker_side';
+
+const config: BackgroundServiceConfig = {
+  entryPoint: new URL('http://127.0.0.1/tracking.js'),
+  autoStart: false,
+  autoStartOnBoot: false,
+  isForegroundMode: true,
+  initialNotificationTitle: 'Quendal',
+  initialNotificationContent: 'Preparing for location tracking...',
+  notificationChannelId: 'location_channel',
+  foregroundServiceNotificationId: 888,
+};
+
+const origin = { latitude: 23.0, longitude: 86.0 };
+
+/** A host in the "page" over in-memory services, with its worker's side connected through a channel. */
+async function startBridge() {
+  const geolocation = new MemoryGeolocation();
+  const notifications = new MemoryLocalNotifications();
+  const { worker, port } = channelWorker();
+  const host = new WorkerServiceHost({ geolocation, notifications, createWorker: () => worker });
+  await host.configure(config);
+  expect(await host.startService()).toBe(true);
+  const service = connectToHost(port, { stopGraceMs: 0 });
+  return { host, geolocation, notifications, worker, port, service };
+}
+
+describe('WorkerServiceHost and the worker side', () => {
+  it('forwards only fixes at least 300 m from the last forwarded one', async () => {
+    const { geolocation, service } = await startBridge();
+    const heard: Position[] = [];
+    service.geolocation.watchPosition({ accuracy: 'high', distanceFilter: 300 }, (position) => heard.push(position), () => {});
+    await until(() => geolocation.watchCount === 1, 'the page to watch');
+
+    const fixes = [origin, metresNorth(origin, 299), metresNorth(origin, 301), metresNorth(origin, 501), metresNorth(origin, 650)];
+    for (const fix of fixes) geolocation.move(fix);
+    // 501 m lies 200 m from the last forwarded fix (301 m) and stays back, although it is 202 m
+    // from the last fix seen; 650 m lies 349 m from the last forwarded one and goes through.
+    await until(() => heard.length === 3, 'three forwarded fixes');
+    expect(heard.map((fix) => fix.latitude)).toEqual([origin.latitude, fixes[2]!.latitude, fixes[4]!.latitude]);
+  });
+
+  it('passes stream errors through without ending the watch, and ends it on unsubscribe', async () => {
+    const { geolocation, service } = await startBridge();
+    const errors: Error[] = [];
+    const stop = service.geolocation.watchPosition({ accuracy: 'high', distanceFilter: 300 }, () => {}, (error) => errors.push(error));
+    await until(() => geolocation.watchCount === 1, 'the page to watch');
+    geolocation.failStream(new Error('position unavailable'));
+    await until(() => errors.length === 1, 'the error');
+    expect(errors[0]?.message).toBe('position unavailable');
+    expect(geolocation.watchCount).toBe(1);
+    stop();
+    await until(() => geolocation.watchCount === 0, 'the watch to end');
+  });
+
+  it('answers the position-service and permission checks from the page', async () => {
+    const { geolocation, service } = await startBridge();
+    geolocation.serviceEnabled = false;
+    geolocation.permission = 'deniedForever';
+    expect(await service.geolocation.isLocationServiceEnabled()).toBe(false);
+    expect(await service.geolocation.checkPermission()).toBe('deniedForever');
+  });
+
+  it('shows the foreground notification from the start, updates its text, and keeps it against a cancel', async () => {
+    const { notifications, service } = await startBridge();
+    await until(() => notifications.shown.has(888), 'notification 888');
+    expect(notifications.shown.get(888)).toMatchObject({ title: 'Quendal', body: 'Preparing for location tracking...' });
+    await service.service.setForegroundNotificationInfo({ title: 'Quendal', content: 'is Tracking your location' });
+    expect(notifications.shown.get(888)?.body).toBe('is Tracking your location');
+    await service.notifications.cancel(888);
+    await service.notifications.show(999, 'Quendal', 'alert', { channelId: 'location_channel' });
+    expect(notifications.shown.has(888)).toBe(true);
+    expect(notifications.shown.get(999)?.body).toBe('alert');
+  });
+
+  it('delivers data messages by method name and runs until the service has stopped', async () => {
+    const { host, notifications, worker, port, service } = await startBridge();
+    const heard: unknown[] = [];
+    service.service.on('stopService', (args) => {
+      heard.push(args);
+      service.service.stopSelf();
+    });
+    host.invoke('stopService');
+    await until(() => heard.length === 1, 'the message');
+    expect(heard).toEqual([undefined]);
+    await until(() => worker.terminated, 'the worker to end');
+    expect(await host.isRunning()).toBe(false);
+    expect(port.closed).toBe(true);
+    expect(notifications.shown.has(888)).toBe(false);
+    expect(await host.startService()).toBe(true);
+  });
+
+  it('refuses calls outside what it offers', async () => {
+    const { worker, port } = channelWorker();
+    const host = new WorkerServiceHost({ geolocation: new MemoryGeolocation(), notifications: new MemoryLocalNotifications(), createWorker: () => worker });
+    await host.configure(config);
+    await host.startService();
+    const replies: unknown[] = [];
+    port.addEventListener('message', (event) => replies.push(event.data));
+    port.postMessage({ type: 'call', callId: 1, target: 'geolocation', method: 'openLocationSettings', args: [] });
+    await until(() => replies.length === 1, 'the reply');
+    expect(replies[0]).toMatchObject({ type: 'reply', callId: 1, ok: false });
+  });
+});

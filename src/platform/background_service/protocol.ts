@@ -1,0 +1,49 @@
+import type { Position, PositionRequest } from '../geolocation/types';
+
+/**
+ * The messages between the host in the page and the service in its worker. Browsers give workers
+ * no geolocation and no reliable notifications, so the service asks the page for both over the
+ * worker's message port.
+ */
+
+/** An error as it crosses the port: structured clone keeps no class, so the code travels on its own. */
+export type SerializedError = { name: string; message: string; code?: string };
+
+/** The page-side operations a service may ask for, and nothing else. */
+export const bridgedCalls = {
+  geolocation: ['isLocationServiceEnabled', 'checkPermission'],
+  notifications: ['initialize', 'createChannel', 'show', 'cancel'],
+  service: ['setForegroundNotificationInfo'],
+} as const;
+
+export type BridgeTarget = keyof typeof bridgedCalls;
+
+export type HostToServiceMessage =
+  /** A data message from the app, by method name. */
+  | { type: 'invoke'; method: string; args?: Record<string, unknown> }
+  | { type: 'reply'; callId: number; ok: true; value: unknown }
+  | { type: 'reply'; callId: number; ok: false; error: SerializedError }
+  | { type: 'position'; watchId: number; position: Position }
+  | { type: 'positionError'; watchId: number; error: SerializedError };
+
+export type ServiceToHostMessage =
+  /** The worker's script has loaded and listens. */
+  | { type: 'ready' }
+  | { type: 'call'; callId: number; target: BridgeTarget; method: string; args: unknown[] }
+  | { type: 'watch'; watchId: number; request: PositionRequest }
+  | { type: 'clearWatch'; watchId: number }
+  /** The service has stopped itself and finished what it had started; the worker closes. */
+  | { type: 'stopped' };
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? { name: error.name, message: error.message, code } : { name: error.name, message: error.message };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+export function isBridgedCall(target: unknown, method: unknown): target is BridgeTarget {
+  if (typeof target !== 'string' || !(target in bridgedCalls)) return false;
+  return (bridgedCalls[target as BridgeTarget] as readonly string[]).includes(method as string);
+}
