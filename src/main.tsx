@@ -23,6 +23,7 @@ import { AppRepository } from './repository/app';
 import { AttendanceRepository } from './repository/attendance';
 import { AuthRepository } from './repository/auth';
 import { ApiClient } from './services/api_client';
+import { initializeService } from './services/location_service';
 import { StorageService } from './services/storage_service';
 
 type Repositories = { auth: AuthRepository; app: AppRepository; attendance: AttendanceRepository };
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
     attendance: new AttendanceRepository(client),
   };
   await StorageService.init(platform());
+  // Configures the tracking service's host and its notification channel; never starts the service.
+  await initializeService();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
