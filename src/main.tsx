@@ -11,6 +11,8 @@ import { AppStarted } from './bloc/app/app_event';
 import { AttendanceBloc } from './bloc/attendance/attendance_bloc';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
+import { LeaveBloc } from './bloc/leave/leave_bloc';
+import { NotifyBloc } from './bloc/notify/notify_bloc';
 import { AppFrame } from './core/app_frame';
 import { AppRoute } from './core/routing/app_route';
 import { AppTheme } from './core/theme/app_theme';
@@ -22,11 +24,19 @@ import { installPlatform, platform } from './platform/platform';
 import { AppRepository } from './repository/app';
 import { AttendanceRepository } from './repository/attendance';
 import { AuthRepository } from './repository/auth';
+import { LeaveRepository } from './repository/leave_rep';
+import { NotifyRepository } from './repository/notify_rep';
 import { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { StorageService } from './services/storage_service';
 
-type Repositories = { auth: AuthRepository; app: AppRepository; attendance: AttendanceRepository };
+type Repositories = {
+  auth: AuthRepository;
+  app: AppRepository;
+  attendance: AttendanceRepository;
+  leave: LeaveRepository;
+  notify: NotifyRepository;
+};
 
 /** The app-wide state holders, each created at its first lookup, with its first event. */
 function appBlocs(repositories: Repositories) {
@@ -39,6 +49,8 @@ function appBlocs(repositories: Repositories) {
     provide(AppThemeBloc, () => new AppThemeBloc()),
     provide(LoginBloc, () => new LoginBloc(repositories.auth)),
     provide(AttendanceBloc, () => new AttendanceBloc(repositories.attendance)),
+    provide(LeaveBloc, () => new LeaveBloc(repositories.leave)),
+    provide(NotifyBloc, () => new NotifyBloc(repositories.notify)),
   ];
 }
 
@@ -55,6 +67,8 @@ async function main(): Promise<void> {
     auth: new AuthRepository(client),
     app: new AppRepository(client),
     attendance: new AttendanceRepository(client),
+    leave: new LeaveRepository(client),
+    notify: new NotifyRepository(client),
   };
   await StorageService.init(platform());
   // Configures the tracking service's host and its notification channel; never starts the service.

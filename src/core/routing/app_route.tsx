@@ -5,6 +5,8 @@ import { ScreenLoading } from './screen_loading';
 
 // Screens after the login screen load on demand, so the first screen's script stays small.
 export const LazyHomeScreen = lazy(() => import('../../screens/home_screen'));
+const LazyLeaveScreen = lazy(() => import('../../screens/leave_screen'));
+const LazyNotifyScreen = lazy(() => import('../../screens/notify_screen'));
 
 const onDemand = (screen: ReactNode) => <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
 
@@ -17,6 +19,8 @@ export const AppRoute = {
       '/splash': () => <SplashScreen />,
       '/login': () => <LoginScreen />,
       '/homeScreen': () => onDemand(<LazyHomeScreen />),
+      '/leaveScreen': () => onDemand(<LazyLeaveScreen />),
+      '/notifyScreen': () => onDemand(<LazyNotifyScreen />),
     }));
   },
 };

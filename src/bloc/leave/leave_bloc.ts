@@ -1,0 +1,83 @@
+import { ApiStatus } from '../../core/enum';
+import { Bloc, type Emit } from '../../lib/bloc/bloc';
+import { RecordShapeError, listMember } from '../../models/json_record';
+import { LeaveModel } from '../../models/leave';
+import { LeaveTypeModel } from '../../models/leave_type';
+import type { LeaveRepository } from '../../repository/leave_rep';
+import type { ApiResponse } from '../../services/api_response';
+import { GetList, GetType, type LeaveEvent, SubmitLeaveRequest, SubmitLeaveUpdate } from './leave_event';
+import { LeaveState } from './leave_state';
+import { replyOf } from './reply_of';
+
+export const unreadableLeaveListMessage = 'The server sent leave applications that could not be read. Please try again later.';
+export const unreadableLeaveTypesMessage = 'The server sent leave types that could not be read. Please try again later.';
+/** Reads a list out of a successful reply; null when the reply does not have the expected shape. */
+function readList<T>(response: ApiResponse, key: string, convert: (json: unknown) => T): T[] | null {
+  try {
+    return listMember(response.data, key, convert);
+  } catch (error) {
+    if (!(error instanceof RecordShapeError)) throw error;
+    console.log(`Unreadable "${key}" in the reply: ${error.message}`);
+    return null;
+  }
+}
+
+/** Leave types, balances and applications, and the new and changed applications. */
+export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
+  constructor(private readonly leaveRepository: LeaveRepository) {
+    super(new LeaveState());
+    this.on(SubmitLeaveRequest, (event, emit) => this._submitLeaveRequest(event, emit));
+    this.on(GetList, (_event, emit) => this._getList(emit));
+    this.on(GetType, (_event, emit) => this._getTypeList(emit));
+    this.on(SubmitLeaveUpdate, async (event, emit) => {
+      emit(this.state.copyWith({ leaveUpdateApiStatus: ApiStatus.loading }));
+      const response = await replyOf(() =>
+        this.leaveRepository.updateLeave(event.leaveId, event.leaveTypeId, event.startDate, event.endDate, event.reason),
+      );
+      emit(
+        this.state.copyWith({
+          leaveUpdateApiStatus: response.success ? ApiStatus.success : ApiStatus.failure,
+          message: response.message,
+        }),
+      );
+    });
+  }
+
+  private async _getTypeList(emit: Emit<LeaveState>): Promise<void> {
+    emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.loading }));
+    const response = await replyOf(() => this.leaveRepository.getTypeList());
+    const types = response.success ? readList(response, 'balance', LeaveTypeModel.fromjson) : null;
+    if (types === null) {
+      const message = response.success ? unreadableLeaveTypesMessage : response.message;
+      emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.failure, message, leaveTypeList: [] }));
+      return;
+    }
+    emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.success, message: response.message, leaveTypeList: types }));
+  }
+
+  private async _getList(emit: Emit<LeaveState>): Promise<void> {
+    emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.loading }));
+    const response = await replyOf(() => this.leaveRepository.getList());
+    const leaves = response.success ? readList(response, 'leaves', LeaveModel.fromjson) : null;
+    if (leaves === null) {
+      const message = response.success ? unreadableLeaveListMessage : response.message;
+      emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.failure, message, leaveList: [] }));
+      return;
+    }
+    emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.success, message: response.message, leaveList: leaves }));
+  }
+
+  private async _submitLeaveRequest(event: SubmitLeaveRequest, emit: Emit<LeaveState>): Promise<void> {
+    // Initial, not loading: the next result is then a change of the field even when it repeats.
+    emit(this.state.copyWith({ leaveSubmitApiStatus: ApiStatus.initial }));
+    const response = await replyOf(() =>
+      this.leaveRepository.submitLeave(event.startDate, event.endDate, event.leaveTypeId, event.reason),
+    );
+    emit(
+      this.state.copyWith({
+        leaveSubmitApiStatus: response.success ? ApiStatus.success : ApiStatus.failure,
+        message: response.message,
+      }),
+    );
+  }
+}

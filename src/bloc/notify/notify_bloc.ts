@@ -1,0 +1,52 @@
+import { ApiStatus } from '../../core/enum';
+import { Bloc, type Emit } from '../../lib/bloc/bloc';
+import { isJsonObject, listMember, RecordShapeError } from '../../models/json_record';
+import { NotifyModel } from '../../models/notify';
+import type { NotifyRepository } from '../../repository/notify_rep';
+import { replyOf } from '../leave/reply_of';
+import { GetList, type NotifyEvent, SubmitNotifyRequest } from './notify_event';
+import { NotifyState } from './notify_state';
+
+export const unreadableNoticesMessage = 'The server sent notices that could not be read. Please try again later.';
+
+/** The staff member's late-work notices and new ones. */
+export class NotifyBloc extends Bloc<NotifyEvent, NotifyState> {
+  constructor(private readonly notifyRepository: NotifyRepository) {
+    super(new NotifyState());
+    this.on(SubmitNotifyRequest, (event, emit) => this._submitNotifyRequest(event, emit));
+    this.on(GetList, (_event, emit) => this._getList(emit));
+  }
+
+  private async _getList(emit: Emit<NotifyState>): Promise<void> {
+    emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.loading }));
+    const response = await replyOf(() => this.notifyRepository.getList());
+    const data = response.data;
+    // A successful reply without a list fails with the reply's own message.
+    if (!response.success || !isJsonObject(data) || data['notifyList'] === undefined || data['notifyList'] === null) {
+      emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, message: response.message, notifyList: [] }));
+      return;
+    }
+    let notices: NotifyModel[];
+    try {
+      notices = listMember(data, 'notifyList', NotifyModel.fromjson);
+    } catch (error) {
+      if (!(error instanceof RecordShapeError)) throw error;
+      console.log(`Unreadable "notifyList" in the reply: ${error.message}`);
+      emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, message: unreadableNoticesMessage, notifyList: [] }));
+      return;
+    }
+    emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.success, message: response.message, notifyList: notices }));
+  }
+
+  private async _submitNotifyRequest(event: SubmitNotifyRequest, emit: Emit<NotifyState>): Promise<void> {
+    // Initial, not loading: the next result is then a change of the field even when it repeats.
+    emit(this.state.copyWith({ notifySubmitApiStatus: ApiStatus.initial }));
+    const response = await replyOf(() => this.notifyRepository.submitNotify(event.text));
+    emit(
+      this.state.copyWith({
+        notifySubmitApiStatus: response.success ? ApiStatus.success : ApiStatus.failure,
+        message: response.message,
+      }),
+    );
+  }
+}

@@ -1,0 +1,58 @@
+import { format } from 'date-fns';
+import type { ApiClient } from '../services/api_client';
+import { ApiHandler } from '../services/api_handler';
+import type { ApiResponse } from '../services/api_response';
+import { bearerHeaders, storedStaffId } from './authorization';
+
+/** The server's day for a local date-time: its local calendar date, the time of day dropped. */
+export function serverDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** Leave types with balances, the staff member's applications, and new and changed applications. */
+export class LeaveRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** GET "leaves": data "balance" lists the leave types. The server knows the staff member by the token. */
+  async getTypeList(): Promise<ApiResponse> {
+    const headers = await bearerHeaders();
+    return logged('leave types', await ApiHandler.handle(() => this.client.get('leaves', { headers })));
+  }
+
+  /** GET "apply-leaves": data "leaves" lists the applications. */
+  async getList(): Promise<ApiResponse> {
+    const headers = await bearerHeaders();
+    return logged('leave applications', await ApiHandler.handle(() => this.client.get('apply-leaves', { headers })));
+  }
+
+  async submitLeave(startDate: Date, endDate: Date, leaveTypeId: number, reason: string): Promise<ApiResponse> {
+    const headers = await bearerHeaders();
+    const form = [
+      { name: 'staff_id', value: storedStaffId() },
+      { name: 'leave_type_id', value: String(leaveTypeId) },
+      { name: 'start_date', value: serverDay(startDate) },
+      { name: 'end_date', value: serverDay(endDate) },
+      { name: 'reason', value: reason },
+    ];
+    return logged('new leave application', await ApiHandler.handle(() => this.client.post('leave-store', { headers, form })));
+  }
+
+  async updateLeave(leaveId: number, leaveTypeId: number, startDate: Date, endDate: Date, reason: string): Promise<ApiResponse> {
+    const headers = await bearerHeaders();
+    const form = [
+      { name: 'leave_id', value: String(leaveId) },
+      { name: 'staff_id', value: storedStaffId() },
+      { name: 'leave_type_id', value: String(leaveTypeId) },
+      { name: 'start_date', value: serverDay(startDate) },
+      { name: 'end_date', value: serverDay(endDate) },
+      { name: 'reason', value: reason },
+    ];
+    return logged('leave change', await ApiHandler.handle(() => this.client.post('update-leave', { headers, form })));
+  }
+}
+
+/** A diagnostic line with the outcome; replies of these calls carry no secret. */
+function logged(what: string, response: ApiResponse): ApiResponse {
+  console.log(`${what}: ${response.success ? 'success' : 'failure'}, ${response.message}`);
+  return response;
+}

@@ -1,0 +1,97 @@
+import { useEffect, useState } from 'react';
+import { LeaveBloc } from '../bloc/leave/leave_bloc';
+import { GetList, GetType, SubmitLeaveRequest, SubmitLeaveUpdate } from '../bloc/leave/leave_event';
+import type { LeaveState } from '../bloc/leave/leave_state';
+import { ApiStatus } from '../core/enum';
+import { useBlocListener, useBlocState } from '../lib/bloc/hooks';
+import { useBloc } from '../lib/bloc/provider';
+import { showBottomSheet } from '../lib/ui/overlays';
+import type { LeaveModel } from '../models/leave';
+import { useBuildContext } from '../widgets/build_context';
+import { LeaveItem } from '../widgets/items/leave_item';
+import { ProgressRing } from '../widgets/progress_ring';
+import { ScreenWrapper } from '../widgets/screen_wrapper';
+import { SnackBarWidget } from '../widgets/snackbar';
+import { editValuesFor, freshLeaveForm } from './leave/leave_form';
+import { LeaveRequestSheet } from './leave/leave_request_sheet';
+import { ScreenHeader } from './leave/screen_header';
+import { reactToStatus } from './leave/status_reactions';
+import './leave/leave_sheet.css';
+
+/** The staff member's leave applications: apply for leave, and change an application still pending. */
+export function LeaveScreen() {
+  const bloc = useBloc(LeaveBloc);
+  const state = useBlocState(bloc);
+  const context = useBuildContext();
+  // Remembered while the screen is open; the sheets edit it in place.
+  const [values] = useState(() => freshLeaveForm(new Date()));
+
+  useBlocListener(bloc, (previous: LeaveState, current: LeaveState) => {
+    const refetch = () => bloc.add(new GetList());
+    reactToStatus(previous.leaveSubmitApiStatus, current.leaveSubmitApiStatus, current.message, context, refetch);
+    reactToStatus(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context);
+    reactToStatus(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context);
+    reactToStatus(previous.leaveUpdateApiStatus, current.leaveUpdateApiStatus, current.message, context, refetch);
+  });
+
+  useEffect(() => {
+    bloc.add(new GetList());
+    bloc.add(new GetType());
+  }, [bloc]);
+
+  const _showModalBottomSheet = () => {
+    const submit = () =>
+      bloc.add(new SubmitLeaveRequest(values.newStartDate, values.newEndDate, values.reason, values.newLeaveType?.leaveTypeId ?? 0));
+    void showBottomSheet(context.navigator, () => <LeaveRequestSheet kind="new" values={values} onSubmit={submit} />, {
+      label: 'Request for Leave',
+    });
+  };
+
+  const _showModalBottomSheetUpdate = (leaveId: number) => {
+    const submit = () =>
+      bloc.add(
+        new SubmitLeaveUpdate(values.editStartDate, values.editEndDate, values.reason, values.editLeaveType?.leaveTypeId ?? 0, leaveId),
+      );
+    void showBottomSheet(context.navigator, () => <LeaveRequestSheet kind="edit" values={values} onSubmit={submit} />, {
+      label: 'Request for Leave',
+    });
+  };
+
+  const openApplication = (leave: LeaveModel) => {
+    if (leave.status.toLowerCase() !== 'pending') {
+      SnackBarWidget.showSnackBar(true, "This Can't be edited", context);
+      return;
+    }
+    Object.assign(values, editValuesFor(leave, bloc.state.leaveTypeList, new Date()));
+    _showModalBottomSheetUpdate(leave.leaveId);
+  };
+
+  return (
+    <ScreenWrapper label="Leave">
+      <ScreenHeader title="Leave" addLabel="Apply for leave" onAdd={_showModalBottomSheet} />
+      {state.leaveListApiStatus === ApiStatus.loading ? (
+        <div className="list-screen__centre">
+          <ProgressRing label="Loading leave applications" />
+        </div>
+      ) : state.leaveList.length === 0 ? (
+        <p className="list-screen__centre">No Data found</p>
+      ) : (
+        <ul className="list-screen__rows" aria-label="Leave applications">
+          {state.leaveList.map((leave, index) => (
+            <LeaveItem
+              key={`${leave.leaveId}-${index}`}
+              leaveType={leave.leaveType}
+              startDate={leave.startDate}
+              endDate={leave.endDate}
+              totalDays={leave.totalDays}
+              status={leave.status}
+              onTap={() => openApplication(leave)}
+            />
+          ))}
+        </ul>
+      )}
+    </ScreenWrapper>
+  );
+}
+
+export default LeaveScreen;

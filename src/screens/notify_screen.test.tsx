@@ -1,0 +1,65 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NotifyBloc } from '../bloc/notify/notify_bloc';
+import { provide } from '../lib/bloc/provider';
+import { NotifyRepository } from '../repository/notify_rep';
+import { ApiClient } from '../services/api_client';
+import { StorageKeys } from '../services/storage_service';
+import { installMemoryPlatform } from '../testing/memory_platform';
+import { type RecordingServer, replies, startRecordingServer } from '../testing/recording_server';
+import { renderApp } from '../testing/render_app';
+import { NotifyScreen } from './notify_screen';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
+});
+
+afterEach(async () => {
+  cleanup();
+  await server.close();
+});
+
+const open = () => {
+  const bloc = new NotifyBloc(new NotifyRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
+  renderApp(<NotifyScreen />, [provide(NotifyBloc, () => bloc)]);
+};
+const bar = (text: string) =>
+  waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.ui-snack-bar')].find((element) => element.textContent === text);
+    if (!found) throw new Error(`no bar "${text}"`);
+    return found;
+  });
+
+describe('NotifyScreen', () => {
+  it('lists the last notice first, shows "Date : 1" for one without a date, and the list message in green', async () => {
+    server.reply(
+      replies.json(200, {
+        message: 'Notices fetched.',
+        data: { notifyList: [{ reason: 'A', date: '2025-03-01' }, { reason: 'B', date: '2025-03-02' }, { reason: 'C' }] },
+      }),
+    );
+    open();
+    const list = await screen.findByRole('list', { name: 'Late-work notices' });
+    expect(within(list).getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      'Date : 1C',
+      'Date : 2025-03-02B',
+      'Date : 2025-03-01A',
+    ]);
+    expect((await bar('Notices fetched.')).style.background).toBe('rgb(39, 245, 49)');
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/work-late-detail-list']);
+  });
+
+  it.each([
+    ['a failed fetch', replies.json(401, { message: 'Unauthenticated.' }), 'Unauthenticated.', 'rgb(225, 84, 84)'],
+    ['a reply without a list', replies.json(200, { message: 'Nothing here', data: {} }), 'Nothing here', 'rgb(225, 84, 84)'],
+    ['an empty list', replies.json(200, { message: 'Notices fetched.', data: { notifyList: [] } }), 'Notices fetched.', 'rgb(39, 245, 49)'],
+  ])('shows "No Data found" after %s', async (_case, reply, message, colour) => {
+    server.reply(reply);
+    open();
+    expect((await bar(message)).style.background).toBe(colour);
+    expect(screen.getByText('No Data found')).toBeTruthy();
+  });
+});
