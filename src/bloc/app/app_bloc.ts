@@ -1,14 +1,28 @@
+import { config } from '../../core/config';
 import { AppStatus } from '../../core/enum';
 import { Bloc } from '../../lib/bloc/bloc';
 import { platform } from '../../platform/platform';
 import type { AppRepository } from '../../repository/app';
 import { StorageKeys, StorageService } from '../../services/storage_service';
-import { type AppEvent, AppStarted, LoginSuccess, Logout } from './app_event';
+import { type AppEvent, AppStarted, GetOrganizationDetail, LoginSuccess, Logout } from './app_event';
 import { AppState } from './app_state';
+import { type OrganizationDefaults, readInstituteReply } from './institute_reply';
+
+export type AppBlocOptions = {
+  /** Told after a new organisation record is stored, so what shows it can reload it. */
+  onOrganizationStored?: () => void;
+  organizationDefaults?: OrganizationDefaults;
+};
 
 /** Whether a staff member is signed in on this device; signs out on request. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
-  constructor(readonly appRepository: AppRepository) {
+  // Counts sign-outs: details that arrive after one are not stored into the wiped store.
+  #session = 0;
+
+  constructor(
+    readonly appRepository: AppRepository,
+    private readonly options: AppBlocOptions = {},
+  ) {
     super(new AppState());
     this.on(AppStarted, async (_event, emit) => {
       // Any stored value counts as signed in, the empty text included. A token that cannot be read
@@ -19,8 +33,31 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       });
       emit(new AppState({ appStatus: token === null ? AppStatus.unauthenticated : AppStatus.authenticated }));
     });
-    this.on(LoginSuccess, (_event, emit) => emit(new AppState({ appStatus: AppStatus.authenticated })));
+    this.on(GetOrganizationDetail, async () => {
+      const session = this.#session;
+      const response = await this.appRepository.getOrganisationDetails();
+      if (!response.success) {
+        console.log('false ', response.message, response.data);
+        return;
+      }
+      console.log('inside app bloc true ', response.message, response.data);
+      const defaults = this.options.organizationDefaults ?? { email: config.organisationDefaultEmail, address: config.organisationDefaultAddress };
+      const organization = readInstituteReply(response.data, defaults);
+      if (!organization) {
+        console.log('Organisation details of an unexpected shape; nothing stored');
+        return;
+      }
+      if (session !== this.#session) return;
+      await new StorageService().saveOrganization(organization);
+      this.options.onOrganizationStored?.();
+    });
+    this.on(LoginSuccess, (_event, emit) => {
+      emit(new AppState({ appStatus: AppStatus.authenticated }));
+      // The geofence and the organisation's name are needed from the first home screen on.
+      this.add(new GetOrganizationDetail());
+    });
     this.on(Logout, async (_event, emit) => {
+      this.#session += 1;
       const host = platform().backgroundService;
       if (await host.isRunning()) {
         host.invoke('stopService');
