@@ -186,3 +186,42 @@ describe('ApiClient.client', () => {
   });
 });
 
+
+describe('uploads and redirects', () => {
+  it('starts the receive timeout once the body has gone out, so a slow upload answered at once succeeds', async () => {
+    // The server leaves the body unread for several receive timeouts; a body far larger than the
+    // socket buffers cannot have gone out before it reads, and then it answers at once.
+    const slow = await startRecordingServer({ holdBodyMs: 4 * SHORT_TIMEOUT_MS });
+    try {
+      const photo = new Uint8Array(24 * 1024 * 1024).map((_, index) => index % 251);
+      const uploader = new ApiClient({ baseUrl: `${slow.url}api/`, receiveTimeoutMs: SHORT_TIMEOUT_MS });
+      const result = await ApiHandler.handle(() =>
+        uploader.post('punch-in', { form: [{ name: 'photo', file: new Blob([photo]), filename: 'CAP_20250305_101500.jpg', contentType: 'image/jpeg' }] }),
+      );
+      expect(result).toMatchObject({ success: true, message: 'OK' });
+      const received = slow.requests[0]?.fields?.[0];
+      expect(received && 'bytes' in received ? received.bytes.byteLength : 0).toBe(photo.byteLength);
+    } finally {
+      await slow.close();
+    }
+  }, 20_000);
+
+  it('sends a form with its length and keeps line breaks of text values as they are', async () => {
+    await client.post('work-detail-store', { form: [{ name: 'details', value: 'one\ntwo\r\nthree' }] });
+    const request = server.requests.at(-1);
+    expect(Number(request?.headers['content-length'])).toBe(request?.body.byteLength);
+    expect(request?.fields).toEqual([{ name: 'details', value: 'one\ntwo\r\nthree' }]);
+  });
+
+  it.each([301, 302, 307, 308])('reports a %i redirect as a bad response without following it', async (status) => {
+    server.reply((request) =>
+      request.path === '/api/elsewhere' ? replies.json(200, { message: 'followed' }) : replies.json(status, { message: 'Moved' }, { location: `${server.url}api/elsewhere` }),
+    );
+    const before = server.requests.length;
+    const error = await errorOf(client.post('punch-in', { form: [{ name: 'staff_id', value: '1' }] }));
+    expect(error.kind).toBe('badResponse');
+    expect(error.response?.statusCode).toBe(status);
+    expect(ApiHandler.handleError(error).message).toBe('Moved');
+    expect(server.requests.slice(before).map((request) => request.path)).toEqual(['/api/punch-in']);
+  });
+});

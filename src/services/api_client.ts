@@ -1,4 +1,8 @@
 import { config } from '../core/config';
+import { type Exchange, ExchangeFailure } from './http/exchange';
+import { fetchExchange } from './http/fetch_exchange';
+import { encodeMultipart, type FormPart } from './http/multipart';
+import { xhrExchange } from './http/xhr_exchange';
 
 /**
  * The one HTTP client of an execution context, built on `fetch`. It owns the timeouts, the default
@@ -37,10 +41,7 @@ export class ApiClientError extends Error {
   }
 }
 
-/** One part of a multipart form: a text field, or a file with the name and content type it is sent under. */
-export type FormPart =
-  | { readonly name: string; readonly value: string }
-  | { readonly name: string; readonly file: Blob; readonly filename: string; readonly contentType: string };
+export type { FormPart } from './http/multipart';
 
 export interface GetOptions {
   readonly query?: Readonly<Record<string, string>>;
@@ -60,6 +61,7 @@ export interface ApiClientOptions {
   readonly baseUrl: string;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** Sends every request through this `fetch` (no XHR uploads): for tests of the error mapping. */
   readonly fetch?: typeof fetch;
 }
 
@@ -73,7 +75,8 @@ const CONNECT_TIMEOUT_CODE = 'UND_ERR_CONNECT_TIMEOUT';
 
 /**
  * A restartable timer that aborts the call when the server goes quiet for too long. It is armed
- * while waiting for the headers and again for each chunk of the body.
+ * once the request body has gone out (so a slow upload never counts against it), and again for
+ * the headers and each chunk of the body. Nothing bounds the sending itself.
  */
 class ReceiveDeadline {
   readonly controller = new AbortController();
@@ -145,7 +148,10 @@ export class ApiClient {
    */
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
-  private readonly fetchImpl: typeof fetch;
+  /** Requests without a file upload, and in Node every request. */
+  private readonly plainExchange: Exchange;
+  /** Multipart uploads. */
+  private readonly uploadExchange: Exchange;
 
   constructor(options: ApiClientOptions) {
     const base = new URL(options.baseUrl);
@@ -155,7 +161,13 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     // Bound to the global object: calling an unbound `fetch` as a method throws in browsers.
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // Node's fetch can stream a request body and so tell when it has gone out; a browser's fetch
+    // cannot (over HTTP/1.1), so browsers upload through XHR, which can.
+    const inNode = typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+    this.plainExchange = fetchExchange(fetchImpl, inNode);
+    this.uploadExchange =
+      options.fetch === undefined && !inNode && typeof XMLHttpRequest === 'function' ? xhrExchange(this.connectTimeoutMs) : this.plainExchange;
   }
 
   get(path: string, options: GetOptions = {}): Promise<ReceivedResponse> {
@@ -189,30 +201,33 @@ export class ApiClient {
     const url = this.resolveUrl(path, options.query);
     const headers = new Headers(DEFAULT_HEADERS);
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
-    let body: BodyInit | undefined;
+    let body: Blob | undefined;
     if (bodyOptions?.form !== undefined) {
-      body = buildForm(bodyOptions.form);
-      // fetch writes the multipart type with its boundary only when no Content-Type is set.
-      headers.delete('Content-Type');
+      const form = encodeMultipart(bodyOptions.form);
+      body = form.body;
+      headers.set('Content-Type', form.contentType);
     } else if (bodyOptions?.json !== undefined) {
-      body = JSON.stringify(bodyOptions.json);
+      body = new Blob([JSON.stringify(bodyOptions.json)]);
     }
+    const exchange = bodyOptions?.form !== undefined ? this.uploadExchange : this.plainExchange;
 
     const label = `${method} ${path}`;
     const deadline = new ReceiveDeadline(this.receiveTimeoutMs);
     try {
-      deadline.arm();
-      let response: Response;
+      let result;
       try {
-        response = await this.fetchImpl(url, { method, headers, body, signal: deadline.controller.signal });
+        result = await exchange({ method, url, headers, body }, deadline.controller.signal, {
+          bodySent: () => deadline.arm(),
+          received: () => deadline.arm(),
+        });
       } catch (error) {
-        throw classifyFetchFailure(error, deadline.fired, label);
+        throw classifyFailure(error, deadline.fired, label);
       }
-      const bytes = await readBody(response, deadline, label);
-      const data = decodeBody(bytes, response.headers.get('Content-Type'), label);
-      const received: ReceivedResponse = { statusCode: response.status, data };
-      if (response.status < 200 || response.status > 299) {
-        throw new ApiClientError('badResponse', `${label}: status ${response.status}`, received);
+      const data = decodeBody(result.body, result.contentType, label);
+      const received: ReceivedResponse = { statusCode: result.status, data };
+      // A redirect (3xx, or 0 where the platform hides it) is a bad response like any status outside 2xx.
+      if (result.status < 200 || result.status > 299) {
+        throw new ApiClientError('badResponse', `${label}: status ${result.status}`, received);
       }
       return received;
     } finally {
@@ -221,63 +236,24 @@ export class ApiClient {
   }
 }
 
-function buildForm(parts: readonly FormPart[]): FormData {
-  const form = new FormData();
-  for (const part of parts) {
-    if ('file' in part) {
-      // A slice with the wanted type is a view of the same bytes, not a copy.
-      form.append(part.name, part.file.slice(0, part.file.size, part.contentType), part.filename);
-    } else {
-      form.append(part.name, part.value);
-    }
+function classifyFailure(error: unknown, timedOut: boolean, label: string): ApiClientError {
+  const cause = error instanceof ExchangeFailure ? error.cause : error;
+  if (timedOut) {
+    const what = error instanceof ExchangeFailure && error.stage === 'body' ? 'the body stopped arriving' : 'no response headers in time';
+    return new ApiClientError('receiveTimeout', `${label}: ${what}`, undefined, { cause });
   }
-  return form;
-}
-
-function classifyFetchFailure(error: unknown, timedOut: boolean, label: string): ApiClientError {
-  if (timedOut) return new ApiClientError('receiveTimeout', `${label}: no response headers in time`, undefined, { cause: error });
-  if (isAbortError(error)) return new ApiClientError('cancel', `${label}: cancelled`, undefined, { cause: error });
-  if (reportsConnectTimeout(error)) {
-    return new ApiClientError('connectionTimeout', `${label}: connecting timed out`, undefined, { cause: error });
+  if (error instanceof ExchangeFailure && error.stage === 'body') {
+    return new ApiClientError('unknown', `${label}: the connection broke while the body arrived`, undefined, { cause });
   }
+  if ((error instanceof ExchangeFailure && error.connectTimedOut) || reportsConnectTimeout(cause)) {
+    return new ApiClientError('connectionTimeout', `${label}: connecting timed out`, undefined, { cause });
+  }
+  if (isAbortError(cause)) return new ApiClientError('cancel', `${label}: cancelled`, undefined, { cause });
   // fetch rejects with a TypeError for every network failure (refused, DNS, offline, TLS, CORS).
-  if (error instanceof TypeError) {
-    return new ApiClientError('connectionError', `${label}: connection failed`, undefined, { cause: error });
+  if (cause instanceof TypeError) {
+    return new ApiClientError('connectionError', `${label}: connection failed`, undefined, { cause });
   }
-  return new ApiClientError('unknown', `${label}: request failed`, undefined, { cause: error });
-}
-
-async function readBody(response: Response, deadline: ReceiveDeadline, label: string): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  try {
-    for (;;) {
-      deadline.arm();
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.byteLength;
-    }
-  } catch (error) {
-    void reader.cancel().catch(() => undefined);
-    if (deadline.fired) {
-      throw new ApiClientError('receiveTimeout', `${label}: the body stopped arriving`, undefined, { cause: error });
-    }
-    throw new ApiClientError('unknown', `${label}: the connection broke while the body arrived`, undefined, {
-      cause: error,
-    });
-  } finally {
-    deadline.disarm();
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return new ApiClientError('unknown', `${label}: request failed`, undefined, { cause });
 }
 
 function decodeBody(bytes: Uint8Array, contentType: string | null, label: string): unknown {

@@ -226,13 +226,22 @@ async function answer(reply: Reply, request: IncomingMessage, response: ServerRe
   }
 }
 
-export async function startRecordingServer(): Promise<RecordingServer> {
+export interface RecordingServerOptions {
+  /**
+   * Leaves each request body unread this long before reading it, as a server on a slow link
+   * would: a large upload then waits for the server while it is being sent.
+   */
+  readonly holdBodyMs?: number;
+}
+
+export async function startRecordingServer(options: RecordingServerOptions = {}): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let responder: Responder = () => DEFAULT_REPLY;
 
   const server = createServer((request, response) => {
     void (async () => {
       try {
+        if (options.holdBodyMs !== undefined) await pause(options.holdBodyMs);
         const recorded = await record(request);
         const index = requests.push(recorded) - 1;
         await answer(await responder(recorded, index), request, response);
