@@ -12,7 +12,13 @@ import { AttendanceBloc } from './bloc/attendance/attendance_bloc';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { LeaveBloc } from './bloc/leave/leave_bloc';
+import { NetworkBloc } from './bloc/network/network_bloc';
+import { NetworkObserve } from './bloc/network/network_event';
 import { NotifyBloc } from './bloc/notify/notify_bloc';
+import { PermissionBloc } from './bloc/permissions/permission_bloc';
+import { ProfileBloc } from './bloc/profile/profile_bloc';
+import { GetDetails, GetOrganizationDetails } from './bloc/profile/profile_event';
+import { config } from './core/config';
 import { AppFrame } from './core/app_frame';
 import { AppRoute } from './core/routing/app_route';
 import { AppTheme } from './core/theme/app_theme';
@@ -26,6 +32,7 @@ import { AttendanceRepository } from './repository/attendance';
 import { AuthRepository } from './repository/auth';
 import { LeaveRepository } from './repository/leave_rep';
 import { NotifyRepository } from './repository/notify_rep';
+import { ProjectRepository } from './repository/project';
 import { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { StorageService } from './services/storage_service';
@@ -36,19 +43,33 @@ type Repositories = {
   attendance: AttendanceRepository;
   leave: LeaveRepository;
   notify: NotifyRepository;
+  project: ProjectRepository;
 };
 
 /** The app-wide state holders, each created at its first lookup, with its first event. */
 function appBlocs(repositories: Repositories) {
+  // A newly stored organisation record reaches the profile state (once it exists) at once.
+  let profileBloc: ProfileBloc | null = null;
   return [
     provide(AppBloc, () => {
-      const bloc = new AppBloc(repositories.app);
+      const bloc = new AppBloc(repositories.app, { onOrganizationStored: () => profileBloc?.add(new GetOrganizationDetails()) });
       bloc.add(new AppStarted());
       return bloc;
     }),
     provide(AppThemeBloc, () => new AppThemeBloc()),
     provide(LoginBloc, () => new LoginBloc(repositories.auth)),
+    provide(NetworkBloc, () => {
+      const bloc = new NetworkBloc();
+      bloc.add(new NetworkObserve());
+      return bloc;
+    }),
+    provide(ProfileBloc, () => {
+      profileBloc = new ProfileBloc(repositories.project);
+      profileBloc.add(new GetDetails());
+      return profileBloc;
+    }),
     provide(AttendanceBloc, () => new AttendanceBloc(repositories.attendance)),
+    provide(PermissionBloc, () => new PermissionBloc()),
     provide(LeaveBloc, () => new LeaveBloc(repositories.leave)),
     provide(NotifyBloc, () => new NotifyBloc(repositories.notify)),
   ];
@@ -61,7 +82,7 @@ export function MyApp() {
 }
 
 async function main(): Promise<void> {
-  installPlatform(createBrowserPlatform());
+  installPlatform(createBrowserPlatform({ serverOrigin: new URL(config.apiBaseUrl).origin }));
   const client = ApiClient.client;
   const repositories: Repositories = {
     auth: new AuthRepository(client),
@@ -69,6 +90,7 @@ async function main(): Promise<void> {
     attendance: new AttendanceRepository(client),
     leave: new LeaveRepository(client),
     notify: new NotifyRepository(client),
+    project: new ProjectRepository(client),
   };
   await StorageService.init(platform());
   // Configures the tracking service's host and its notification channel; never starts the service.
