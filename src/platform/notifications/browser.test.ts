@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserLocalNotifications } from './browser';
 
-type Shown = { title: string; options: NotificationOptions & { renotify?: boolean } ; closed: boolean };
+type Shown = { title: string; options: NotificationOptions & { renotify?: boolean }; closed: boolean };
 
 /** A service-worker registration that keeps what it shows, as the browser's would. */
 function stubRegistration() {
