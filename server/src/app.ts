@@ -2,8 +2,12 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireStaff } from './auth/guard';
 import { systemClock, type Clock } from './clock';
+import { DEFAULT_LIMITS, type ServerLimits } from './config';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
+import { capConnectionsPerAddress } from './limits/connections';
+import { QueueFullError, Semaphore } from './limits/semaphore';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HttpError, sendError } from './reply';
 import { passwordRoutes, signInRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -14,13 +18,19 @@ import { leaveRoutes } from './routes/leave';
 import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
 import { projectRoutes } from './routes/projects';
+import { pushDeviceRoutes, pushStreamRoutes } from './routes/push';
 import { registerAppFiles } from './static';
+import { removeUploadLeftovers } from './storage/uploads';
 
 export interface ServerOptions {
   db: Db;
   dataDir: string;
   clock?: Clock;
   publicUrl?: string;
+  /** Host names a request's own origin may come from (see isAllowedHost); undefined keeps the default. */
+  allowedHosts?: readonly string[];
+  /** Overrides of the resource limits; tests pass small ones. */
+  limits?: Partial<ServerLimits>;
   /** Folder of the built app; null serves no app (the API only). */
   distDir?: string | null;
   logger?: FastifyServerOptions['logger'];
@@ -42,18 +52,36 @@ const KNOWN_ERRORS: Record<string, string> = {
 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    // JSON bodies are small (sign-in, positions); forms have their own limits.
+    bodyLimit: 64 * 1024,
+    // Slow clients are cut off: headers, then the whole request, must arrive in time, and idle
+    // kept-alive sockets are closed. Expiry is checked often enough to keep to these limits.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
     // Errors raised before routing (a malformed address, say) get the envelope too.
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'The request address is not valid.'),
     // A request the HTTP parser cannot read never reaches Fastify; answer it in the envelope and close.
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return socket.destroy();
-      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify({ message: status === 431 ? 'The request headers are too large.' : 'The request could not be read.', data: null });
+      const code = (error as { code?: string }).code;
+      const [status, reason, message] =
+        code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+          : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', 'The request took too long to arrive.']
+            : [400, 'Bad Request', 'The request could not be read.'];
+      const body = JSON.stringify({ message, data: null });
       socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${status} ${reason}\r\n` +
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
@@ -64,7 +92,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clock: options.clock ?? systemClock,
     dataDir: options.dataDir,
     publicUrl: options.publicUrl,
+    allowedHosts: options.allowedHosts,
+    limits,
+    uploads: new Semaphore(limits.uploadsAtOnce, limits.uploadsWaiting),
   };
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  // A photo still in its temporary file when the last run stopped was never stored.
+  removeUploadLeftovers(options.dataDir);
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');
@@ -77,6 +111,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const code = 'code' in error ? error.code : '';
       return sendError(reply, status === 406 ? 415 : status, KNOWN_ERRORS[code] ?? error.message);
     }
+    if (isStorageFull(error)) return sendError(reply, 507, STORAGE_FULL_MESSAGE);
+    if (error instanceof QueueFullError) return sendError(reply, 503, 'The server is busy. Please try again in a moment.');
     request.log.error(error);
     return sendError(reply, 500, 'Internal Server Error');
   });
@@ -86,14 +122,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       signInRoutes(api, context);
       instituteRoutes(api, context);
       mediaRoutes(api, context);
+      pushStreamRoutes(api, context);
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireStaff(context.queries));
+        signedIn.addHook('onRequest', requireStaff(context.queries, context.clock, limits.tokenIdleMs));
         passwordRoutes(signedIn, context);
         attendanceRoutes(signedIn, context);
         leaveRoutes(signedIn, context);
         noticeRoutes(signedIn, context);
         projectRoutes(signedIn, context);
         deviceRoutes(signedIn, context);
+        pushDeviceRoutes(signedIn, context);
       });
     },
     { prefix: '/api' },

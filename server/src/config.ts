@@ -19,7 +19,58 @@ export interface ServerConfig {
   /** Origin used to build absolute media addresses, e.g. "https://tallo.example.org". */
   publicUrl: string | undefined;
   distDir: string;
+  /** Host names whose Host header may be written into photo addresses; undefined keeps the default list. */
+  allowedHosts: string[] | undefined;
+  limits: ServerLimits;
 }
+
+/** What one client may hold or ask for; every value has a default and most a setting. */
+export interface ServerLimits {
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; more are refused at once. */
+  connectionsPerAddress: number;
+  /** Sign-in attempts per e-mail address, and per client address, within one window. */
+  signInPerEmail: number;
+  signInPerAddress: number;
+  signInWindowMs: number;
+  /** Reset requests per client address within one window; each e-mail address is stored at most once per window. */
+  resetPerAddress: number;
+  resetWindowMs: number;
+  /** Positions one session may send within one window. */
+  positionsPerToken: number;
+  positionsWindowMs: number;
+  /** A token not used for this long no longer signs in. */
+  tokenIdleMs: number;
+  /** Photos received at once, and how many more may wait for their turn. */
+  uploadsAtOnce: number;
+  uploadsWaiting: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 256,
+  signInPerEmail: 10,
+  signInPerAddress: 100,
+  signInWindowMs: 15 * MINUTE,
+  resetPerAddress: 20,
+  resetWindowMs: HOUR,
+  positionsPerToken: 60,
+  positionsWindowMs: MINUTE,
+  tokenIdleMs: 30 * DAY,
+  uploadsAtOnce: 4,
+  uploadsWaiting: 16,
+};
 
 export class ConfigError extends Error {}
 
@@ -43,7 +94,42 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     },
     publicUrl: readPublicUrl(env),
     distDir: path.resolve(cwd, readText(env, 'TALLO_DIST_DIR') ?? 'dist'),
+    allowedHosts: readHostList(env, 'TALLO_ALLOWED_HOSTS'),
+    limits: readLimits(env),
   };
+}
+
+function readLimits(env: Env): ServerLimits {
+  const d = DEFAULT_LIMITS;
+  const seconds = (name: string, fallback: number, max: number) => readInteger(env, name, fallback / 1000, 1, max) * 1000;
+  const count = (name: string, fallback: number) => readInteger(env, name, fallback, 1, 1_000_000);
+  return {
+    ...d,
+    headersTimeoutMs: seconds('TALLO_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs, 600),
+    requestTimeoutMs: seconds('TALLO_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 3600),
+    keepAliveTimeoutMs: seconds('TALLO_KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs, 600),
+    connectionsPerAddress: count('TALLO_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+    signInPerEmail: count('TALLO_SIGN_IN_PER_EMAIL', d.signInPerEmail),
+    signInPerAddress: count('TALLO_SIGN_IN_PER_ADDRESS', d.signInPerAddress),
+    signInWindowMs: readInteger(env, 'TALLO_SIGN_IN_WINDOW_MINUTES', d.signInWindowMs / MINUTE, 1, 24 * 60) * MINUTE,
+    resetPerAddress: count('TALLO_RESET_PER_ADDRESS_PER_HOUR', d.resetPerAddress),
+    positionsPerToken: count('TALLO_POSITIONS_PER_MINUTE', d.positionsPerToken),
+    tokenIdleMs: readInteger(env, 'TALLO_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 3650) * DAY,
+    uploadsAtOnce: readInteger(env, 'TALLO_UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 256),
+  };
+}
+
+/** A comma-separated list of host names (no scheme, no path; a port is ignored when matching). */
+function readHostList(env: Env, name: string): string[] | undefined {
+  const text = readText(env, name);
+  if (text === undefined) return undefined;
+  const hosts = text.split(',').map((entry) => entry.trim().toLowerCase()).filter((entry) => entry !== '');
+  for (const host of hosts) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) {
+      throw new ConfigError(`${name} must list host names separated by commas; "${host}" is not one.`);
+    }
+  }
+  return hosts;
 }
 
 function readText(env: Env, name: string): string | undefined {

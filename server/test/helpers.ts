@@ -34,24 +34,39 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock'>> {
+export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits'>> {
   premises?: PremisesSettings;
+  /** An existing data folder (and its database) to start on instead of a fresh one. */
+  dataDir?: string;
 }
+
+/**
+ * Tests sign in often and send positions in bursts; the throttles are set out of their way here,
+ * and the tests of the throttles set small ones of their own.
+ */
+const ROOMY_LIMITS: ServerOptions['limits'] = {
+  signInPerEmail: 1000,
+  signInPerAddress: 1000,
+  resetPerAddress: 1000,
+  positionsPerToken: 1000,
+};
 
 /** The real server on a fresh temporary data folder, listening on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-server-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-server-'));
   const clock = options.clock ?? fixedToday();
   const db = openDatabase(dataDir);
   const seed = await seedDemo(db, { dataDir, email: DEMO_EMAIL, password: DEMO_PASSWORD, clock });
   const queries = createQueries(db);
-  const otherStaffId = await createStaff(
-    db,
-    queries,
-    dataDir,
-    { email: OTHER_EMAIL, password: OTHER_PASSWORD, name: 'Arun Das', dateOfJoining: '2024-01-15' },
-    clock().getTime(),
-  );
+  const otherStaffId =
+    queries.staff.credentialsByEmail(OTHER_EMAIL)?.id ??
+    (await createStaff(
+      db,
+      queries,
+      dataDir,
+      { email: OTHER_EMAIL, password: OTHER_PASSWORD, name: 'Arun Das', dateOfJoining: '2024-01-15' },
+      clock().getTime(),
+    ));
   if (options.premises) queries.organisation.updatePremises(options.premises);
   const app = buildServer({
     db,
@@ -59,6 +74,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     distDir: options.distDir ?? null,
     publicUrl: options.publicUrl,
+    allowedHosts: options.allowedHosts,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -68,7 +85,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     queries,
     dataDir,
-    demoStaffId: seed.staffId ?? 0,
+    demoStaffId: seed.staffId ?? queries.staff.credentialsByEmail(DEMO_EMAIL)?.id ?? 0,
     otherStaffId,
     async close() {
       await app.close();

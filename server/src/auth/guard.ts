@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
 import type { Queries } from '../db/queries';
 import { requiredInteger, type FieldSource } from '../http/fields';
 import { HttpError, sendError } from '../reply';
@@ -14,15 +15,20 @@ declare module 'fastify' {
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
-/** An onRequest hook: runs before any body is read, so unsigned uploads are refused without being parsed. */
-export function requireStaff(queries: Queries) {
+/**
+ * An onRequest hook: runs before any body is read, so unsigned uploads are refused without being
+ * parsed. A token unused for `idleMs` has expired and is refused like an unknown one.
+ */
+export function requireStaff(queries: Queries, clock: Clock, idleMs: number) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     const hash = token === undefined ? undefined : tokenHash(token);
-    const staffId = hash === undefined ? undefined : queries.tokens.staffIdFor(hash);
-    if (staffId === undefined || hash === undefined) return sendError(reply, 401, UNAUTHENTICATED);
-    request.staffId = staffId;
+    const found = hash === undefined ? undefined : queries.tokens.use(hash, clock().getTime(), idleMs);
+    if (found === undefined || hash === undefined) return sendError(reply, 401, UNAUTHENTICATED);
+    if (found.expired) return sendError(reply, 401, SESSION_EXPIRED);
+    request.staffId = found.staffId;
     request.tokenHash = hash;
   };
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Semaphore } from '../limits/semaphore';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 } as const;
@@ -10,12 +11,22 @@ export function isLongEnough(password: string): boolean {
   return [...password].length >= MINIMUM_LENGTH;
 }
 
+/**
+ * Hashing runs on libuv's thread pool (four threads by default), which file reads share. At most
+ * two hashes run at once, so a flood of sign-ins leaves threads for everything else; past the
+ * queue's length a sign-in is refused as busy (503) instead of waiting without end.
+ */
+const hashing = new Semaphore(2, 256);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key" (base64url parts), so the cost can be raised later without breaking old hashes. */

@@ -2,7 +2,7 @@
  * The whole schema, created on first start. Times are Unix milliseconds; calendar days are
  * "yyyy-MM-dd" texts in the server's local time zone, so a day's rows are found by equality.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -33,7 +33,9 @@ CREATE TABLE IF NOT EXISTS staff (
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Refreshed as the token is used (at most once a minute); an idle token expires.
+  last_used_at INTEGER NOT NULL DEFAULT 0
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS access_tokens_staff ON access_tokens(staff_id);
 
@@ -43,6 +45,7 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
   staff_id     INTEGER REFERENCES staff(id) ON DELETE SET NULL,
   requested_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS password_reset_requests_email ON password_reset_requests(email COLLATE NOCASE, requested_at);
 
 CREATE TABLE IF NOT EXISTS attendance (
   id            INTEGER PRIMARY KEY,
@@ -130,3 +133,9 @@ CREATE TABLE IF NOT EXISTS live_locations (
 );
 CREATE INDEX IF NOT EXISTS live_locations_staff ON live_locations(staff_id, recorded_at);
 `;
+
+/** Steps that bring a database made by an older server up to this schema, by the version they start from. */
+export const MIGRATIONS: Record<number, string> = {
+  1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE access_tokens SET last_used_at = created_at;`,
+};

@@ -8,20 +8,39 @@ function present(source: FieldSource, name: string): unknown {
   return value === null ? undefined : value;
 }
 
-/** A required text; blank (only spaces) counts as missing unless `allowBlank`. */
-export function requiredText(source: FieldSource, name: string, label = `The ${name} field`): string {
+/** The longest text any field takes unless it names its own limit (notes, notices, reasons). */
+export const MAX_TEXT_LENGTH = 2000;
+/** Passwords are hashed, so an overlong one is refused before it costs anything. */
+export const MAX_SECRET_LENGTH = 1024;
+
+/** Characters as people count them (code points, so an emoji is one). */
+export function textLength(text: string): number {
+  return Array.from(text).length;
+}
+
+function assertLength(value: string, label: string, maxLength: number): void {
+  // The UTF-16 length is never below the number of code points: most texts need no count.
+  if (value.length > maxLength && textLength(value) > maxLength) {
+    throw unprocessable(`${label} must be at most ${maxLength.toLocaleString('en-US')} characters.`);
+  }
+}
+
+/** A required text of at most `maxLength` characters; blank (only spaces) counts as missing. */
+export function requiredText(source: FieldSource, name: string, label = `The ${name} field`, maxLength = MAX_TEXT_LENGTH): string {
   const value = present(source, name);
   if (value === undefined || value === '') throw unprocessable(`${label} is required.`);
   if (typeof value !== 'string') throw unprocessable(`${label} must be text.`);
   if (value.trim() === '') throw unprocessable(`${label} is required.`);
+  assertLength(value, label, maxLength);
   return value;
 }
 
 /** A text that may be empty but must be a text when present. */
-export function optionalText(source: FieldSource, name: string): string | undefined {
+export function optionalText(source: FieldSource, name: string, maxLength = MAX_TEXT_LENGTH): string | undefined {
   const value = present(source, name);
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw unprocessable(`The ${name} field must be text.`);
+  assertLength(value, `The ${name} field`, maxLength);
   return value;
 }
 
@@ -54,5 +73,6 @@ export function requiredSecret(source: FieldSource, name: string, label: string)
   const value = present(source, name);
   if (value === undefined || value === '') throw unprocessable(`${label} is required.`);
   if (typeof value !== 'string') throw unprocessable(`${label} must be text.`);
+  assertLength(value, label, MAX_SECRET_LENGTH);
   return value;
 }

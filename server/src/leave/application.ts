@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import { parseDay } from '../clock';
 import type { LeaveBalanceRow } from '../db/queries/leave';
-import { requiredInteger, type FieldSource } from '../http/fields';
+import { MAX_TEXT_LENGTH, requiredInteger, textLength, type FieldSource } from '../http/fields';
 import { unprocessable } from '../reply';
 
 export interface LeaveDetails {
@@ -28,6 +28,9 @@ export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[
   if (endDay < startDay) throw unprocessable('The end date cannot be before the start date.');
   const reason = fields.reason;
   if (typeof reason !== 'string' || reason.trim() === '') throw unprocessable('Please give a reason for the leave.');
+  if (textLength(reason) > MAX_TEXT_LENGTH) {
+    throw unprocessable(`The reason must be at most ${MAX_TEXT_LENGTH.toLocaleString('en-US')} characters.`);
+  }
   const totalDays = differenceInCalendarDays(parseDay(endDay) as Date, parseDay(startDay) as Date) + 1;
   return { leaveTypeId, startDay, endDay, reason, totalDays };
 }
@@ -63,5 +66,12 @@ export function assertNoOverlap(overlapping: ReadonlyArray<{ start_date: string;
   const first = overlapping[0];
   if (first) {
     throw unprocessable(`You already have leave applied for ${first.start_date} to ${first.end_date}.`);
+  }
+}
+
+/** Leave is for days of employment: none before the member joined. */
+export function assertNotBeforeJoining(joinedOn: string | undefined, details: LeaveDetails): void {
+  if (joinedOn !== undefined && details.startDay < joinedOn) {
+    throw unprocessable(`Leave cannot start before your joining date, ${joinedOn}.`);
   }
 }

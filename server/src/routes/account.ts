@@ -4,6 +4,7 @@ import { decoyPasswordHash, hashPassword, isLongEnough, PASSWORD_RULE, verifyPas
 import { newToken, tokenHash } from '../auth/tokens';
 import { requiredSecret, requiredText } from '../http/fields';
 import { jsonFields } from '../http/json';
+import { RateLimiter, sendTooMany } from '../limits/rate_limit';
 import { envelope, HttpError, unprocessable } from '../reply';
 import type { RouteContext } from './context';
 import { mediaUrl } from './media_url';
@@ -15,19 +16,31 @@ const MAX_EMAIL_LENGTH = 254;
 
 /** Sign-in and the reset request: no token needed. */
 export function signInRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { queries, clock } = context;
+  const { queries, clock, limits } = context;
+  // Every attempt counts, right or wrong: guessing is slowed per account, and per network, where
+  // the limit is generous since a whole office may share one address.
+  const signInsByAddress = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs);
+  const signInsByEmail = new RateLimiter(limits.signInPerEmail, limits.signInWindowMs);
+  const resetsByAddress = new RateLimiter(limits.resetPerAddress, limits.resetWindowMs);
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
+    const byAddress = signInsByAddress.hit(request.ip);
+    if (!byAddress.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', byAddress.retryAfterMs);
     const fields = jsonFields(request);
-    const email = requiredText(fields, 'email', 'The email field').trim();
+    const email = requiredText(fields, 'email', 'The email field', MAX_EMAIL_LENGTH).trim();
     const password = requiredSecret(fields, 'password', 'The password field');
+    const byEmail = signInsByEmail.hit(email.toLowerCase());
+    if (!byEmail.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byEmail.retryAfterMs);
     const account = queries.staff.credentialsByEmail(email);
     // An unknown address is checked against a decoy so that it answers like a wrong password.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
     const staff = account && matches ? queries.staff.byId(account.id) : undefined;
     if (!staff) throw new HttpError(401, WRONG_CREDENTIALS);
+    // Built before the token is stored: a refused Host must not leave a session behind.
+    const photo = mediaUrl(request, context, staff.photo_file);
     const token = newToken();
-    queries.tokens.insert(tokenHash(token), staff.id, clock().getTime());
+    const now = clock().getTime();
+    queries.tokens.insert(tokenHash(token), staff.id, now);
     return envelope('Login successful.', {
       token,
       staff_id: staff.id,
@@ -37,19 +50,23 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
         mobile_no: staff.mobile_no,
         department: staff.department,
         designation: staff.designation,
-        photo: mediaUrl(request, context, staff.photo_file),
+        photo,
         date_of_joining: staff.date_of_joining,
       },
     });
   });
 
-  app.post('/forget-password', async (request) => {
-    const email = requiredText(jsonFields(request), 'email', 'The email field').trim();
+  app.post('/forget-password', async (request, reply) => {
+    const byAddress = resetsByAddress.hit(request.ip);
+    if (!byAddress.allowed) return sendTooMany(reply, 'Too many password reset requests from this network.', byAddress.retryAfterMs);
+    const email = requiredText(jsonFields(request), 'email', 'The email field', 10_000).trim();
     if (email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
       throw unprocessable('Please enter a valid e-mail address.');
     }
-    queries.passwordResets.record(email, clock().getTime());
-    // The same answer for every address, so the reply does not tell which ones have accounts.
+    const now = clock().getTime();
+    // One stored request per address per window is enough for the administrator to act on.
+    queries.passwordResets.record(email, now, now - limits.resetWindowMs);
+    // The same answer for every address, and whether or not it was stored, so the reply tells nothing.
     return envelope(
       'If an account uses this address, a password reset has been requested. Your administrator will send you a new password.',
       null,

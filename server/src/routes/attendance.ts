@@ -10,10 +10,13 @@ import { sniffImage } from '../http/images';
 import { queryFields } from '../http/json';
 import { readForm } from '../http/multipart';
 import { envelope, unprocessable } from '../reply';
-import { withStoredUpload } from '../storage/uploads';
+import { discardUpload, storeReceivedUpload } from '../storage/uploads';
 import type { RouteContext } from './context';
 
 type Mark = 'in' | 'out';
+
+/** The day's work note, like a late-work notice, is a short text. */
+export const MAX_NOTE_LENGTH = 2000;
 
 export function attendanceRoutes(app: FastifyInstance, context: RouteContext): void {
   const { queries, clock } = context;
@@ -60,7 +63,7 @@ export function attendanceRoutes(app: FastifyInstance, context: RouteContext): v
   app.post('/work-detail-store', async (request) => {
     const { fields } = await readForm(request);
     const staffId = ownStaffId(request, fields, 'staff_id');
-    const details = requiredText(fields, 'details', "Today's work");
+    const details = requiredText(fields, 'details', "Today's work", MAX_NOTE_LENGTH);
     const now = clock();
     queries.attendance.saveWorkReport(staffId, dayOf(now), details, now.getTime());
     return envelope("Today's work saved.", null);
@@ -69,34 +72,46 @@ export function attendanceRoutes(app: FastifyInstance, context: RouteContext): v
 
 async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) {
   const { queries, clock, dataDir } = context;
-  const { fields, file } = await readForm(request, 'photo');
-  const staffId = ownStaffId(request, fields, 'staff_id');
-  const latitude = requiredCoordinate(fields, `${kind}_latitude`, 90);
-  const longitude = requiredCoordinate(fields, `${kind}_longitude`, 180);
-  if (!file || file.length === 0) throw unprocessable('The photo is required.');
-  const extension = sniffImage(file);
-  if (!extension) throw unprocessable('The photo must be a JPEG or PNG image.');
-
   const now = clock();
   const at = now.getTime();
   const day = dayOf(now);
-  const today = queries.attendance.forDay(staffId, day);
-  if (kind === 'in' && today) throw unprocessable('You have already marked in today.');
-  if (kind === 'out' && !today) throw unprocessable('You have not marked in today.');
-  if (kind === 'out' && today && today.out_at !== null) throw unprocessable('You have already marked out today.');
-  assertOnPremises(context, latitude, longitude);
+  // Everything but the photo is checked as soon as the fields are in: a refused mark never reads its photo.
+  const check = (fields: Record<string, string>) => {
+    const staffId = ownStaffId(request, fields, 'staff_id');
+    const latitude = requiredCoordinate(fields, `${kind}_latitude`, 90);
+    const longitude = requiredCoordinate(fields, `${kind}_longitude`, 180);
+    const today = queries.attendance.forDay(staffId, day);
+    if (kind === 'in' && today) throw unprocessable('You have already marked in today.');
+    if (kind === 'out' && !today) throw unprocessable('You have not marked in today.');
+    if (kind === 'out' && today && today.out_at !== null) throw unprocessable('You have already marked out today.');
+    assertOnPremises(context, latitude, longitude);
+    return { staffId, latitude, longitude, today };
+  };
+  const { fields, file } = await readForm(request, { field: 'photo', dataDir, gate: context.uploads, beforeFile: check });
+  try {
+    // Checked again: the photo may have come before the fields, and another request may have marked meanwhile.
+    const { staffId, latitude, longitude, today } = check(fields);
+    if (!file || file.size === 0) throw unprocessable('The photo is required.');
+    const extension = sniffImage(file.head);
+    if (!extension) throw unprocessable('The photo must be a JPEG or PNG image.');
 
-  withStoredUpload(dataDir, 'selfies', file, extension, (photo) => {
-    if (!today) {
-      queries.attendance.markIn({ staffId, day, at, latitude, longitude, photo });
-    } else if (!queries.attendance.markOut({ id: today.id, at, latitude, longitude, photo })) {
-      throw unprocessable('You have already marked out today.');
-    }
-  });
-  const row = queries.attendance.forDay(staffId, day);
-  return envelope(kind === 'in' ? `Marked in at ${clockTime(now)}.` : `Marked out at ${clockTime(now)}.`, {
-    today_attendance: row ? todayAttendance(row, at) : null,
-  });
+    storeReceivedUpload(dataDir, 'selfies', file, extension, (photo, moveIntoPlace) =>
+      context.db.transaction(() => {
+        if (!today) {
+          queries.attendance.markIn({ staffId, day, at, latitude, longitude, photo });
+        } else if (!queries.attendance.markOut({ id: today.id, at, latitude, longitude, photo })) {
+          throw unprocessable('You have already marked out today.');
+        }
+        moveIntoPlace();
+      })(),
+    );
+    const row = queries.attendance.forDay(staffId, day);
+    return envelope(kind === 'in' ? `Marked in at ${clockTime(now)}.` : `Marked out at ${clockTime(now)}.`, {
+      today_attendance: row ? todayAttendance(row, at) : null,
+    });
+  } finally {
+    discardUpload(file);
+  }
 }
 
 /** The app checks the radius too, but a client can be bypassed, so the server decides. */

@@ -1,6 +1,8 @@
 import type { Clock } from '../clock';
+import type { ServerLimits } from '../config';
 import type { Queries } from '../db/queries';
 import type { Db } from '../db/open';
+import type { Semaphore } from '../limits/semaphore';
 
 /** What every route module is given by buildServer. */
 export interface RouteContext {
@@ -10,4 +12,9 @@ export interface RouteContext {
   dataDir: string;
   /** Origin (and optional path prefix) for absolute media addresses; the request's own origin when unset. */
   publicUrl: string | undefined;
+  /** Host names the request's own origin may come from; undefined: loopback and this machine's names. */
+  allowedHosts: readonly string[] | undefined;
+  limits: ServerLimits;
+  /** Photos being received at once. */
+  uploads: Semaphore;
 }

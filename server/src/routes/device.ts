@@ -4,11 +4,17 @@ import { requiredCoordinate, requiredText } from '../http/fields';
 import { jsonFields } from '../http/json';
 import { groupCommit } from '../db/group_commit';
 import { readForm } from '../http/multipart';
+import { RateLimiter, sendTooMany } from '../limits/rate_limit';
 import { envelope } from '../reply';
 import type { RouteContext } from './context';
 
+/** Push tokens are a few hundred characters; a web push subscription is under this too. */
+const MAX_PUSH_TOKEN_LENGTH = 4096;
+
 /** What the device reports on its own: its push token and, while marked in, its position. */
-export function deviceRoutes(app: FastifyInstance, { db, queries, clock }: RouteContext): void {
+export function deviceRoutes(app: FastifyInstance, { db, queries, clock, limits }: RouteContext): void {
+  // The app sends a position only after moving 300 m; a session sending faster than any vehicle is refused.
+  const positionsByToken = new RateLimiter(limits.positionsPerToken, limits.positionsWindowMs);
   // Positions arrive often and from every tracked device: they are committed in groups.
   const savePosition = groupCommit(db, (position: { staffId: number; latitude: number; longitude: number; at: number }) =>
     queries.device.saveLocation(position.staffId, position.latitude, position.longitude, position.at),
@@ -17,12 +23,14 @@ export function deviceRoutes(app: FastifyInstance, { db, queries, clock }: Route
   app.post('/fcm-store', async (request) => {
     const { fields } = await readForm(request);
     const staffId = ownStaffId(request, fields, 'staff_id');
-    const token = requiredText(fields, 'fcm', 'The fcm field');
+    const token = requiredText(fields, 'fcm', 'The fcm field', MAX_PUSH_TOKEN_LENGTH);
     queries.device.savePushToken(staffId, token, clock().getTime());
     return envelope('Push token saved.', null);
   });
 
-  app.post('/live-location', async (request) => {
+  app.post('/live-location', async (request, reply) => {
+    const verdict = positionsByToken.hit(request.tokenHash);
+    if (!verdict.allowed) return sendTooMany(reply, 'Positions are arriving faster than a device can move.', verdict.retryAfterMs);
     const fields = jsonFields(request);
     const staffId = ownStaffId(request, fields, 'user_id');
     const latitude = requiredCoordinate(fields, 'latitude', 90);

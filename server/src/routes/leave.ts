@@ -3,7 +3,7 @@ import { ownStaffId } from '../auth/guard';
 import type { LeaveApplicationRow } from '../db/queries/leave';
 import { requiredInteger } from '../http/fields';
 import { readForm } from '../http/multipart';
-import { assertBalance, assertNoOverlap, balanceEntry, readLeaveDetails } from '../leave/application';
+import { assertBalance, assertNoOverlap, assertNotBeforeJoining, balanceEntry, readLeaveDetails } from '../leave/application';
 import { envelope, HttpError, unprocessable } from '../reply';
 import type { RouteContext } from './context';
 
@@ -37,6 +37,7 @@ export function leaveRoutes(app: FastifyInstance, { db, queries, clock }: RouteC
     db.transaction(() => {
       const balances = queries.leave.balances(staffId);
       const details = readLeaveDetails(fields, balances);
+      assertNotBeforeJoining(queries.staff.byId(staffId)?.date_of_joining, details);
       assertNoOverlap(queries.leave.heldOverlapping(staffId, details.startDay, details.endDay));
       assertBalance(balances, details);
       queries.leave.insert({ staffId, ...details, at: clock().getTime() });
@@ -55,6 +56,7 @@ export function leaveRoutes(app: FastifyInstance, { db, queries, clock }: RouteC
       if (application.status !== 'pending') throw unprocessable('Only pending applications can be changed.');
       const balances = queries.leave.balances(staffId, leaveId);
       const details = readLeaveDetails(fields, balances);
+      assertNotBeforeJoining(queries.staff.byId(staffId)?.date_of_joining, details);
       assertNoOverlap(queries.leave.heldOverlapping(staffId, details.startDay, details.endDay, leaveId));
       assertBalance(balances, details);
       queries.leave.update(leaveId, { staffId, ...details, at: clock().getTime() });

@@ -1,11 +1,20 @@
 import type { FastifyRequest } from 'fastify';
+import { isAllowedHost } from '../http/hosts';
+import { HttpError } from '../reply';
 import type { RouteContext } from './context';
 
 export const MEDIA_PREFIX = '/api/media/';
 
-/** An absolute address the app can load in an image without a token; "" when there is no photo. */
+export const FOREIGN_HOST_MESSAGE = 'This server is not reached under that host name.';
+
+/**
+ * An absolute address the app can load in an image without a token; "" when there is no photo.
+ * The base is the configured public address, else the request's own Host when it is one of the
+ * server's allowed names; any other Host is refused (421) rather than written back.
+ */
 export function mediaUrl(request: FastifyRequest, context: RouteContext, file: string | null): string {
   if (file === null) return '';
-  const base = context.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}${MEDIA_PREFIX}${file}`;
+  if (context.publicUrl !== undefined) return `${context.publicUrl}${MEDIA_PREFIX}${file}`;
+  if (!isAllowedHost(request.host, context.allowedHosts)) throw new HttpError(421, FOREIGN_HOST_MESSAGE);
+  return `${request.protocol}://${request.host}${MEDIA_PREFIX}${file}`;
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** Profile photos are served; attendance selfies are kept but never served. */
 export type UploadKind = 'media' | 'selfies';
@@ -20,7 +22,16 @@ function saveUpload(dataDir: string, kind: UploadKind, bytes: Buffer | string, e
   const dir = uploadDir(dataDir, kind);
   fs.mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  // Written aside and renamed, so a crash mid-write never leaves a partial file under a final name.
+  const temp = path.join(temporaryDir(dataDir), `${name}.part`);
+  fs.mkdirSync(path.dirname(temp), { recursive: true });
+  try {
+    fs.writeFileSync(temp, bytes, { flag: 'wx' });
+    fs.renameSync(temp, path.join(dir, name));
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
   return name;
 }
 
@@ -46,5 +57,88 @@ export function withStoredUpload<T>(
   } catch (error) {
     removeUpload(dataDir, kind, name);
     throw error;
+  }
+}
+
+/** Where photos are written while they arrive; only a finished, stored photo leaves it. */
+export function temporaryDir(dataDir: string): string {
+  return path.join(dataDir, 'tmp');
+}
+
+/** Removes whatever a previous run left in the temporary folder (a crash or a full disk mid-upload). */
+export function removeUploadLeftovers(dataDir: string): void {
+  fs.rmSync(temporaryDir(dataDir), { recursive: true, force: true });
+}
+
+/** A photo received into a temporary file, not yet stored. */
+export interface ReceivedUpload {
+  tempPath: string;
+  size: number;
+  /** The first bytes, enough to tell the image kind. */
+  head: Buffer;
+  /** False when the sender went past the size limit; the file then holds only the first part. */
+  complete: boolean;
+}
+
+const HEAD_BYTES = 16;
+
+/** Streams `source` into a new temporary file; on any failure the file is removed again. */
+export async function receiveUpload(dataDir: string, source: Readable & { truncated?: boolean }): Promise<ReceivedUpload> {
+  const dir = temporaryDir(dataDir);
+  await fs.promises.mkdir(dir, { recursive: true });
+  const tempPath = path.join(dir, `${randomBytes(16).toString('hex')}.part`);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  try {
+    await pipeline(
+      source,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+          size += chunk.length;
+          yield chunk;
+        }
+      },
+      fs.createWriteStream(tempPath, { flags: 'wx' }),
+    );
+  } catch (error) {
+    await fs.promises.rm(tempPath, { force: true });
+    throw error;
+  }
+  return { tempPath, size, head, complete: source.truncated !== true };
+}
+
+export function discardUpload(upload: ReceivedUpload | undefined): void {
+  if (upload) fs.rmSync(upload.tempPath, { force: true });
+}
+
+/**
+ * Runs `record` (which stores the row naming the photo, in a transaction of the caller's) with the
+ * photo's final name and moves the temporary file into place inside it. The file is renamed only
+ * once the row is written and before it commits; if the commit fails the file is removed again,
+ * and the temporary file never outlives this call.
+ */
+export function storeReceivedUpload<T>(
+  dataDir: string,
+  kind: UploadKind,
+  upload: ReceivedUpload,
+  extension: string,
+  record: (name: string, moveIntoPlace: () => void) => T,
+): T {
+  const dir = uploadDir(dataDir, kind);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  const finalPath = path.join(dir, name);
+  let moved = false;
+  try {
+    return record(name, () => {
+      fs.renameSync(upload.tempPath, finalPath);
+      moved = true;
+    });
+  } catch (error) {
+    if (moved) fs.rmSync(finalPath, { force: true });
+    throw error;
+  } finally {
+    discardUpload(upload);
   }
 }

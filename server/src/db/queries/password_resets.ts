@@ -1,13 +1,19 @@
 import type { Db } from '../open';
 
 export function createPasswordResetQueries(db: Db) {
-  const insert = db.prepare<{ email: string; at: number }>(
+  // Stored only when the address has no request since `since`: one per address per window, whoever asks.
+  const insert = db.prepare<{ email: string; at: number; since: number }>(
     `INSERT INTO password_reset_requests (email, staff_id, requested_at)
-     VALUES (@email, (SELECT id FROM staff WHERE email = @email), @at)`,
+     SELECT @email, (SELECT id FROM staff WHERE email = @email), @at
+     WHERE NOT EXISTS (
+       SELECT 1 FROM password_reset_requests WHERE email = @email COLLATE NOCASE AND requested_at > @since
+     )`,
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM password_reset_requests');
   return {
-    record: (email: string, at: number) => void insert.run({ email, at }),
+    /** True when the request was stored, false when the address already had one since `since`. */
+    record: (email: string, at: number, since = Number.NEGATIVE_INFINITY) =>
+      insert.run({ email, at, since: Number.isFinite(since) ? since : -1 }).changes === 1,
     count: () => count.get()?.n ?? 0,
   };
 }

@@ -5,8 +5,18 @@ import type { Db } from '../open';
  * answered from memory; the memory is dropped whenever this connection revokes a token, and whenever
  * another process (the admin command) has changed the database, which SQLite's data_version tells.
  */
+interface TokenOwner {
+  staffId: number;
+  lastUsedAt: number;
+}
+
+/** Use is written back at most this often per token: enough for an expiry counted in days. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export type TokenLookup = { staffId: number; expired: boolean } | undefined;
+
 interface TokenCache {
-  owners: Map<string, number>;
+  owners: Map<string, TokenOwner>;
   version: () => unknown;
   knownVersion: unknown;
   checkedThisTurn: boolean;
@@ -40,12 +50,25 @@ function refresh(cache: TokenCache): void {
 
 export function createTokenQueries(db: Db) {
   const cache = cacheFor(db);
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO access_tokens (token_hash, staff_id, created_at) VALUES (?, ?, ?)',
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO access_tokens (token_hash, staff_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const owner = db.prepare<[string], number>('SELECT staff_id FROM access_tokens WHERE token_hash = ?').pluck();
+  const owner = db.prepare<[string], { staff_id: number; last_used_at: number }>(
+    'SELECT staff_id, last_used_at FROM access_tokens WHERE token_hash = ?',
+  );
+  const touch = db.prepare<[number, string]>('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?');
+  const revoke = db.prepare<[string]>('DELETE FROM access_tokens WHERE token_hash = ?');
   const revokeOthers = db.prepare<[number, string]>('DELETE FROM access_tokens WHERE staff_id = ? AND token_hash <> ?');
   const revokeAll = db.prepare<[number]>('DELETE FROM access_tokens WHERE staff_id = ?');
+
+  const lookUp = (hash: string): TokenOwner | undefined => {
+    const row = owner.get(hash);
+    if (!row) return undefined;
+    const found = { staffId: row.staff_id, lastUsedAt: row.last_used_at };
+    if (cache.owners.size >= MAX_CACHED) cache.owners.clear();
+    cache.owners.set(hash, found);
+    return found;
+  };
 
   const forget = <T>(result: T): T => {
     cache.owners.clear();
@@ -53,17 +76,33 @@ export function createTokenQueries(db: Db) {
   };
 
   return {
-    insert: (hash: string, staffId: number, createdAt: number) => void insert.run(hash, staffId, createdAt),
-    staffIdFor: (hash: string): number | undefined => {
+    insert: (hash: string, staffId: number, createdAt: number) => void insert.run(hash, staffId, createdAt, createdAt),
+    /**
+     * The token's owner, and whether it has gone unused for `idleMs` by `now`. An expired token is
+     * deleted; a live one has its use recorded (a failed write, on a full disk, is not the caller's problem).
+     */
+    use: (hash: string, now: number, idleMs: number): TokenLookup => {
       refresh(cache);
-      const known = cache.owners.get(hash);
-      if (known !== undefined) return known;
-      const staffId = owner.get(hash);
-      if (staffId !== undefined) {
-        if (cache.owners.size >= MAX_CACHED) cache.owners.clear();
-        cache.owners.set(hash, staffId);
+      const found = cache.owners.get(hash) ?? lookUp(hash);
+      if (!found) return undefined;
+      if (now - found.lastUsedAt >= idleMs) {
+        cache.owners.delete(hash);
+        try {
+          revoke.run(hash);
+        } catch {
+          // Left for the next use to delete; it stays refused.
+        }
+        return { staffId: found.staffId, expired: true };
       }
-      return staffId;
+      if (now - found.lastUsedAt >= TOUCH_INTERVAL_MS) {
+        try {
+          touch.run(now, hash);
+          found.lastUsedAt = now;
+        } catch {
+          // Reads go on while writes cannot be stored.
+        }
+      }
+      return { staffId: found.staffId, expired: false };
     },
     revokeAllExcept: (staffId: number, keepHash: string) => forget(revokeOthers.run(staffId, keepHash).changes),
     revokeAll: (staffId: number) => forget(revokeAll.run(staffId).changes),

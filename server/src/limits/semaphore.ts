@@ -1,0 +1,44 @@
+/** Thrown when the queue of a Semaphore is full. */
+export class QueueFullError extends Error {}
+
+/**
+ * Lets at most `slots` holders run at once; later callers wait in order, and beyond `maxWaiting`
+ * waiting callers `acquire` fails at once.
+ */
+export class Semaphore {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly slots: number,
+    private readonly maxWaiting = Number.POSITIVE_INFINITY,
+  ) {}
+
+  /** Resolves with the release function of the slot taken. */
+  async acquire(): Promise<() => void> {
+    if (this.running >= this.slots) {
+      if (this.waiting.length >= this.maxWaiting) throw new QueueFullError('Too many callers are waiting.');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      // The slot passes straight to the next caller, so `running` stays as it is.
+      if (next) next();
+      else this.running -= 1;
+    };
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    const release = await this.acquire();
+    try {
+      return await task();
+    } finally {
+      release();
+    }
+  }
+}
