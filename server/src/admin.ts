@@ -3,6 +3,7 @@ import { AdminError, addStaff, decideLeave, listLeaves, listStaff, resetPassword
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/open';
+import { sendPush } from './push/admin_push';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -14,6 +15,8 @@ Commands:
   list-leaves [--status pending|approved|rejected|cancelled]
   approve-leave <leave id>
   reject-leave <leave id>
+  push --email <address> [--title <text>] [--body <text>] [--data <JSON object>]
+             (to the staff member's devices on the development push channel)
 
 Without --password-stdin a password is generated and shown once. With it, the first line
 of standard input is the password (for example: printf '%s\\n' "$PASSWORD" | npm run admin -- …).
@@ -52,6 +55,9 @@ async function run(argv: string[]): Promise<void> {
       designation: { type: 'string' },
       joined: { type: 'string' },
       status: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      data: { type: 'string' },
       'password-stdin': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -99,6 +105,12 @@ async function run(argv: string[]): Promise<void> {
         const id = leaveId(argument);
         decideLeave(context, id, command === 'approve-leave' ? 'approved' : 'rejected');
         console.log(`Leave application ${id} ${command === 'approve-leave' ? 'approved' : 'rejected'}.`);
+        break;
+      }
+      case 'push': {
+        const email = required(values.email, 'email');
+        const devices = sendPush(context, { email, title: values.title, body: values.body, data: values.data });
+        console.log(`Message queued for ${devices} device${devices === 1 ? '' : 's'} of ${email.trim()}.`);
         break;
       }
       default:
