@@ -1,5 +1,6 @@
 import { browserAppearance } from './appearance/browser';
 import { WorkerServiceHost } from './background_service/browser';
+import { BrowserCamera } from './camera/browser';
 import { browserCredentials } from './credentials/browser';
 import { browserFiles } from './files/browser';
 import { browserGeolocation } from './geolocation/browser';
@@ -24,6 +25,7 @@ export function createBrowserPlatform(options: { serverOrigin?: string } = {}): 
     lifecycle: browserLifecycle,
     geolocation: browserGeolocation,
     files: browserFiles,
+    camera: new BrowserCamera(browserFiles),
     notifications: browserLocalNotifications,
     permissions: browserPermissions,
     reachability: browserReachability(options.serverOrigin ?? self.location.origin),

@@ -1,5 +1,6 @@
 import type { Appearance } from './appearance/types';
 import type { BackgroundServiceHost } from './background_service/types';
+import type { Camera } from './camera/types';
 import type { CredentialStore } from './credentials/types';
 import type { Files } from './files/types';
 import type { Geolocation } from './geolocation/types';
@@ -22,6 +23,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   geolocation: Geolocation;
   files: Files;
+  camera: Camera;
   notifications: LocalNotifications;
   permissions: Permissions;
   reachability: Reachability;

@@ -1,6 +1,7 @@
 import { MemoryAppearance } from '../platform/appearance/memory';
 import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
 import { MemoryFiles } from '../platform/files/memory';
+import { MemoryCamera } from '../platform/camera/memory';
 import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
@@ -16,6 +17,7 @@ export type MemoryPlatform = MemoryStorage & {
   lifecycle: MemoryLifecycle;
   geolocation: MemoryGeolocation;
   files: MemoryFiles;
+  camera: MemoryCamera;
   notifications: MemoryLocalNotifications;
   permissions: MemoryPermissions;
   reachability: MemoryReachability;
@@ -34,6 +36,7 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const lifecycle = new MemoryLifecycle();
   const geolocation = new MemoryGeolocation();
   const files = new MemoryFiles();
+  const camera = new MemoryCamera(files);
   const notifications = new MemoryLocalNotifications();
   const permissions = new MemoryPermissions();
   const reachability = new MemoryReachability();
@@ -46,11 +49,12 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
     lifecycle,
     geolocation,
     files,
+    camera,
     notifications,
     permissions,
     reachability,
     push,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, notifications, permissions, reachability, push, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, camera, notifications, permissions, reachability, push, platform };
 }
