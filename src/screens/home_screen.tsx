@@ -1,27 +1,139 @@
-import { Logout } from '../bloc/app/app_event';
+import { useEffect, useRef, useState } from 'react';
+import { GetOrganizationDetail, Logout } from '../bloc/app/app_event';
 import { AppBloc } from '../bloc/app/app_bloc';
+import { FetchAList, FetchDashboard, SubmitTodayWork } from '../bloc/attendance/attendance_event';
+import { AttendanceBloc } from '../bloc/attendance/attendance_bloc';
 import { LoginStatusChange } from '../bloc/auth/login/login_event';
 import { LoginBloc } from '../bloc/auth/login/login_bloc';
+import { NetworkBloc } from '../bloc/network/network_bloc';
+import { NetworkDisConnected } from '../bloc/network/network_state';
+import { startPushSetup } from '../bloc/notification/push_setup';
+import { CheckPermissions } from '../bloc/permissions/permission_event';
+import { PermissionBloc } from '../bloc/permissions/permission_bloc';
+import { GetDetails, GetOrganizationDetails } from '../bloc/profile/profile_event';
+import { ProfileBloc } from '../bloc/profile/profile_bloc';
 import { ApiStatus } from '../core/enum';
+import { useBlocState } from '../lib/bloc/hooks';
 import { useBloc } from '../lib/bloc/provider';
+import { showBottomSheet } from '../lib/ui/overlays';
+import { getCurrentMonth, getCurrentYear, twoDigitMonth } from '../models/months';
+import { StorageKeys, StorageService } from '../services/storage_service';
+import { useBuildContext } from '../widgets/build_context';
 import { ScreenWrapper } from '../widgets/screen_wrapper';
+import { AttendanceLogCard } from './home/attendance_log_card';
+import { markButtonKind, showsWorkEntry } from './home/home_rules';
+import { OfflineNotice } from './home/offline_notice';
 import { OrganisationHeader } from './home/organisation_header';
+import { PersonalDetailsCard } from './home/personal_details_card';
+import { ManagePermissionsRow, ShortcutRow } from './home/shortcut_rows';
+import { TodaysCard } from './home/todays_card';
+import { useTrackingGapNotice } from './home/tracking_gap_notice';
+import { permissionsComplete, useHomeListeners } from './home/use_tracking_listeners';
+import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
+
+const staffId = () => new StorageService().getInt(StorageKeys.staffId) ?? 0;
+const storedWorkFlag = () => new StorageService().getBool(StorageKeys.work) ?? false;
 
 /** The screen a signed-in staff member works from. */
 export function HomeScreen() {
+  const attendanceBloc = useBloc(AttendanceBloc);
+  const profileBloc = useBloc(ProfileBloc);
+  const permissionBloc = useBloc(PermissionBloc);
+  const networkBloc = useBloc(NetworkBloc);
   const loginBloc = useBloc(LoginBloc);
   const appBloc = useBloc(AppBloc);
+  const attendance = useBlocState(attendanceBloc);
+  const profile = useBlocState(profileBloc);
+  const permissions = useBlocState(permissionBloc);
+  const network = useBlocState(networkBloc);
+  const context = useBuildContext();
+
+  // Start-up step 1: the permission state held at this moment may already be the answer of step 6.
+  const allPermissionsRef = useRef(permissionsComplete(permissionBloc.state));
+  // Read before the first drawing: the attendance state may already report status 1 from an earlier visit.
+  const [isSubmitted, setIsSubmitted] = useState(storedWorkFlag);
+  const [distance] = useState(0);
+  const workText = useRef('');
+  const [currentMonth] = useState(() => new Date().getMonth() + 1);
+
+  useTrackingGapNotice();
+  useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
+
+  useEffect(() => {
+    void startPushSetup();
+    attendanceBloc.add(new FetchAList(staffId(), getCurrentMonth(), getCurrentYear(), currentMonth));
+    // Refresh the stored organisation record (premises, radius) for this opening's marks.
+    appBloc.add(new GetOrganizationDetail());
+    profileBloc.add(new GetOrganizationDetails());
+    profileBloc.add(new GetDetails());
+    attendanceBloc.add(new FetchDashboard(staffId()));
+    permissionBloc.add(new CheckPermissions());
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const signOut = () => {
     loginBloc.add(new LoginStatusChange(ApiStatus.initial));
     appBloc.add(new Logout());
   };
 
+  const openWorkSheet = () => {
+    void showBottomSheet(
+      context.navigator,
+      () => (
+        <WorkSheet
+          initialText={workText.current}
+          onChanged={(text) => (workText.current = text)}
+          onSubmit={(text) => {
+            attendanceBloc.add(new SubmitTodayWork(text));
+            context.navigator.pop();
+          }}
+        />
+      ),
+      { label: "Submit your Today's Work" },
+    );
+  };
+
+  const markKind = markButtonKind(attendance.dashboardStatus);
+  const profileModel = profile.profileModel ?? null;
+  const photoUrl = profile.profileStatus === ApiStatus.success ? (profileModel?.photo ?? '') : '';
+
   return (
     <ScreenWrapper label="Home">
       <div className="home">
-        <OrganisationHeader name="Quendal" onSignOut={signOut} />
+        <OrganisationHeader name={profile.organizationModel?.name ?? 'Quendal'} onSignOut={signOut} />
+        {network instanceof NetworkDisConnected && <OfflineNotice />}
+        <PersonalDetailsCard profile={profileModel} photoUrl={photoUrl} onOpen={() => void context.navigator.pushNamed('/profileScreen')} />
+        <ManagePermissionsRow allGranted={permissionsComplete(permissions)} onTap={() => void context.navigator.pushNamed('/permission')} />
+        <ShortcutRow label="Manage your leaves" onTap={() => void context.navigator.pushNamed('/leaveScreen')} />
+        <ShortcutRow label="Notify Admin" onTap={() => void context.navigator.pushNamed('/notifyScreen')} />
+        <TodaysCard
+          markIn={attendance.dashboardMarkIn}
+          markOut={attendance.dashboardMarkOut}
+          duration={attendance.dashboardDuration}
+          dashboardLoading={attendance.dashboardApiStatus === ApiStatus.loading}
+          marking={attendance.markInStatus === ApiStatus.loading || attendance.markOutStatus === ApiStatus.loading}
+          distance={distance}
+          markKind={markKind}
+          onRefresh={() => attendanceBloc.add(new FetchDashboard(staffId()))}
+          onMark={() => {}}
+          onLocate={() => {}}
+        />
+        {showsWorkEntry(attendance.dashboardStatus, isSubmitted) && <ShortcutRow label="Update your Today's Work" onTap={openWorkSheet} />}
+        <AttendanceLogCard
+          selectedMonth={attendance.selectedMonth}
+          currentMonth={currentMonth}
+          loading={attendance.aListApiStatus === ApiStatus.loading}
+          rows={attendance.attendanceList.map((day) => ({
+            date: day.date,
+            inTime: day.in_time,
+            outTime: day.out_time,
+            dayType: day.is_type,
+            duration: day.duration,
+          }))}
+          onMonth={(month) => attendanceBloc.add(new FetchAList(staffId(), twoDigitMonth(month), getCurrentYear(), month))}
+        />
       </div>
     </ScreenWrapper>
   );

@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { WidgetTextField } from '../../widgets/w_text_field';
+
+export type PasswordInputs = { current: string; next: string };
+
+/** Asks for the current and the new password; what was typed stays with the screen until it closes. */
+export function ChangePasswordSheet({
+  initial,
+  onChanged,
+  onSubmit,
+}: {
+  initial: PasswordInputs;
+  onChanged: (inputs: PasswordInputs) => void;
+  onSubmit: (inputs: PasswordInputs) => void;
+}) {
+  const [inputs, setInputs] = useState(initial);
+  const update = (changes: Partial<PasswordInputs>) => {
+    const next = { ...inputs, ...changes };
+    setInputs(next);
+    onChanged(next);
+  };
+  return (
+    <form
+      className="home-sheet"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit(inputs);
+      }}
+    >
+      <h2 className="home-sheet__title">Change your Current Password</h2>
+      <hr className="home-card__divider" />
+      <WidgetTextField hint="Current Password" value={inputs.current} obscure autoComplete="current-password" onChanged={(current) => update({ current })} />
+      <WidgetTextField hint="New Password" value={inputs.next} obscure autoComplete="new-password" onChanged={(next) => update({ next })} />
+      <button type="submit" className="home-sheet__submit">
+        Submit
+      </button>
+    </form>
+  );
+}
