@@ -10,7 +10,7 @@ test.describe('organisation details and connectivity', () => {
     secrets.add(demoPassword);
   });
 
-  test('sign-in stores the organisation record; going offline and back shows and removes the notice', async ({ page, context }) => {
+  test('sign-in stores the organisation record; losing the network or the server shows the notice until it is back', async ({ page, context }) => {
     await page.goto('/');
     const institute = page.waitForResponse((response) => response.url().endsWith('/api/institute'));
     await signIn(page, demoEmail, demoPassword);
@@ -37,6 +37,15 @@ test.describe('organisation details and connectivity', () => {
     await expect(notice).toBeVisible({ timeout: probeCycleMs });
 
     await context.setOffline(false);
+    await expect(notice).toHaveCount(0, { timeout: probeCycleMs });
+
+    // The browser still says online but the server no longer answers: the next probe finds out.
+    await page.route(
+      (url) => url.pathname === '/',
+      (route) => (route.request().method() === 'HEAD' ? route.abort('connectionrefused') : route.continue()),
+    );
+    await expect(notice).toBeVisible({ timeout: probeCycleMs });
+    await page.unrouteAll();
     await expect(notice).toHaveCount(0, { timeout: probeCycleMs });
   });
 });
