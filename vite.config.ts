@@ -1,8 +1,47 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { precompressPlugin } from './scripts/precompress.mjs';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.mjs';
+
+/**
+ * Builds the service worker as one self-contained classic script at the fixed address /sw.js (a
+ * service worker cannot load code later, and its address must not change between versions).
+ */
+function serviceWorkerPlugin(): Plugin {
+  let resolved: { root: string; mode: string; outDir: string } | undefined;
+  return {
+    name: 'tallo-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      resolved = { root: config.root, mode: config.mode, outDir: config.build.outDir };
+    },
+    async closeBundle() {
+      if (!resolved) return;
+      await build({
+        configFile: false,
+        root: resolved.root,
+        mode: resolved.mode,
+        publicDir: false,
+        logLevel: 'warn',
+        define: { 'process.env.NODE_ENV': JSON.stringify(resolved.mode) },
+        build: {
+          outDir: resolved.outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          sourcemap: false,
+          lib: { entry: 'src/workers/service_worker.ts', formats: ['iife'], name: 'talloServiceWorker', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  // Preloads for the first screens, and brotli and gzip copies of every text file (the reference
+  // server sends them as they are).
+  plugins: [react(), preloadFirstScreenPlugin(), precompressPlugin(), serviceWorkerPlugin()],
   build: {
     // The manifest lets the bundle-size check follow what the login screen loads.
     manifest: true,
