@@ -14,6 +14,7 @@ import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { LeaveBloc } from './bloc/leave/leave_bloc';
 import { NetworkBloc } from './bloc/network/network_bloc';
 import { NetworkObserve } from './bloc/network/network_event';
+import { NotificationBloc } from './bloc/notification/notification_bloc';
 import { NotifyBloc } from './bloc/notify/notify_bloc';
 import { PermissionBloc } from './bloc/permissions/permission_bloc';
 import { ProfileBloc } from './bloc/profile/profile_bloc';
@@ -34,6 +35,7 @@ import { LeaveRepository } from './repository/leave_rep';
 import { NotifyRepository } from './repository/notify_rep';
 import { ProjectRepository } from './repository/project';
 import { ApiClient } from './services/api_client';
+import { initializePushPlatform } from './services/fcm_service';
 import { initializeService } from './services/location_service';
 import { StorageService } from './services/storage_service';
 
@@ -72,6 +74,7 @@ function appBlocs(repositories: Repositories) {
     provide(PermissionBloc, () => new PermissionBloc()),
     provide(LeaveBloc, () => new LeaveBloc(repositories.leave)),
     provide(NotifyBloc, () => new NotifyBloc(repositories.notify)),
+    provide(NotificationBloc, () => new NotificationBloc(repositories.attendance)),
   ];
 }
 
@@ -93,6 +96,8 @@ async function main(): Promise<void> {
     project: new ProjectRepository(client),
   };
   await StorageService.init(platform());
+  // The push platform, then the background push handler (the service worker); neither stops start-up.
+  await initializePushPlatform();
   // Configures the tracking service's host and its notification channel; never starts the service.
   await initializeService();
   const root = document.getElementById('root');
