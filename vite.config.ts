@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { precompressPlugin } from './scripts/precompress.mjs';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.mjs';
 
 /**
  * Builds the service worker as one self-contained classic script at the fixed address /sw.js (a
@@ -34,9 +38,10 @@ function serviceWorkerPlugin(): Plugin {
   };
 }
 
-
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  // Preloads for the first screens, and brotli and gzip copies of every text file (the reference
+  // server sends them as they are).
+  plugins: [react(), preloadFirstScreenPlugin(), precompressPlugin(), serviceWorkerPlugin()],
   build: {
     // The manifest lets the bundle-size check follow what the login screen loads.
     manifest: true,
