@@ -19,7 +19,6 @@ import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
 import { projectRoutes } from './routes/projects';
 import { pushDeviceRoutes, pushStreamRoutes } from './routes/push';
-import { pushDeviceRoutes, pushStreamRoutes } from './routes/push';
 import { registerAppFiles } from './static';
 import { removeUploadLeftovers } from './storage/uploads';
 
@@ -124,7 +123,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       instituteRoutes(api, context);
       mediaRoutes(api, context);
       pushStreamRoutes(api, context);
-      pushStreamRoutes(api, context);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireStaff(context.queries, context.clock, limits.tokenIdleMs));
         passwordRoutes(signedIn, context);
@@ -133,7 +131,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         noticeRoutes(signedIn, context);
         projectRoutes(signedIn, context);
         deviceRoutes(signedIn, context);
-        pushDeviceRoutes(signedIn, context);
         pushDeviceRoutes(signedIn, context);
       });
     },
