@@ -68,6 +68,8 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const config = loadConfig();
+  // On standard error, so listings on standard output stay clean for other programs.
+  console.error(`Data folder: ${config.dataDir} (the server must run with this same TALLO_DATA_DIR)`);
   const context: AdminContext = { db: openDatabase(config.dataDir), dataDir: config.dataDir, clock: systemClock };
   try {
     const password = values['password-stdin'] ? await readPasswordFromStdin() : undefined;

@@ -57,6 +57,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${String(port)} is already in use: stop what is using it, or choose another port with PORT (PORT=0 picks a free one).`);
+    process.exit(1);
+  }
   console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
   process.exit(1);
 });
