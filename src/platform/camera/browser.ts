@@ -44,6 +44,8 @@ function cameraError(error: unknown): CameraError {
 class BrowserCameraController implements CameraController {
   #stream: MediaStream | null = null;
   #released = false;
+  // Bumped by every start and release: a start overtaken by either must not keep its camera.
+  #generation = 0;
   #capturing = false;
   readonly #frames = document.createElement('video');
   readonly #previews = new Set<HTMLVideoElement>();
@@ -58,6 +60,8 @@ class BrowserCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
+    this.#released = false;
+    const generation = ++this.#generation;
     const { width, height } = presetSize[this.preset];
     const facingMode = this.description.lensDirection === 'back' ? 'environment' : 'user';
     const video: MediaTrackConstraints = {
@@ -73,8 +77,8 @@ class BrowserCameraController implements CameraController {
     } catch (error) {
       throw cameraError(error);
     }
-    if (this.#released) {
-      // Released while the camera was starting: stop it at once, or its light stays on.
+    if (generation !== this.#generation) {
+      // Released (or started again) while the camera was starting: stop it at once, or its light stays on.
       for (const track of stream.getTracks()) track.stop();
       throw new CameraError('failed', 'The camera was released while it was starting.');
     }
@@ -126,6 +130,7 @@ class BrowserCameraController implements CameraController {
 
   async dispose(): Promise<void> {
     this.#released = true;
+    this.#generation += 1;
     for (const track of this.#stream?.getTracks() ?? []) track.stop();
     this.#stream = null;
     this.#frames.srcObject = null;
