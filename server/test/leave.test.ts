@@ -62,6 +62,7 @@ describe('leave-store', () => {
     ['an empty reason', { reason: '' }],
     ['a blank reason', { reason: '   ' }],
     ['more days than the balance holds', { start_date: day(50), end_date: day(80) }],
+    ['a start before the member joined', { start_date: '1970-01-01', end_date: '1970-01-01' }],
   ])('refuses %s with 422 and stores nothing', async (_case, overrides) => {
     const before = rowCounts(server).leave_applications;
     const reply = await call(server, 'POST', 'leave-store', { token, form: form(fields(overrides)) });
@@ -97,6 +98,14 @@ describe('update-leave', () => {
       reason: 'Moved',
       status: 'pending',
     });
+  });
+
+  it('refuses to move an application to days before the member joined', async () => {
+    const pending = (await applications()).find((leave) => leave.status === 'pending');
+    const reply = await update(Number(pending?.leave_id), { start_date: '2023-04-02', end_date: '2023-04-03' });
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toBe('Leave cannot start before your joining date, 2023-04-03.');
+    expect((await applications()).find((leave) => leave.leave_id === pending?.leave_id)).toEqual(pending);
   });
 
   it('refuses an application that is no longer pending', async () => {

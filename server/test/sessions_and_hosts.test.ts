@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, fixedToday, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { rawRequest } from './sockets';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('a session', () => {
+  it('expires once its token has gone unused for 30 days, and lives on while it is used', async () => {
+    let offset = 0;
+    const today = fixedToday();
+    server = await startTestServer({ clock: () => new Date(today().getTime() + offset) });
+    const dashboard = (token: string) => call(server as TestServer, 'GET', `dashboard/${server?.demoStaffId}`, { token });
+    const used = await signIn(server);
+    const idle = await signIn(server);
+
+    offset = 29 * DAY;
+    expect((await dashboard(used)).status).toBe(200);
+    offset = 30 * DAY;
+    const expired = await dashboard(idle);
+    expect(expired.status).toBe(401);
+    expect(expired.body).toEqual({ message: 'Your session has expired. Please sign in again.', data: null });
+
+    offset = 58 * DAY;
+    expect((await dashboard(used)).status).toBe(200);
+    expect((await dashboard(idle)).status).toBe(401);
+  });
+});
+
+describe('photo addresses', () => {
+  const login = (host: string) =>
+    rawRequest(server as TestServer, 'POST', 'login', { Host: host, 'Content-Type': 'application/json' }, JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }));
+
+  it('never reflect a foreign Host: the sign-in is refused with 421 and no session is made', async () => {
+    server = await startTestServer();
+    const reply = await login('evil.example');
+    expect(reply.status).toBe(421);
+    expect(reply.text).not.toContain('evil.example');
+    expect(JSON.parse(reply.text)).toEqual({ message: expect.any(String), data: null });
+    expect(rowCounts(server).access_tokens).toBe(0);
+  });
+
+  it.each([
+    ['a loopback name', undefined, 'localhost:8080', 'http://localhost:8080/api/media/'],
+    ['a configured name', ['tallo.lan'], 'TALLO.lan:8443', 'http://tallo.lan:8443/api/media/'],
+  ])('use the Host when it is %s', async (_case, allowedHosts, host, prefix) => {
+    server = await startTestServer({ allowedHosts });
+    const reply = await login(host);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text).data.profile.photo.toLowerCase()).toMatch(new RegExp(`^${prefix.replace(/\./g, '\\.')}`));
+  });
+
+  it('come from the public address whatever the Host', async () => {
+    server = await startTestServer({ publicUrl: 'https://tallo.quendal.example' });
+    const reply = await login('evil.example');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text).data.profile.photo).toMatch(/^https:\/\/tallo\.quendal\.example\/api\/media\//);
+  });
+});

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, startTestServer, type TestServer } from './helpers';
+import { openSocket, statusOf, wait } from './sockets';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const SLOW_HEADERS = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n';
+const SLOW_BODY = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
+
+describe('slow clients', () => {
+  it('are dropped within the time-outs while institute still answers', async () => {
+    server = await startTestServer({
+      limits: { headersTimeoutMs: 400, requestTimeoutMs: 900, keepAliveTimeoutMs: 200, connectionsPerAddress: 1000 },
+    });
+    const held = await Promise.all([
+      ...Array.from({ length: 150 }, () => openSocket(server as TestServer, SLOW_HEADERS)),
+      ...Array.from({ length: 150 }, () => openSocket(server as TestServer, SLOW_BODY)),
+      ...Array.from({ length: 50 }, () => openSocket(server as TestServer)),
+    ]);
+    expect((await call(server, 'GET', 'institute')).status).toBe(200);
+
+    // Each socket is closed by the server itself; the test's own time-out is the bound.
+    await Promise.all(held.map((socket) => socket.closed));
+    const answers = held.map((socket) => statusOf(socket.received()));
+    expect(new Set(answers)).toEqual(new Set([408]));
+    expect((await call(server, 'GET', 'institute')).status).toBe(200);
+  }, 10_000);
+
+  it('have an idle kept-alive connection closed after its answer', async () => {
+    server = await startTestServer({ limits: { keepAliveTimeoutMs: 200 } });
+    const client = await openSocket(server, 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    await client.closed;
+    expect(statusOf(client.received())).toBe(200);
+  }, 10_000);
+});
+
+describe('connections per client address', () => {
+  it('are refused at once beyond the cap, and accepted again once one closes', async () => {
+    server = await startTestServer({ limits: { connectionsPerAddress: 5 } });
+    const held = await Promise.all(Array.from({ length: 5 }, () => openSocket(server as TestServer)));
+    const excess = await openSocket(server, 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').catch(() => undefined);
+    if (excess) await excess.closed;
+    expect(excess?.received() ?? '').toBe('');
+
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    await wait(20);
+    expect((await call(server, 'GET', 'institute')).status).toBe(200);
+    for (const socket of held) socket.socket.destroy();
+  }, 10_000);
+});

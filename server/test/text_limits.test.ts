@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { call, form, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await signIn(server);
+});
+afterAll(() => server.close());
+
+// An emoji is two UTF-16 units but one character: limits count characters.
+const text = (length: number) => '😀'.repeat(length);
+let leaveDay = 10;
+
+const cases: Array<[string, string, string, (value: string, id: number) => Record<string, string>, number, string]> = [
+  ["the day's work note", 'work-detail-store', 'work_reports', (details, id) => ({ staff_id: `${id}`, details }), 2000, "Today's work must be at most 2,000 characters."],
+  ['a late-work notice', 'work-late-detail-store', 'late_work_notices', (details, id) => ({ staff_id: `${id}`, details }), 2000, 'The notice must be at most 2,000 characters.'],
+  [
+    'a leave reason',
+    'leave-store',
+    'leave_applications',
+    (reason, id) => {
+      leaveDay += 1;
+      return { staff_id: `${id}`, leave_type_id: '1', start_date: `2031-01-${String(leaveDay).padStart(2, '0')}`, end_date: `2031-01-${String(leaveDay).padStart(2, '0')}`, reason };
+    },
+    2000,
+    'The reason must be at most 2,000 characters.',
+  ],
+  ['a push token', 'fcm-store', 'push_tokens', (fcm, id) => ({ staff_id: `${id}`, fcm }), 4096, 'The fcm field must be at most 4,096 characters.'],
+];
+
+it.each(cases)('takes %s of the longest length and refuses one character more with 422', async (_case, path, table, fields, limit, message) => {
+  const store = (value: string) => call(server, 'POST', path, { token, form: form(fields(value, server.demoStaffId)) });
+  const before = rowCounts(server)[table] ?? 0;
+  expect((await store(text(limit))).status).toBe(200);
+  expect(rowCounts(server)[table]).toBe(before + 1);
+
+  const refused = await store(text(limit + 1));
+  expect(refused.status).toBe(422);
+  expect(refused.body).toEqual({ message, data: null });
+  expect(rowCounts(server)[table]).toBe(before + 1);
+});
+
+it.each([
+  ['an overlong sign-in address', 'login', { email: `${'x'.repeat(250)}@quendal.example`, password: 'secret-password' }],
+  ['an overlong password', 'login', { email: 'demo@quendal.example', password: 'p'.repeat(1025) }],
+])('refuses %s with 422 before checking it', async (_case, path, json) => {
+  const reply = await call(server, 'POST', path, { json });
+  expect(reply.status).toBe(422);
+  expect(reply.body.message).toMatch(/must be at most [\d,]+ characters\.$/);
+});

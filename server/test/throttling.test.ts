@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { wait } from './sockets';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const login = (email: string, password: string) => call(server as TestServer, 'POST', 'login', { json: { email, password } });
+
+describe('sign-in', () => {
+  it('answers 429 past the limit per e-mail address, the right password included, until the window passes', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 100, signInWindowMs: 700 } });
+    for (let attempt = 0; attempt < 3; attempt += 1) expect((await login(DEMO_EMAIL, 'wrong-password')).status).toBe(401);
+
+    const refused = await login(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ message: expect.stringMatching(/^Too many sign-in attempts .*try again in \d+ seconds?\.$/), data: null });
+    expect(rowCounts(server).access_tokens).toBe(0);
+    // Another account is not held up by it.
+    expect((await login(OTHER_EMAIL, OTHER_PASSWORD)).status).toBe(200);
+
+    await wait(750);
+    expect((await login(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('answers 429 past the limit per client address, whichever accounts are tried', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 100, signInPerAddress: 4 } });
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login(`guess${attempt}@quendal.example`, 'x')).status).toBe(401);
+    const refused = await login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/from this network.*try again in 15 minutes\.$/);
+  });
+});
+
+describe('forget-password', () => {
+  const ask = (email: string) => call(server as TestServer, 'POST', 'forget-password', { json: { email } });
+
+  it('stores one request per address per hour and answers every request alike', async () => {
+    server = await startTestServer();
+    const first = await ask(DEMO_EMAIL);
+    const again = await ask(` ${DEMO_EMAIL.toUpperCase()} `);
+    const other = await ask('nobody@quendal.example');
+    expect([first.status, again.status, other.status]).toEqual([200, 200, 200]);
+    expect(again.body).toEqual(first.body);
+    expect(other.body).toEqual(first.body);
+    expect(rowCounts(server).password_reset_requests).toBe(2);
+  });
+
+  it('answers 429 past the limit per client address and stores nothing more', async () => {
+    server = await startTestServer({ limits: { resetPerAddress: 3 } });
+    for (let index = 0; index < 3; index += 1) expect((await ask(`person${index}@quendal.example`)).status).toBe(200);
+    const refused = await ask('person9@quendal.example');
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/try again in 1 hour\.$/);
+    expect(rowCounts(server).password_reset_requests).toBe(3);
+  });
+});
+
+describe('live-location', () => {
+  it('answers 429 to a session sending positions faster than the limit, and stores none of those', async () => {
+    server = await startTestServer({ limits: { positionsPerToken: 5 } });
+    const token = await signIn(server);
+    const send = (as: string) =>
+      call(server as TestServer, 'POST', 'live-location', {
+        token: as,
+        json: { user_id: `${server?.demoStaffId}`, latitude: '22.5', longitude: '88.3' },
+      });
+    const replies = await Promise.all(Array.from({ length: 8 }, () => send(token)));
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(replies.find((reply) => reply.status === 429)?.body).toEqual({ message: expect.stringMatching(/try again in/), data: null });
+    expect(rowCounts(server).live_locations).toBe(5);
+    // The limit is per session: a second device of the same member is not held up.
+    expect((await send(await signIn(server))).status).toBe(200);
+  });
+});

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, filesIn, form, JPEG_BYTES, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
+import { multipartFrame, openSocket, statusOf, uploadHeaders, wait } from './sockets';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const PHOTO_LENGTH = 5 * 1024 * 1024 - 1024;
+
+/** Sends a mark-in's fields and only the first bytes of a large photo, keeping the rest back. */
+async function startMarkIn(target: TestServer, token: string, staffId: number) {
+  const { head, tail, contentType } = multipartFrame({ staff_id: `${staffId}`, in_latitude: '22.5726', in_longitude: '88.3639' });
+  const length = Buffer.byteLength(head) + PHOTO_LENGTH + tail.length;
+  const client = await openSocket(target, uploadHeaders('punch-in', token, contentType, length) + head);
+  client.socket.write(Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024 - JPEG_BYTES.length)]));
+  const rest = () => {
+    client.socket.write(Buffer.alloc(PHOTO_LENGTH - 64 * 1024));
+    client.socket.write(tail);
+  };
+  return { client, rest };
+}
+
+const answered = async (client: { received: () => string }) => {
+  for (let tries = 0; tries < 200 && !/\r\n\r\n/.test(client.received()); tries += 1) await wait(10);
+  return client.received();
+};
+
+describe('a photo upload', () => {
+  it('is refused from its fields before the photo is read, and leaves no file', async () => {
+    server = await startTestServer();
+    const token = await signIn(server);
+    const punch = () =>
+      call(server as TestServer, 'POST', 'punch-in', {
+        token,
+        form: form({ staff_id: `${server?.demoStaffId}`, in_latitude: '22.5726', in_longitude: '88.3639' }, { bytes: JPEG_BYTES }),
+      });
+    expect((await punch()).status).toBe(200);
+    const stored = filesIn(server, 'selfies');
+
+    // Only the first 64 KB of 5 MB are sent: the answer comes without the rest.
+    const { client } = await startMarkIn(server, token, server.demoStaffId);
+    const answer = await answered(client);
+    expect(statusOf(answer)).toBe(422);
+    expect(answer).toContain('You have already marked in today.');
+    client.socket.destroy();
+
+    expect(filesIn(server, 'selfies')).toEqual(stored);
+    expect(filesIn(server, 'tmp')).toEqual([]);
+  });
+
+  it('is refused with 503 while every upload slot is taken, and the waiting one goes on', async () => {
+    server = await startTestServer({ limits: { uploadsAtOnce: 1, uploadsWaiting: 0 } });
+    const first = await startMarkIn(server, await signIn(server), server.demoStaffId);
+    await wait(100);
+    expect(filesIn(server, 'tmp')).toHaveLength(1);
+
+    const otherToken = await signIn(server, OTHER_EMAIL, OTHER_PASSWORD);
+    const busy = await call(server, 'POST', 'punch-in', {
+      token: otherToken,
+      form: form({ staff_id: `${server.otherStaffId}`, in_latitude: '22.5726', in_longitude: '88.3639' }, { bytes: JPEG_BYTES }),
+    });
+    expect(busy.status).toBe(503);
+    expect(busy.body).toEqual({ message: expect.stringMatching(/try again/), data: null });
+
+    first.rest();
+    expect(statusOf(await answered(first.client))).toBe(200);
+    first.client.socket.destroy();
+    expect(filesIn(server, 'selfies')).toHaveLength(1);
+    expect(filesIn(server, 'tmp')).toEqual([]);
+  });
+});
+
+describe('temporary files', () => {
+  it('left by an earlier run are removed at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-leftover-'));
+    fs.mkdirSync(path.join(dataDir, 'tmp'));
+    fs.writeFileSync(path.join(dataDir, 'tmp', '0123456789abcdef0123456789abcdef.part'), Buffer.alloc(4096));
+    server = await startTestServer({ dataDir });
+    expect(filesIn(server, 'tmp')).toEqual([]);
+  });
+});
