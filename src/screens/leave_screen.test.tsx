@@ -119,4 +119,24 @@ describe('LeaveScreen', () => {
     expect(created.getByRole('button', { name: 'Sick Leave' }).getAttribute('aria-expanded')).toBe('false');
     expect(created.queryByRole('list', { name: 'Leave types' })).toBeNull();
   });
+
+  it('sends a new application without a type as type 0, then fetches the list again', async () => {
+    const user = userEvent.setup();
+    await screen.findByRole('list', { name: 'Leave applications' });
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Apply for leave' }));
+    await user.type(within(sheet()).getByLabelText('your leave reason'), 'Exam');
+    await user.click(within(sheet()).getByRole('button', { name: 'Submit' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(server.requests.map((request) => request.path)).toContain('/api/leave-store'));
+    const sent = server.requests.find((request) => request.path === '/api/leave-store');
+    expect(sent?.fields?.map((field) => [field.name, 'value' in field ? field.value : ''])).toEqual([
+      ['staff_id', '7'],
+      ['leave_type_id', '0'],
+      ['start_date', expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)],
+      ['end_date', expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)],
+      ['reason', 'Exam'],
+    ]);
+    await waitFor(() => expect(server.requests.filter((request) => request.path === '/api/apply-leaves')).toHaveLength(2));
+  });
 });

@@ -1,4 +1,5 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotifyBloc } from '../bloc/notify/notify_bloc';
 import { provide } from '../lib/bloc/provider';
@@ -26,12 +27,12 @@ const open = () => {
   const bloc = new NotifyBloc(new NotifyRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
   renderApp(<NotifyScreen />, [provide(NotifyBloc, () => bloc)]);
 };
-const bar = (text: string) =>
+const bar = (text: string, timeout = 1000) =>
   waitFor(() => {
     const found = [...document.querySelectorAll<HTMLElement>('.ui-snack-bar')].find((element) => element.textContent === text);
     if (!found) throw new Error(`no bar "${text}"`);
     return found;
-  });
+  }, { timeout });
 
 describe('NotifyScreen', () => {
   it('lists the last notice first, shows "Date : 1" for one without a date, and the list message in green', async () => {
@@ -61,5 +62,25 @@ describe('NotifyScreen', () => {
     open();
     expect((await bar(message)).style.background).toBe(colour);
     expect(screen.getByText('No Data found')).toBeTruthy();
+  });
+
+  it('keeps the list and the typed text when a notice cannot be sent', async () => {
+    const user = userEvent.setup();
+    server.reply((request) =>
+      request.method === 'GET'
+        ? replies.json(200, { message: 'Notices fetched.', data: { notifyList: [{ reason: 'A', date: '2025-03-01' }] } })
+        : replies.destroy(),
+    );
+    open();
+    await screen.findByRole('list', { name: 'Late-work notices' });
+    await user.click(screen.getByRole('button', { name: 'Send a late-work notice' }));
+    await user.type(screen.getByLabelText('your notify reason'), 'Stock count');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await bar('No Internet Connection', 4000)).style.background).toBe('rgb(225, 84, 84)');
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Date : 2025-03-01A']);
+    expect(server.requests.map((request) => request.method)).toEqual(['GET', 'POST']);
+    await user.click(screen.getByRole('button', { name: 'Send a late-work notice' }));
+    expect(screen.getByLabelText('your notify reason')).toHaveProperty('value', 'Stock count');
   });
 });
