@@ -5,10 +5,11 @@ import { LeaveRepository } from '../../repository/leave_rep';
 import { ApiClient } from '../../services/api_client';
 import { StorageKeys } from '../../services/storage_service';
 import { recordStates, until } from '../../testing/bloc_harness';
-import { installMemoryPlatform } from '../../testing/memory_platform';
+import { type MemoryPlatform, installMemoryPlatform } from '../../testing/memory_platform';
 import { type RecordingServer, type Reply, replies, startRecordingServer } from '../../testing/recording_server';
 import { LeaveBloc, unreadableLeaveListMessage, unreadableLeaveTypesMessage } from './leave_bloc';
 import { GetList, GetType, SubmitLeaveRequest, SubmitLeaveUpdate } from './leave_event';
+import { requestNotSentMessage } from './reply_of';
 import type { LeaveState } from './leave_state';
 
 const application = {
@@ -27,12 +28,13 @@ let bloc: LeaveBloc;
 let states: LeaveState[];
 /** Replies by request path, so concurrent calls each get their own. */
 let byPath: Record<string, Reply>;
+let device: MemoryPlatform;
 
 beforeEach(async () => {
   server = await startRecordingServer();
   byPath = {};
   server.reply((request) => byPath[request.path] ?? replies.json(404, { message: `No reply for ${request.path}` }));
-  await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 42 } });
+  device = await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 42 } });
   bloc = new LeaveBloc(new LeaveRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
   states = recordStates(bloc);
 });
@@ -159,5 +161,20 @@ describe('sending applications', () => {
     await until(() => bloc.state.leaveListApiStatus === ApiStatus.success);
     expect(bloc.state).toMatchObject({ leaveSubmitApiStatus: ApiStatus.success, message: 'Listed' });
     expect(bloc.state.leaveList).toHaveLength(1);
+  });
+});
+
+describe('a request that cannot be prepared', () => {
+  it.each([
+    ['GetList', () => new GetList(), (state: LeaveState) => state.leaveListApiStatus],
+    ['GetType', () => new GetType(), (state: LeaveState) => state.leaveTypeApiStatus],
+    ['SubmitLeaveRequest', () => new SubmitLeaveRequest(new Date(), new Date(), 'r', 1), (state: LeaveState) => state.leaveSubmitApiStatus],
+    ['SubmitLeaveUpdate', () => new SubmitLeaveUpdate(new Date(), new Date(), 'r', 1, 4), (state: LeaveState) => state.leaveUpdateApiStatus],
+  ] as const)('%s ends in failure, not loading, when the stored token cannot be read', async (_name, event, status) => {
+    device.credentials.failing.read = new Error('the key is gone');
+    bloc.add(event());
+    await until(() => status(bloc.state) === ApiStatus.failure, 'the failure');
+    expect(bloc.state.message).toBe(requestNotSentMessage);
+    expect(server.requests).toHaveLength(0);
   });
 });

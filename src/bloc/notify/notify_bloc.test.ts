@@ -5,8 +5,9 @@ import { NotifyRepository } from '../../repository/notify_rep';
 import { ApiClient } from '../../services/api_client';
 import { StorageKeys } from '../../services/storage_service';
 import { recordStates, until } from '../../testing/bloc_harness';
-import { installMemoryPlatform } from '../../testing/memory_platform';
+import { type MemoryPlatform, installMemoryPlatform } from '../../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../../testing/recording_server';
+import { requestNotSentMessage } from '../leave/reply_of';
 import { NotifyBloc, unreadableNoticesMessage } from './notify_bloc';
 import { GetList, SubmitNotifyRequest } from './notify_event';
 import type { NotifyState } from './notify_state';
@@ -14,10 +15,11 @@ import type { NotifyState } from './notify_state';
 let server: RecordingServer;
 let bloc: NotifyBloc;
 let states: NotifyState[];
+let device: MemoryPlatform;
 
 beforeEach(async () => {
   server = await startRecordingServer();
-  await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
+  device = await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
   bloc = new NotifyBloc(new NotifyRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
   states = recordStates(bloc);
 });
@@ -82,5 +84,14 @@ describe('NotifyBloc', () => {
       { name: 'details', value: '' },
       { name: 'details', value: 'Offline' },
     ]);
+  });
+
+  it('ends both calls in failure, not loading, when the stored token cannot be read', async () => {
+    device.credentials.failing.read = new Error('the key is gone');
+    bloc.add(new GetList());
+    bloc.add(new SubmitNotifyRequest('x'));
+    await until(() => bloc.state.notifyListApiStatus === ApiStatus.failure && bloc.state.notifySubmitApiStatus === ApiStatus.failure);
+    expect(bloc.state.message).toBe(requestNotSentMessage);
+    expect(server.requests).toHaveLength(0);
   });
 });
