@@ -10,8 +10,11 @@ export const demoPassword = 'journey-Passw0rd!';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Starts the reference server on a free port with a fresh data folder, serving the built app. */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+/**
+ * Starts the reference server on a free port with a fresh data folder, serving the built app.
+ * `options.env` adds server settings (for example `TALLO_ORG_ENFORCE_RADIUS`).
+ */
+export async function startReferenceServer(options: { env?: Readonly<Record<string, string>> } = {}): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tallo-e2e-data-'));
   const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
@@ -24,6 +27,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       TALLO_DIST_DIR: process.env.TALLO_E2E_DIST ?? join(root, 'dist'),
       TALLO_DEMO_EMAIL: demoEmail,
       TALLO_DEMO_PASSWORD: demoPassword,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

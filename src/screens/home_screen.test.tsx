@@ -74,6 +74,20 @@ describe('HomeScreen', { timeout: 20_000 }, () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it.each([
+    { name: 'Mark In', granted: false, today: null, work: false, message: 'Please allow all permissions' },
+    { name: 'Locate', granted: false, today: null, work: false, message: 'Please allow all permissions' },
+    { name: 'Mark Out', granted: false, today: { status: 1 }, work: true, message: 'Please allow all permissions' },
+    { name: 'Mark Out', granted: true, today: { status: 1 }, work: false, message: "Please Submit Today's Work, first !" },
+  ])('"$name" (permissions $granted, work $work) says "$message" before asking for a position', async ({ name, granted, today, work, message }) => {
+    const { device } = await openHome({ granted, today, work });
+    await settle();
+    await userEvent.click(await screen.findByRole('button', { name }));
+    expect((await barWith(message)).background).toBe('rgb(225, 84, 84)');
+    expect(device.geolocation.positionRequests).toHaveLength(0);
+    expect(document.querySelector('[aria-label="Please wait"]')).toBeNull();
+  });
+
   it('cuts a department or designation longer than 20 characters to 17 and "..."', async () => {
     await openHome({ profile: new ProfileModel({ name: 'Riya Sen', department: 'A'.repeat(20), designation: `${'B'.repeat(17)}CDEF` }) });
     const card = await screen.findByRole('button', { name: 'Personal Details, open profile' });

@@ -21,6 +21,8 @@ import { StorageKeys, StorageService } from '../services/storage_service';
 import { useBuildContext } from '../widgets/build_context';
 import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { AttendanceLogCard } from './home/attendance_log_card';
+import { locate } from './home/flows/locate';
+import { markAttendance } from './home/flows/mark_attendance';
 import { markButtonKind, showsWorkEntry } from './home/home_rules';
 import { OfflineNotice } from './home/offline_notice';
 import { OrganisationHeader } from './home/organisation_header';
@@ -53,7 +55,7 @@ export function HomeScreen() {
   const allPermissionsRef = useRef(permissionsComplete(permissionBloc.state));
   // Read before the first drawing: the attendance state may already report status 1 from an earlier visit.
   const [isSubmitted, setIsSubmitted] = useState(storedWorkFlag);
-  const [distance] = useState(0);
+  const [distance, setDistance] = useState(0);
   const workText = useRef('');
   const [currentMonth] = useState(() => new Date().getMonth() + 1);
 
@@ -117,8 +119,11 @@ export function HomeScreen() {
           distance={distance}
           markKind={markKind}
           onRefresh={() => attendanceBloc.add(new FetchDashboard(staffId()))}
-          onMark={() => {}}
-          onLocate={() => {}}
+          onMark={() => {
+            if (markKind === 'completed') return;
+            void markAttendance({ context, allPermissions: allPermissionsRef.current, isSubmitted }, markKind === 'markIn');
+          }}
+          onLocate={() => void locate({ context, allPermissions: allPermissionsRef.current, setDistance })}
         />
         {showsWorkEntry(attendance.dashboardStatus, isSubmitted) && <ShortcutRow label="Update your Today's Work" onTap={openWorkSheet} />}
         <AttendanceLogCard

@@ -1,0 +1,264 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test as base } from './support/fixtures';
+import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+
+// The demo organisation's premises; the server enforces its 100 m radius in these journeys.
+const premises = { latitude: 22.5726, longitude: 88.3639 };
+const inside = { latitude: 22.5727, longitude: 88.364 };
+const outside = { latitude: 22.5826, longitude: 88.3739 };
+const green = 'rgb(39, 245, 49)';
+const red = 'rgb(225, 84, 84)';
+
+// When set (by `npm run screenshots`), the journey also saves the screens it passes through.
+const screenshotDir = process.env.TALLO_SCREENSHOT_DIR;
+
+type DayFixtures = { dayServer: ReferenceServer; position: (at: { latitude: number; longitude: number }) => Promise<void> };
+
+// Each journey marks attendance and may change the password, so each gets a fresh organisation.
+const test = base.extend<DayFixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  dayServer: async ({}, use) => {
+    const server = await startReferenceServer({
+      env: {
+        TALLO_ORG_LATITUDE: String(premises.latitude),
+        TALLO_ORG_LONGITUDE: String(premises.longitude),
+        TALLO_ORG_RADIUS: '100',
+        TALLO_ORG_ENFORCE_RADIUS: '1',
+      },
+    });
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ dayServer }, use) => use(dayServer.url),
+  // Emulated positions do not answer a fresh one-off request while a watch has seen them, so the
+  // page's geolocation is stood in for: one-off requests answer at once, watches hear each move.
+  position: async ({ page }, use) => {
+    await page.addInitScript(standInGeolocation, inside);
+    await page.addInitScript(recordMessageBars);
+    await use(async (at) => {
+      await page.evaluate((next) => (window as unknown as { __moveTo(p: typeof next): void }).__moveTo(next), at);
+    });
+  },
+});
+
+/** Runs in the page before the app: a geolocation that answers with the position the journey sets. */
+function standInGeolocation(start: { latitude: number; longitude: number }) {
+  let current = { ...start };
+  const watchers = new Map<number, PositionCallback>();
+  let nextId = 1;
+  const fix = (): GeolocationPosition => {
+    const coords = { latitude: current.latitude, longitude: current.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+    return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({ coords, timestamp: Date.now() }) } as GeolocationPosition;
+  };
+  const geolocation: Geolocation = {
+    getCurrentPosition: (success) => setTimeout(() => success(fix()), 10),
+    watchPosition: (success) => {
+      const id = nextId++;
+      watchers.set(id, success);
+      setTimeout(() => success(fix()), 10);
+      return id;
+    },
+    clearWatch: (id) => void watchers.delete(id),
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  (window as unknown as { __moveTo(p: typeof start): void }).__moveTo = (next) => {
+    current = { ...next };
+    for (const success of watchers.values()) success(fix());
+  };
+}
+
+/** Runs in the page before the app: keeps every message bar that appears, with its colour. */
+function recordMessageBars() {
+  const seen: Array<{ text: string; background: string }> = [];
+  (window as unknown as { __bars: typeof seen }).__bars = seen;
+  const look = () => {
+    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('.ui-snack-bar'))) {
+      const entry = { text: bar.textContent ?? '', background: getComputedStyle(bar).backgroundColor };
+      const last = seen.at(-1);
+      if (last?.text !== entry.text) seen.push(entry);
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function seenBars(page: Page): Promise<Array<{ text: string; background: string }>> {
+  return page.evaluate(() => (window as unknown as { __bars: Array<{ text: string; background: string }> }).__bars);
+}
+
+async function expectBar(page: Page, text: string | RegExp, background: string) {
+  await expect
+    .poll(async () => (await seenBars(page)).some((bar) => (typeof text === 'string' ? bar.text === text : text.test(bar.text)) && bar.background === background), {
+      message: `a bar "${String(text)}" in ${background}`,
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+async function shot(page: Page, name: string) {
+  if (!screenshotDir) return;
+  mkdirSync(screenshotDir, { recursive: true });
+  // Let message bars and animations settle out of the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** Whether the tracking flag is stored, read from the app's own preferences database. */
+async function storedTrackingFlag(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tallo-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values').objectStore('values').get('isRunning');
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+async function takeSelfie(page: Page) {
+  await page.getByRole('button', { name: 'Capture' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+test.describe('a working day', () => {
+  test.beforeEach(({ secrets }) => {
+    secrets.add(demoPassword);
+  });
+
+  test('from sign-in to sign-out, inside the premises', async ({ page, position, secrets }) => {
+    test.setTimeout(180_000);
+    void position;
+    const punches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/punch-(in|out)$/.test(request.url())) punches.push(request.url());
+    });
+
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    await expectBar(page, 'Attendance log fetched.', green);
+    await expectBar(page, 'Dashboard fetched.', green);
+    await expect(page.getByRole('button', { name: 'Manage Permissions' })).toHaveCSS('color', green);
+    await shot(page, 'home_before_marking');
+
+    await page.getByRole('button', { name: 'Locate' }).click();
+    const distance = page.getByText(/You are .* m away from your required location\./);
+    await expect(distance).not.toHaveText(/You are 0\.0 m/);
+    const metres = Number(/You are ([\d.]+) m/.exec((await distance.textContent()) ?? '')?.[1]);
+    expect(metres).toBeGreaterThan(0);
+    expect(metres).toBeLessThan(100);
+
+    await page.getByRole('button', { name: 'Mark In' }).click();
+    await expect(page.getByText('Attendance In')).toBeVisible();
+    await shot(page, 'selfie');
+    await takeSelfie(page);
+    await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
+    await expectBar(page, /^Marked in at /, green);
+    await expect.poll(() => storedTrackingFlag(page)).toBe(true);
+    await shot(page, 'home_after_marking');
+
+    await page.getByRole('button', { name: 'Mark Out' }).click();
+    await expectBar(page, "Please Submit Today's Work, first !", red);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: "Update your Today's Work" }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('Visited the warehouse and checked the stock.');
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+    await expectBar(page, "Today's work saved.", green);
+    await expect(page.getByRole('button', { name: "Update your Today's Work" })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Mark Out' }).click();
+    await expect(page.getByText('Attendance Out')).toBeVisible();
+    await takeSelfie(page);
+    await expect(page.getByRole('button', { name: 'Completed' })).toBeVisible({ timeout: 20_000 });
+    await expectBar(page, /^Marked out at /, green);
+    await expect.poll(() => storedTrackingFlag(page)).toBe(false);
+    expect(punches).toHaveLength(2);
+
+    const today = new Date();
+    const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const currentChip = page.getByRole('button', { name: today.toLocaleString('en-US', { month: 'short' }) });
+    await currentChip.click();
+    await expect(currentChip).toHaveAttribute('aria-pressed', 'true');
+    const todayRow = page.getByRole('listitem').filter({ hasText: todayText });
+    await expect(todayRow.getByText('P', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Personal Details, open profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await expect(page.getByText('Assigned Projects : 2')).toBeVisible();
+    await expect(page.getByText('Warehouse Audit')).toBeVisible();
+    await expect(page.getByText('Total Leave Taken:').locator('xpath=following-sibling::dd')).toHaveText(/^\d+$/);
+    await shot(page, 'profile');
+
+    const newPassword = 'journey-N3w-Passw0rd!';
+    secrets.add(newPassword);
+    await page.getByRole('button', { name: 'Change Your Password' }).click();
+    await page.getByLabel('Current Password').fill(demoPassword);
+    await page.getByLabel('New Password').fill(newPassword);
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+    await expectBar(page, 'Password changed successfully.', green);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
+
+    await signIn(page, demoEmail, newPassword);
+    await expect(page.getByRole('button', { name: 'Completed' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByLabel('Email')).toBeVisible();
+  });
+
+  test('outside the premises, "Mark In" is refused and nothing is sent', async ({ page, position }) => {
+    const punches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/punch-')) punches.push(request.url());
+    });
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    await position(outside);
+    await page.getByRole('button', { name: 'Mark In' }).click();
+    await expect.poll(async () => (await seenBars(page)).filter((bar) => bar.background === red).map((bar) => bar.text)).toContainEqual(
+      expect.stringMatching(/100|radius|premises|distance/i),
+    );
+    await expect(page.getByText('Attendance In')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    expect(punches).toEqual([]);
+  });
+
+  test('an address naming the home screen opens it once; the permission and consent screens', async ({ page, position }) => {
+    void position;
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+
+    const dashboards: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/dashboard/')) dashboards.push(request.url());
+    });
+    await page.goto('/#/homeScreen');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    await expectBar(page, 'Dashboard fetched.', green);
+    await expect(page.getByRole('main', { name: 'Home' })).toHaveCount(1);
+    expect(dashboards).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Manage Permissions' }).click();
+    await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();
+    await shot(page, 'permission');
+    await page.getByRole('button', { name: 'Learn More' }).click();
+    await expect(page.getByText('We Value Your Privacy')).toBeVisible();
+    await shot(page, 'consent');
+    await page.getByRole('button', { name: 'I Understand' }).click();
+    await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+  });
+});
