@@ -84,7 +84,10 @@ class BrowserCameraController implements CameraController {
     }
     this.#stream = stream;
     this.#frames.srcObject = stream;
-    for (const preview of this.#previews) preview.srcObject = stream;
+    for (const preview of this.#previews) {
+      preview.srcObject = stream;
+      void Promise.resolve(preview.play()).catch(() => undefined);
+    }
     try {
       await this.#frames.play();
     } catch (error) {
@@ -98,6 +101,8 @@ class BrowserCameraController implements CameraController {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this.#stream;
+    // Autoplay may be held back until the stream arrives; play() settles that, its refusal is harmless.
+    void Promise.resolve(video.play()).catch(() => undefined);
     return () => {
       this.#previews.delete(video);
       if (video.srcObject === this.#stream) video.srcObject = null;

@@ -36,9 +36,7 @@ export function LivePreview({ controller }: { controller: CameraController }) {
   useEffect(() => {
     const element = video.current;
     if (element === null) return;
-    const detach = controller.attachPreview(element);
-    element.play().catch(() => undefined);
-    return detach;
+    return controller.attachPreview(element);
   }, [controller]);
   const mirrored = controller.description.lensDirection !== 'back';
   return <video ref={video} className={`camera__media${mirrored ? ' camera__media--mirrored' : ''}`} autoPlay muted playsInline aria-label="Camera preview" />;
