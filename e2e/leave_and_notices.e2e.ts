@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
-import { addDays, format, isSameMonth } from 'date-fns';
+import { addDays, addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { demoEmail, demoPassword } from './support/reference_server';
@@ -13,7 +13,7 @@ const red = 'rgb(225, 84, 84)';
 /** The reference server's admin command, on the journey server's data folder. */
 async function admin(dataDir: string, ...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
-    env: { ...process.env, TALLO_DATA_DIR: dataDir },
+    env: { ...process.env, TALLO_DATA_DIR: dataDir, npm_config_update_notifier: 'false' },
   });
   return stdout;
 }
@@ -33,7 +33,7 @@ const bar = (page: Page, text: string) => page.locator('.ui-snack-bar', { hasTex
 /** Picks a day in the open calendar, paging forward month by month from the day it shows. */
 async function pickDay(page: Page, shown: Date, day: Date): Promise<void> {
   const calendar = page.getByRole('dialog', { name: 'Select date' });
-  for (let month = shown; !isSameMonth(month, day); month = addDays(month, 31 - month.getDate() + 1)) {
+  for (let month = startOfMonth(shown); !isSameMonth(month, day); month = addMonths(month, 1)) {
     await calendar.getByRole('button', { name: /next month/i }).click();
   }
   await calendar.getByRole('button', { name: new RegExp(format(day, 'MMMM do, yyyy')) }).click();
