@@ -98,7 +98,7 @@ test.describe('live-location tracking', () => {
     await page.addInitScript(standInGeolocation, start);
   });
 
-  test('a mark-in starts tracking; 400 m upload one position, 100 m nothing; sign-out and mark-out stop it', async ({ page }) => {
+  test('a mark-in starts tracking; sign-out stops it, sign-in and reload start it again; 400 m upload one position, 100 m nothing; mark-out stops it', async ({ page }) => {
     test.setTimeout(120_000);
     const positions: string[] = [];
     page.on('request', (request) => {
@@ -127,17 +127,24 @@ test.describe('live-location tracking', () => {
     await signIn(page, demoEmail, demoPassword);
     await restarted;
     await expect.poll(() => storedPositions(server).length).toBe(2);
+
+    // A reload ends the worker with its page; the home screen's start-up starts it again.
+    const reloaded = page.waitForEvent('worker', (worker) => worker.url().includes('tracking_service'));
+    await page.reload();
+    await reloaded;
+    await expect.poll(() => storedPositions(server).length).toBe(3);
     await expect.poll(() => watchCount(page)).toBeGreaterThan(0);
+    await expect.poll(async () => (await shownNotifications(page))['888']).toBe('Quendal / is Tracking your location');
 
     // 400 m uploads one position with the staff id and coordinates; a further 100 m uploads nothing.
     const staffId = demoStaffId(server);
     const moved = north(400);
     await movePosition(page, moved);
-    await expect.poll(() => storedPositions(server).length).toBe(3);
-    expect(storedPositions(server)[2]).toEqual({ staff_id: staffId, latitude: moved.latitude, longitude: moved.longitude });
+    await expect.poll(() => storedPositions(server).length).toBe(4);
+    expect(storedPositions(server)[3]).toEqual({ staff_id: staffId, latitude: moved.latitude, longitude: moved.longitude });
     await movePosition(page, north(500));
     await page.waitForTimeout(1000);
-    expect(storedPositions(server)).toHaveLength(3);
+    expect(storedPositions(server)).toHaveLength(4);
 
     // Mark out (after today's work report): the worker stops and nothing more is sent.
     await page.getByText("Update your Today's Work").click();
@@ -151,7 +158,7 @@ test.describe('live-location tracking', () => {
     await movePosition(page, north(2000));
     await page.waitForTimeout(1000);
     expect(positions.length).toBe(sentBefore);
-    expect(storedPositions(server)).toHaveLength(3);
+    expect(storedPositions(server)).toHaveLength(4);
     await expect.poll(async () => (await shownNotifications(page))['888']).toBeUndefined();
   });
 });

@@ -43,6 +43,7 @@ export class WorkerServiceHost implements BackgroundServiceHost {
   private readonly notifications: LocalNotifications;
   private readonly createWorker: (entryPoint: URL) => WorkerLike;
   private foregroundChanges: Promise<void> = Promise.resolve();
+  private watchingPageExit = false;
 
   constructor(options: WorkerServiceHostOptions = {}) {
     this.geolocation = options.geolocation ?? browserGeolocation;
@@ -69,7 +70,24 @@ export class WorkerServiceHost implements BackgroundServiceHost {
       if (!run.ready) this.end(run);
     });
     void this.showForeground(config, config.initialNotificationTitle, config.initialNotificationContent);
+    this.watchPageExit();
     return true;
+  }
+
+  /**
+   * The worker dies with its page, but a notification shown through the service worker would stay
+   * and claim tracking goes on. When the page goes for good (not into the back-forward cache, from
+   * which it returns with its worker), the foreground notification is taken down as far as the
+   * closing page still allows.
+   */
+  private watchPageExit(): void {
+    if (this.watchingPageExit || typeof window === 'undefined') return;
+    this.watchingPageExit = true;
+    window.addEventListener('pagehide', (event: PageTransitionEvent) => {
+      const config = this.config;
+      if (event.persisted || !this.run || !config) return;
+      void this.notifications.cancel(config.foregroundServiceNotificationId).catch(() => undefined);
+    });
   }
 
   async isRunning(): Promise<boolean> {
