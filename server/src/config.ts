@@ -44,6 +44,12 @@ export interface ServerLimits {
   /** Positions one session may send within one window. */
   positionsPerToken: number;
   positionsWindowMs: number;
+  /**
+   * A throttled request is answered only after this pause: a client past its limit then waits
+   * instead of flooding, and with the connection cap one address can send only so many refused
+   * requests per second.
+   */
+  throttleDelayMs: number;
   /** A token not used for this long no longer signs in. */
   tokenIdleMs: number;
   /** Photos received at once, and how many more may wait for their turn. */
@@ -67,6 +73,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   resetWindowMs: HOUR,
   positionsPerToken: 60,
   positionsWindowMs: MINUTE,
+  throttleDelayMs: 1000,
   tokenIdleMs: 30 * DAY,
   uploadsAtOnce: 4,
   uploadsWaiting: 16,

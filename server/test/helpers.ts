@@ -49,6 +49,7 @@ const ROOMY_LIMITS: ServerOptions['limits'] = {
   signInPerAddress: 1000,
   resetPerAddress: 1000,
   positionsPerToken: 1000,
+  throttleDelayMs: 20,
 };
 
 /** The real server on a fresh temporary data folder, listening on a free loopback port. */

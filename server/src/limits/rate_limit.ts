@@ -61,8 +61,13 @@ export function waitText(milliseconds: number): string {
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
 
-/** 429 in the envelope, with Retry-After in seconds and a message that says when to come back. */
-export function sendTooMany(reply: FastifyReply, what: string, retryAfterMs: number): FastifyReply {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-  return sendError(reply, 429, `${what} Please try again in ${waitText(retryAfterMs)}.`);
+/**
+ * 429 in the envelope, with Retry-After in seconds and a message that says when to come back,
+ * sent after `delayMs` (see ServerLimits.throttleDelayMs).
+ */
+export async function sendTooMany(reply: FastifyReply, what: string, retryAfterMs: number, delayMs: number): Promise<FastifyReply> {
+  if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+  const remaining = Math.max(0, retryAfterMs - delayMs);
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(remaining / 1000))));
+  return sendError(reply, 429, `${what} Please try again in ${waitText(remaining)}.`);
 }

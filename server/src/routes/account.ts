@@ -25,12 +25,12 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
 
   app.post('/login', async (request, reply) => {
     const byAddress = signInsByAddress.hit(request.ip);
-    if (!byAddress.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', byAddress.retryAfterMs);
+    if (!byAddress.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
     const fields = jsonFields(request);
     const email = requiredText(fields, 'email', 'The email field', MAX_EMAIL_LENGTH).trim();
     const password = requiredSecret(fields, 'password', 'The password field');
     const byEmail = signInsByEmail.hit(email.toLowerCase());
-    if (!byEmail.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byEmail.retryAfterMs);
+    if (!byEmail.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byEmail.retryAfterMs, limits.throttleDelayMs);
     const account = queries.staff.credentialsByEmail(email);
     // An unknown address is checked against a decoy so that it answers like a wrong password.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
@@ -58,7 +58,7 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
 
   app.post('/forget-password', async (request, reply) => {
     const byAddress = resetsByAddress.hit(request.ip);
-    if (!byAddress.allowed) return sendTooMany(reply, 'Too many password reset requests from this network.', byAddress.retryAfterMs);
+    if (!byAddress.allowed) return sendTooMany(reply, 'Too many password reset requests from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
     const email = requiredText(jsonFields(request), 'email', 'The email field', 10_000).trim();
     if (email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
       throw unprocessable('Please enter a valid e-mail address.');

@@ -30,7 +30,7 @@ export function deviceRoutes(app: FastifyInstance, { db, queries, clock, limits 
 
   app.post('/live-location', async (request, reply) => {
     const verdict = positionsByToken.hit(request.tokenHash);
-    if (!verdict.allowed) return sendTooMany(reply, 'Positions are arriving faster than a device can move.', verdict.retryAfterMs);
+    if (!verdict.allowed) return sendTooMany(reply, 'Positions are arriving faster than a device can move.', verdict.retryAfterMs, limits.throttleDelayMs);
     const fields = jsonFields(request);
     const staffId = ownStaffId(request, fields, 'user_id');
     const latitude = requiredCoordinate(fields, 'latitude', 90);

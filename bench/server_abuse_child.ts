@@ -1,0 +1,61 @@
+// The reference server in a process of its own, so that the abuse benchmark measures the server's
+// memory apart from the load it makes. Started by bench/server_abuse.ts; not run by itself.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../server/src/app';
+import { systemClock } from '../server/src/clock';
+import type { ServerLimits } from '../server/src/config';
+import { openDatabase } from '../server/src/db/open';
+import { seedDemo } from '../server/src/demo/seed';
+
+export interface ChildReady {
+  kind: 'ready';
+  origin: string;
+}
+
+export interface ChildMemory {
+  kind: 'memory';
+  rss: number;
+  /** The process's peak resident set so far, in bytes. */
+  peakRss: number;
+}
+
+async function main(): Promise<void> {
+  const limits = JSON.parse(process.env.BENCH_LIMITS ?? '{}') as Partial<ServerLimits>;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-bench-abuse-'));
+  const db = openDatabase(dataDir);
+  await seedDemo(db, {
+    dataDir,
+    email: process.env.BENCH_EMAIL ?? '',
+    password: process.env.BENCH_PASSWORD ?? '',
+    clock: systemClock,
+  });
+  const app = buildServer({ db, dataDir, distDir: null, limits });
+  app.get('/bench/trivial', async () => ({ message: 'ok', data: null }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const stop = () => {
+    void app.close().finally(() => {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('message', (message: unknown) => {
+    if (message === 'memory') {
+      const reply: ChildMemory = { kind: 'memory', rss: process.memoryUsage.rss(), peakRss: process.resourceUsage().maxRSS * 1024 };
+      process.send?.(reply);
+    } else if (message === 'stop') {
+      stop();
+    }
+  });
+  process.on('disconnect', stop);
+  const ready: ChildReady = { kind: 'ready', origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+  process.send?.(ready);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
