@@ -1,0 +1,80 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test as base } from './support/fixtures';
+import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+
+// Where the screenshots of the selfie screen go, to look at (none when unset).
+const screenshotDir = process.env.TALLO_SELFIE_SHOTS;
+
+// A mark-in changes the organisation's day, so the journey gets a server of its own.
+const test = base.extend<{ markServer: ReferenceServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  markServer: async ({}, use) => {
+    const server = await startReferenceServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ markServer }, use) => use(markServer.url),
+});
+
+/** The pictures in the app's private files (the Origin Private File System), by name. */
+async function keptPictures(page: Page): Promise<Map<string, Buffer>> {
+  const files = await page.evaluate(async () => {
+    const pictures = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures');
+    const found: Array<[string, number[]]> = [];
+    for await (const name of (pictures as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      const file = await (await pictures.getFileHandle(name)).getFile();
+      found.push([name, [...new Uint8Array(await file.arrayBuffer())]]);
+    }
+    return found;
+  });
+  return new Map(files.map(([name, bytes]) => [name, Buffer.from(bytes)]));
+}
+
+test('the selfie screen previews the fake camera, captures a JPEG and "Submit" marks in with it', async ({ page, context, markServer, secrets }) => {
+  secrets.add(demoPassword);
+  await context.setGeolocation({ latitude: 23.4512345, longitude: 86.0 });
+  await page.goto('/');
+  await signIn(page, demoEmail, demoPassword);
+  await page.getByRole('button', { name: 'Mark In' }).click();
+
+  const today = new Date();
+  await expect(page.getByText('Type: Attendance In')).toBeVisible();
+  await expect(page.getByText('Submitting Attendance for')).toHaveText(`Submitting Attendance for ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
+  await expect(page.getByText('Latitude: 23.4512345')).toBeVisible();
+  await expect(page.getByText('Longitude: 86.0')).toBeVisible();
+  const preview = page.getByLabel('Camera preview');
+  await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => `${video.videoWidth}x${video.videoHeight}`)).toBe('720x480');
+  if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_preview.png') });
+
+  await page.getByRole('button', { name: 'Capture' }).click();
+  const still = page.getByAltText('Captured picture');
+  await expect.poll(() => still.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(720);
+  if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_captured.png') });
+  await page.getByRole('button', { name: 'Retake' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Capture' }).click();
+
+  const markIn = page.waitForRequest((request) => request.url().endsWith('/api/punch-in'));
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/punch-in'));
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const request = await markIn;
+  expect((await answer).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
+
+  // The form names the newest picture file, a JPEG; the server stored exactly its bytes.
+  const body = request.postDataBuffer();
+  const pictures = await keptPictures(page);
+  const names = [...pictures.keys()].sort();
+  expect(names).toHaveLength(2);
+  for (const name of names) expect(name).toMatch(/^CAP_\d{8}_\d{6}(_\d+)?\.jpg$/);
+  const submitted = names.at(-1) ?? '';
+  if (body) expect(body.includes(`filename="${submitted}"`)).toBe(true);
+  const photo = pictures.get(submitted) ?? Buffer.alloc(0);
+  expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  const selfies = join(markServer.dataDir, 'selfies');
+  const stored = readdirSync(selfies).map((name) => readFileSync(join(selfies, name)));
+  expect(stored).toHaveLength(1);
+  expect(stored[0]?.equals(photo)).toBe(true);
+});
