@@ -9,8 +9,6 @@ export class MemoryServiceInstance implements BackgroundServiceInstance {
   stopped = false;
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  constructor(private readonly onStop: () => void = () => {}) {}
-
   async setForegroundNotificationInfo(info: { title: string; content: string }): Promise<void> {
     this.notificationInfos.push({ ...info });
   }
@@ -18,7 +16,6 @@ export class MemoryServiceInstance implements BackgroundServiceInstance {
   stopSelf(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.onStop();
   }
 
   on(method: string, listener: Listener): () => void {
@@ -44,11 +41,7 @@ export class MemoryServiceInstance implements BackgroundServiceInstance {
   }
 }
 
-/**
- * A scriptable host for tests: records every call and lets the test say whether the service runs.
- * With `serve(entry)` it also runs the entry point on each start, as a real host would, and
- * reports the service stopped once it stops itself.
- */
+/** A scriptable host for tests: records every call and lets the test say whether the service runs. */
 export class MemoryBackgroundServiceHost implements BackgroundServiceHost {
   running = false;
   config: BackgroundServiceConfig | null = null;
@@ -56,32 +49,15 @@ export class MemoryBackgroundServiceHost implements BackgroundServiceHost {
   starts = 0;
   /** Set to make `isRunning` fail, as a host that cannot answer would. */
   failIsRunning: Error | null = null;
-  /** The instance of the service's latest run, when an entry point is served. */
-  instance: MemoryServiceInstance | null = null;
-  /** Settles when the latest run's entry point has returned. */
-  entryDone: Promise<unknown> = Promise.resolve();
-  private entry: ((service: MemoryServiceInstance) => unknown) | null = null;
 
   async configure(config: BackgroundServiceConfig): Promise<void> {
     this.config = config;
-  }
-
-  /** Runs `entry` in each later start with a fresh instance. */
-  serve(entry: (service: MemoryServiceInstance) => unknown): void {
-    this.entry = entry;
   }
 
   async startService(): Promise<boolean> {
     if (this.running) return false;
     this.running = true;
     this.starts += 1;
-    if (this.entry) {
-      const instance: MemoryServiceInstance = new MemoryServiceInstance(() => {
-        if (this.instance === instance) this.running = false;
-      });
-      this.instance = instance;
-      this.entryDone = Promise.resolve(this.entry(instance));
-    }
     return true;
   }
 
@@ -92,6 +68,5 @@ export class MemoryBackgroundServiceHost implements BackgroundServiceHost {
 
   invoke(method: string, args?: Record<string, unknown>): void {
     this.invoked.push(args === undefined ? { method } : { method, args });
-    if (this.running) this.instance?.deliver(method, args);
   }
 }
