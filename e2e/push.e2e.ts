@@ -93,7 +93,7 @@ test.describe('push messages', () => {
     const worker = await serviceWorkerOf(context);
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     const deviceToken = await page.evaluate(() => new Promise<string | null>((done) => {
-      const request = indexedDB.open('tallo-push');
+      const request = indexedDB.open('tallo-push-device');
       request.onsuccess = () => {
         const read = request.result.transaction('device').objectStore('device').get('token');
         read.onsuccess = () => done(typeof read.result === 'string' ? read.result : null);

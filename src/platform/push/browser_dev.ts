@@ -4,7 +4,7 @@ import type { PushListener, PushMessage, PushSettings } from './types';
 
 type ChannelSettings = PushSettings['developmentChannel'];
 
-const deviceStore = () => createStore('tallo-push', 'device');
+const deviceStore = () => createStore('tallo-push-device', 'device');
 const DEVICE_TOKEN_KEY = 'token';
 const RETRY_FIRST_MS = 1_000;
 const RETRY_LONGEST_MS = 30_000;
@@ -46,6 +46,12 @@ export class DevelopmentPushChannel {
     return this.#token;
   }
 
+  /** Closes the stream and stops reconnecting. */
+  close(): void {
+    this.#streaming?.abort();
+    this.#streaming = null;
+  }
+
   onTokenRefresh(listener: PushListener<string>): () => void {
     const entry: PushListener<string> = (token) => listener(token);
     this.#refreshListeners.add(entry);
@@ -83,7 +89,7 @@ export class DevelopmentPushChannel {
         await this.#stream(token, signal, () => (pause = RETRY_FIRST_MS));
       } catch (error) {
         if (signal.aborted) return;
-        if (error instanceof UnknownDeviceError) {
+      if (error instanceof UnknownDeviceError) {
           await this.#replaceToken();
           return;
         }

@@ -92,8 +92,9 @@ export function fromFirebasePayload(payload: {
   };
 }
 
-// The message whose notification opened a new window, kept until that page asks for it.
-const launchStore = () => createStore('tallo-push', 'launch');
+// The message whose notification opened a new window, kept until that page asks for it. Each
+// idb-keyval store needs a database of its own (it creates its one store when it first opens one).
+const launchStore = () => createStore('tallo-push-launch', 'launch');
 const LAUNCH_KEY = 'message';
 // A page that does not ask soon after it was opened was not opened by that tap.
 const LAUNCH_MESSAGE_LIFETIME_MS = 60_000;
