@@ -100,6 +100,18 @@ describe('WorkerServiceHost and the worker side', () => {
     expect(await host.startService()).toBe(true);
   });
 
+  it('keeps a data message sent before the service listens until it does', async () => {
+    const { host, service } = await startBridge();
+    const heard: unknown[] = [];
+    host.invoke('stopService', { reason: 'sign-out' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    service.service.on('stopService', (args) => heard.push(args));
+    await until(() => heard.length === 1, 'the early message');
+    host.invoke('stopService');
+    await until(() => heard.length === 2, 'the next message');
+    expect(heard).toEqual([{ reason: 'sign-out' }, undefined]);
+  });
+
   it('refuses calls outside what it offers', async () => {
     const { worker, port } = channelWorker();
     const host = new WorkerServiceHost({ geolocation: new MemoryGeolocation(), notifications: new MemoryLocalNotifications(), createWorker: () => worker });

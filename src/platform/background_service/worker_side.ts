@@ -44,6 +44,7 @@ export function connectToHost(port: ServicePort, options: { stopGraceMs?: number
   const pending = new Map<number, Pending>();
   const watches = new Map<number, Watch>();
   const listeners = new Map<string, Set<Listener>>();
+  let undelivered: Array<{ method: string; args: Record<string, unknown> | undefined }> = [];
   let nextId = 1;
   let stopping = false;
   let idle: (() => void) | null = null;
@@ -66,10 +67,15 @@ export function connectToHost(port: ServicePort, options: { stopGraceMs?: number
       case 'positionError':
         watches.get(message.watchId)?.onError(revive(message.error));
         return;
-      case 'invoke':
+      case 'invoke': {
         if (stopping) return;
-        for (const listener of [...(listeners.get(message.method) ?? [])]) listener(message.args);
+        const heard = [...(listeners.get(message.method) ?? [])];
+        // A message sent while the service is still starting waits until it listens for it: a
+        // "stopService" right after the start must not be lost.
+        if (heard.length === 0) undelivered.push({ method: message.method, args: message.args });
+        for (const listener of heard) listener(message.args);
         return;
+      }
     }
   });
 
@@ -101,6 +107,13 @@ export function connectToHost(port: ServicePort, options: { stopGraceMs?: number
       const set = listeners.get(method) ?? new Set<Listener>();
       set.add(listener);
       listeners.set(method, set);
+      const waiting = undelivered.filter((message) => message.method === method);
+      if (waiting.length > 0) {
+        undelivered = undelivered.filter((message) => message.method !== method);
+        queueMicrotask(() => {
+          for (const message of waiting) if (!stopping && set.has(listener)) listener(message.args);
+        });
+      }
       return () => set.delete(listener);
     },
   };
