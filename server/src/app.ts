@@ -99,6 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   // A photo still in its temporary file when the last run stopped was never stored.
   removeUploadLeftovers(options.dataDir);
+  context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');

@@ -27,6 +27,8 @@ describe('add-staff', () => {
     [{ email: 'not-an-address', name: 'X' }],
     [{ email: 'short@quendal.example', name: 'X', password: 'short' }],
     [{ email: 'date@quendal.example', name: 'X', joined: '2024-13-01' }],
+    [{ email: 'long@quendal.example', name: 'N'.repeat(101) }],
+    [{ email: 'dept@quendal.example', name: 'X', department: 'D'.repeat(101) }],
   ])('refuses %j', async (input) => {
     await expect(addStaff(admin, input)).rejects.toBeInstanceOf(AdminError);
   });

@@ -2,6 +2,7 @@ import { generatePassword, hashPassword, isLongEnough } from '../auth/passwords'
 import { dayOf, parseDay, type Clock } from '../clock';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
+import { textLength } from '../http/fields';
 import { createStaff } from '../staff/create_staff';
 
 export class AdminError extends Error {}
@@ -42,6 +43,14 @@ export async function addStaff(context: AdminContext, input: NewStaffInput): Pro
   const email = input.email.trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdminError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new AdminError('The name must not be empty.');
+  for (const [label, value, limit] of [
+    ['name', input.name, 100],
+    ['mobile number', input.mobileNo, 30],
+    ['department', input.department, 100],
+    ['designation', input.designation, 100],
+  ] as const) {
+    if (value !== undefined && textLength(value) > limit) throw new AdminError(`The ${label} must be at most ${limit} characters.`);
+  }
   const joined = input.joined ?? dayOf(context.clock());
   if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
   const queries = createQueries(context.db);

@@ -136,6 +136,7 @@ CREATE INDEX IF NOT EXISTS live_locations_staff ON live_locations(staff_id, reco
 
 /** Steps that bring a database made by an older server up to this schema, by the version they start from. */
 export const MIGRATIONS: Record<number, string> = {
+  // Earlier use was not recorded: existing sessions count as used at the upgrade, so none ends by it.
   1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
-      UPDATE access_tokens SET last_used_at = created_at;`,
+      UPDATE access_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
 };

@@ -58,6 +58,7 @@ export function createTokenQueries(db: Db) {
   );
   const touch = db.prepare<[number, string]>('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?');
   const revoke = db.prepare<[string]>('DELETE FROM access_tokens WHERE token_hash = ?');
+  const removeIdle = db.prepare<[number]>('DELETE FROM access_tokens WHERE last_used_at <= ?');
   const revokeOthers = db.prepare<[number, string]>('DELETE FROM access_tokens WHERE staff_id = ? AND token_hash <> ?');
   const revokeAll = db.prepare<[number]>('DELETE FROM access_tokens WHERE staff_id = ?');
 
@@ -106,5 +107,16 @@ export function createTokenQueries(db: Db) {
     },
     revokeAllExcept: (staffId: number, keepHash: string) => forget(revokeOthers.run(staffId, keepHash).changes),
     revokeAll: (staffId: number) => forget(revokeAll.run(staffId).changes),
+    /**
+     * Deletes the tokens last used at or before `before` (expired ones no request came back with).
+     * Housekeeping only: on a full disk nothing is deleted, and those tokens stay refused.
+     */
+    removeIdle: (before: number) => {
+      try {
+        return forget(removeIdle.run(before).changes);
+      } catch {
+        return 0;
+      }
+    },
   };
 }
