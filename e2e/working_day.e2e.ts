@@ -100,7 +100,8 @@ async function shot(page: Page, name: string) {
   if (!screenshotDir) return;
   mkdirSync(screenshotDir, { recursive: true });
   // Let message bars and animations settle out of the picture.
-  await page.waitForTimeout(400);
+  await expect(page.locator('.ui-snack-bar')).toHaveCount(0, { timeout: 20_000 });
+  await page.waitForTimeout(600);
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
@@ -143,7 +144,7 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     await expectBar(page, 'Attendance log fetched.', green);
     await expectBar(page, 'Dashboard fetched.', green);
-    await expect(page.getByRole('button', { name: 'Manage Permissions' })).toHaveCSS('color', green);
+    await expect(page.getByText('Manage Permissions', { exact: true })).toHaveCSS('color', green);
     await shot(page, 'home_before_marking');
 
     await page.getByRole('button', { name: 'Locate' }).click();
@@ -154,7 +155,7 @@ test.describe('a working day', () => {
     expect(metres).toBeLessThan(100);
 
     await page.getByRole('button', { name: 'Mark In' }).click();
-    await expect(page.getByText('Attendance In')).toBeVisible();
+    await expect(page.getByText('Type: Attendance In')).toBeVisible();
     await shot(page, 'selfie');
     await takeSelfie(page);
     await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
@@ -173,7 +174,7 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: "Update your Today's Work" })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Mark Out' }).click();
-    await expect(page.getByText('Attendance Out')).toBeVisible();
+    await expect(page.getByText('Type: Attendance Out')).toBeVisible();
     await takeSelfie(page);
     await expect(page.getByRole('button', { name: 'Completed' })).toBeVisible({ timeout: 20_000 });
     await expectBar(page, /^Marked out at /, green);
@@ -198,14 +199,15 @@ test.describe('a working day', () => {
     const newPassword = 'journey-N3w-Passw0rd!';
     secrets.add(newPassword);
     await page.getByRole('button', { name: 'Change Your Password' }).click();
-    await page.getByLabel('Current Password').fill(demoPassword);
-    await page.getByLabel('New Password').fill(newPassword);
+    await page.getByLabel('Current Password', { exact: true }).fill(demoPassword);
+    await page.getByLabel('New Password', { exact: true }).fill(newPassword);
     await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
     await expectBar(page, 'Password changed successfully.', green);
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByLabel('Email')).toBeVisible();
-    await page.goBack();
+    // The profile's history entry is left ahead of the login screen; stepping onto it must not bring the profile back.
+    await page.goForward();
     await expect(page.getByLabel('Email')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
 
@@ -228,7 +230,7 @@ test.describe('a working day', () => {
     await expect.poll(async () => (await seenBars(page)).filter((bar) => bar.background === red).map((bar) => bar.text)).toContainEqual(
       expect.stringMatching(/100|radius|premises|distance/i),
     );
-    await expect(page.getByText('Attendance In')).toHaveCount(0);
+    await expect(page.getByText('Type: Attendance In')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     expect(punches).toEqual([]);
   });
@@ -258,7 +260,7 @@ test.describe('a working day', () => {
     await shot(page, 'consent');
     await page.getByRole('button', { name: 'I Understand' }).click();
     await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
   });
 });
