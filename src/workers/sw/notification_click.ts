@@ -1,6 +1,6 @@
 import { bridgeMessage, fromFirebasePayload, keepLaunchMessage, readPushMessage } from '../../platform/push/protocol';
 import type { PushMessage } from '../../platform/push/types';
-import { appWindows, serviceWorker } from './scope';
+import { type ServiceWorkerScope, serviceWorker } from './scope';
 
 // Where Firebase keeps the message in the notifications it shows itself.
 const FIREBASE_MESSAGE_KEY = 'FCM_MSG';
@@ -10,7 +10,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The pushed message behind a notification; null for the app's own (tracking, foreground) notifications. */
-function tappedMessage(data: unknown): PushMessage | null {
+export function tappedMessage(data: unknown): PushMessage | null {
   if (!isObject(data)) return null;
   if (isObject(data.pushMessage)) return readPushMessage(data.pushMessage);
   const firebase = data[FIREBASE_MESSAGE_KEY];
@@ -22,9 +22,13 @@ function tappedMessage(data: unknown): PushMessage | null {
  * A tap closes the notification and brings the app forward: an open window is focused and told
  * which message was tapped; otherwise a new one opens and finds the message as its launching one.
  */
-async function openApp(message: PushMessage | null): Promise<void> {
-  const origin = serviceWorker.location.origin;
-  const windows = (await appWindows()).filter((client) => new URL(client.url).origin === origin);
+export async function openApp(
+  message: PushMessage | null,
+  scope: Pick<ServiceWorkerScope, 'clients' | 'location'> = serviceWorker,
+): Promise<void> {
+  const origin = scope.location.origin;
+  const all = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = all.filter((client) => new URL(client.url).origin === origin);
   const open = windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
   if (open) {
     const focused = await open.focus().catch(() => open);
@@ -32,9 +36,18 @@ async function openApp(message: PushMessage | null): Promise<void> {
     return;
   }
   if (message) await keepLaunchMessage(message);
-  const link = message?.notification?.platformDetails?.link;
-  const target = link !== undefined && new URL(link, origin).origin === origin ? new URL(link, origin).href : '/';
-  await serviceWorker.clients.openWindow(target);
+  await scope.clients.openWindow(sameOriginLink(message?.notification?.platformDetails?.link, origin) ?? '/');
+}
+
+/** A message's link, when it stays inside the app; a tap never opens another site. */
+function sameOriginLink(link: string | undefined, origin: string): string | null {
+  if (link === undefined) return null;
+  try {
+    const url = new URL(link, origin);
+    return url.origin === origin ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Must be installed before Firebase's own listener, which would otherwise take Firebase's taps. */
