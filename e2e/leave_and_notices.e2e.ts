@@ -18,14 +18,11 @@ async function admin(dataDir: string, ...args: string[]): Promise<string> {
   return stdout;
 }
 
-/** Signs in, then opens the screen by its route name, as the home screen's rows do. */
-async function openScreen(page: Page, route: string): Promise<void> {
+/** Signs in and opens a screen from its row on the home screen. */
+async function openFromHome(page: Page, row: string): Promise<void> {
   await page.goto('/');
   await signIn(page, demoEmail, demoPassword);
-  // The login screen leaves once the sign-in is stored.
-  await expect(page.getByLabel('Email')).toHaveCount(0);
-  // A new document: the app reads a route name from the address only when it starts.
-  await page.goto(`/?open#${route}`);
+  await page.getByRole('button', { name: row }).click();
 }
 
 const bar = (page: Page, text: string) => page.locator('.ui-snack-bar', { hasText: text });
@@ -56,7 +53,7 @@ test.describe('leave and late-work notices', () => {
     const start = addDays(today, 20);
     const end = addDays(today, 21);
     const newEnd = addDays(today, 23);
-    await openScreen(page, '/leaveScreen');
+    await openFromHome(page, 'Manage your leaves');
     await expect(page.getByRole('heading', { name: 'Leave' })).toBeVisible();
     await expect(bar(page, 'Leave applications fetched.')).toBeVisible();
     await expect(page.getByRole('list', { name: 'Leave applications' }).getByRole('button')).toHaveCount(3);
@@ -100,8 +97,9 @@ test.describe('leave and late-work notices', () => {
     expect(leaveId).toBeDefined();
 
     await admin(server.dataDir, 'approve-leave', String(leaveId));
-    // Opened afresh, the screen fetches the list again.
-    await page.reload();
+    // Opened again, the screen fetches the list again.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Manage your leaves' }).click();
     await expect(created).toContainText('Approved');
     await expect(created.getByText('Approved')).toHaveCSS('color', green);
     await created.click();
@@ -114,7 +112,7 @@ test.describe('leave and late-work notices', () => {
   });
 
   test('send a late-work notice and see it first; offline, the transport message and the text stay', async ({ page, context }, testInfo) => {
-    await openScreen(page, '/notifyScreen');
+    await openFromHome(page, 'Notify Admin');
     await expect(page.getByRole('heading', { name: 'Notify' })).toBeVisible();
     const rows = page.getByRole('list', { name: 'Late-work notices' }).getByRole('listitem');
     await expect(rows).toHaveCount(3);
