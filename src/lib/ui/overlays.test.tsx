@@ -60,8 +60,39 @@ describe('overlays', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Open' }));
     expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
-    act(() => void nav.pop());
+    await act(async () => void nav.pop());
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open' }));
+  });
+
+  const withField = () => (
+    <>
+      <h2>Title</h2>
+      <button type="button">Help</button>
+      <input aria-label="First" />
+      <input aria-label="Second" />
+    </>
+  );
+  const withoutField = () => (
+    <>
+      <h2>Title</h2>
+      <button type="button">Only</button>
+    </>
+  );
+  it.each([
+    ['its first field', withField, 'textbox', 'First'],
+    ['its first control when it has no field', withoutField, 'button', 'Only'],
+  ] as const)('puts focus in a sheet on %s, and back on its opener when it closes', async (_case, body, role, name) => {
+    const user = userEvent.setup();
+    const nav = renderWithNavigator(
+      <button type="button" onClick={() => void showBottomSheet(nav, body, { label: 'Sheet' })}>
+        Open sheet
+      </button>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open sheet' }));
+    expect(document.activeElement).toBe(screen.getByRole(role, { name }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open sheet' }));
   });
 
   it('lifts a sheet above the on-screen keyboard and follows the visual viewport', () => {

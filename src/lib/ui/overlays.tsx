@@ -1,5 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
-import { useFocusOnMount } from './focus';
+import { type FocusTarget, useFocusOnMount } from './focus';
 import { useKeyboardInset } from './keyboard_inset';
 import { type NavigatorHandle, useNavigator } from './navigator';
 import './overlays.css';
@@ -33,7 +33,7 @@ export function showDialog<T = unknown>(navigator: NavigatorHandle, options: Dia
     dismissible,
     canPop: options.canPop ?? (() => dismissible),
     render: () => (
-      <OverlayFrame className="ui-dialog" label={options.label}>
+      <OverlayFrame className="ui-dialog" label={options.label} focus="container">
         {options.render()}
       </OverlayFrame>
     ),
@@ -60,7 +60,7 @@ export function showBottomSheet<T = unknown>(
 function SheetFrame({ label, avoidKeyboard, children }: { label: string | undefined; avoidKeyboard: boolean; children: ReactNode }) {
   const inset = useKeyboardInset();
   return (
-    <OverlayFrame className="ui-sheet" label={label} bottom={avoidKeyboard ? inset : 0}>
+    <OverlayFrame className="ui-sheet" label={label} bottom={avoidKeyboard ? inset : 0} focus="firstField">
       {children}
     </OverlayFrame>
   );
@@ -70,16 +70,19 @@ function OverlayFrame({
   className,
   label,
   bottom,
+  focus,
   children,
 }: {
   className: string;
   label: string | undefined;
   bottom?: number;
+  /** A sheet puts focus in its first field, so typing can start at once; a dialog on itself. */
+  focus: FocusTarget;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
-  useFocusOnMount(ref);
+  useFocusOnMount(ref, true, focus);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
