@@ -11,7 +11,7 @@ async function recordBars(page: Page): Promise<void> {
     Object.assign(window, { __bars: seen });
     new MutationObserver((records) => {
       for (const record of records) {
-        for (const node of record.addedNodes) {
+        for (const node of Array.from(record.addedNodes)) {
           if (node instanceof HTMLElement && node.classList.contains('ui-snack-bar')) {
             seen.push({ text: node.textContent ?? '', overLogin: document.querySelector('input[aria-label="Email"]') !== null });
           }
