@@ -141,10 +141,11 @@ export class ApiClient {
 
   readonly baseUrl: string;
   /**
-   * Kept for the record only: fetch cannot set a connect time-out nor tell when a connection is made.
-   * The wait for the response headers is therefore bounded by the receive timeout (reported as
-   * `receiveTimeout`), and `connectionTimeout` is reported only when the platform itself says that
-   * connecting timed out (Node's fetch gives up connecting after 10 s, the same as this setting).
+   * Applied by browser uploads (XHR), which see the connection being made: no upload progress in
+   * this time is a `connectionTimeout`. fetch can neither set a connect time-out nor tell when a
+   * connection is made, so there a request without a body has the receive timeout from its start
+   * (reported as `receiveTimeout`), and `connectionTimeout` is reported only when the platform says
+   * that connecting timed out (Node's fetch gives up connecting after 10 s, the same as this setting).
    */
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
