@@ -161,4 +161,30 @@ test.describe('live-location tracking', () => {
     expect(storedPositions(server)).toHaveLength(4);
     await expect.poll(async () => (await shownNotifications(page))['888']).toBeUndefined();
   });
+
+  test('coming back after 18 minutes in the background while tracking says tracking was paused', async ({ page }) => {
+    await page.clock.install();
+    await page.goto(server.url);
+    await signIn(page, demoEmail, demoPassword);
+    const started = page.waitForEvent('worker', (worker) => worker.url().includes('tracking_service'));
+    await mark(page, 'Mark In');
+    await started;
+    await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible();
+
+    await setVisibility(page, 'hidden');
+    await page.clock.fastForward('18:30');
+    await setVisibility(page, 'visible');
+    const notice = page.getByText('Tracking was paused for 18 min while Tallo was in the background.');
+    await expect(notice).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('tracking-paused-notice.png') });
+  });
 });
+
+/** Makes the page report itself hidden or shown, as switching to another app and back does. */
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
