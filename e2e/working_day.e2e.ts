@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
@@ -96,6 +97,15 @@ async function expectBar(page: Page, text: string | RegExp, background: string) 
     .toBe(true);
 }
 
+/**
+ * Audits the screen for accessibility. The message bars and the log's day badges keep the exact
+ * colours the app's design gives them, which are too light for the contrast rule; everything else is held to it.
+ */
+async function expectAccessible(page: Page) {
+  const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.ui-snack-bar').exclude('.attendance-log__badge').analyze();
+  expect(audit.violations.map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`)).toEqual([]);
+}
+
 async function shot(page: Page, name: string) {
   if (!screenshotDir) return;
   mkdirSync(screenshotDir, { recursive: true });
@@ -144,7 +154,8 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     await expectBar(page, 'Attendance log fetched.', green);
     await expectBar(page, 'Dashboard fetched.', green);
-    await expect(page.getByText('Manage Permissions', { exact: true })).toHaveCSS('color', green);
+    await expect(page.getByText('Manage Permissions', { exact: true })).toHaveCSS('color', 'rgb(21, 128, 61)');
+    await expectAccessible(page);
     await shot(page, 'home_before_marking');
 
     await page.getByRole('button', { name: 'Locate' }).click();
@@ -161,6 +172,7 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
     await expectBar(page, /^Marked in at /, green);
     await expect.poll(() => storedTrackingFlag(page)).toBe(true);
+    await expectAccessible(page);
     await shot(page, 'home_after_marking');
 
     await page.getByRole('button', { name: 'Mark Out' }).click();
@@ -194,6 +206,7 @@ test.describe('a working day', () => {
     await expect(page.getByText('Assigned Projects : 2')).toBeVisible();
     await expect(page.getByText('Warehouse Audit')).toBeVisible();
     await expect(page.getByText('Total Leave Taken:').locator('xpath=following-sibling::dd')).toHaveText(/^\d+$/);
+    await expectAccessible(page);
     await shot(page, 'profile');
 
     const newPassword = 'journey-N3w-Passw0rd!';
@@ -254,9 +267,11 @@ test.describe('a working day', () => {
 
     await page.getByRole('button', { name: 'Manage Permissions' }).click();
     await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'permission');
     await page.getByRole('button', { name: 'Learn More' }).click();
     await expect(page.getByText('We Value Your Privacy')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'consent');
     await page.getByRole('button', { name: 'I Understand' }).click();
     await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();

@@ -1,7 +1,8 @@
 import { ChevronRight, CircleAlert, CircleCheck } from 'lucide-react';
 
-const granted = '#27F531';
-const missing = '#E15454';
+// Darker shades of the status green and red, so the row's text stays readable on white.
+const granted = '#15803D';
+const missing = '#B91C1C';
 
 /** "Manage Permissions": green with a check when everything is granted, red with an error sign otherwise. */
 export function ManagePermissionsRow({ allGranted, onTap }: { allGranted: boolean; onTap: () => void }) {
