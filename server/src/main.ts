@@ -25,6 +25,8 @@ async function main(): Promise<void> {
     db,
     dataDir: config.dataDir,
     publicUrl: config.publicUrl,
+    allowedHosts: config.allowedHosts,
+    limits: config.limits,
     distDir: config.distDir,
     logger: { level: 'warn' },
   });
