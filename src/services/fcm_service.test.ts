@@ -214,15 +214,27 @@ describe('messages', () => {
 });
 
 describe('startPushSetup', () => {
-  it('sets up only when no push token is stored', async () => {
+  it('asks and registers only when no push token is stored', async () => {
     await device.storage.saveString(StorageKeys.fcmToken, 'kept');
     await startPushSetup(client);
-    expect(device.push.calls).toEqual([]);
+    expect(device.push.calls.map((call) => call.op)).toEqual(['getInitialMessage']);
+    expect(fcmStores()).toEqual([]);
 
     await device.storage.removeKey(StorageKeys.fcmToken);
     await startPushSetup(client);
     await until(() => fcmStores().length === 1, 'the registration');
     expect(await device.storage.getString(StorageKeys.fcmToken)).toBe('device-token-1');
+  });
+
+  it('with a stored token still shows foreground messages and sends refreshed tokens', async () => {
+    await device.storage.saveString(StorageKeys.fcmToken, 'kept');
+    await startPushSetup(client);
+    device.push.receive(message());
+    await until(() => device.notifications.shown.size === 1, 'the notification');
+    device.push.refreshToken('device-token-2');
+    await until(() => fcmStores().length === 1, 'the registration of the refreshed token');
+    expect(sentTokens()).toEqual([{ name: 'fcm', value: 'device-token-2' }]);
+    expect(await device.storage.getString(StorageKeys.fcmToken)).toBe('kept');
   });
 
   it('reports a failed set-up instead of passing it on', async () => {

@@ -78,9 +78,7 @@ export class FCMService {
 
   /** Errors of the push or notification services end the set-up at that step and pass to the caller. */
   async init(): Promise<void> {
-    const earlier = FCMService.#active;
-    if (earlier) earlier.#dropSubscriptions();
-    FCMService.#active = this;
+    this.#takeOver();
 
     const status = await this.messaging.requestPermission(pushPermissionOptions);
     if (!this.#isActive()) return;
@@ -98,15 +96,34 @@ export class FCMService {
     this.notificationBloc.registerToken(token);
     console.log('Push messaging: token obtained');
 
+    this.#setupTokenRefresh();
+
+    await new StorageService().saveString(StorageKeys.fcmToken, token);
+    if (!this.#isActive()) return;
+    await this.#handleMessages();
+  }
+
+  /**
+   * For an opening of the app where an earlier set-up already stored the token: listens again to
+   * token refreshes and messages, so they are not lost after a restart, without asking for the
+   * permission or registering the token again.
+   */
+  async resume(): Promise<void> {
+    this.#takeOver();
+    this.#setupTokenRefresh();
+    await this.#handleMessages();
+  }
+
+  #setupTokenRefresh(): void {
     this.#keep(
       this.messaging.onTokenRefresh((refreshed) => {
         console.log('Push messaging: token obtained');
         this.notificationBloc.registerToken(refreshed);
       }),
     );
+  }
 
-    await new StorageService().saveString(StorageKeys.fcmToken, token);
-    if (!this.#isActive()) return;
+  async #handleMessages(): Promise<void> {
     await this._initializeLocalNotifications();
     if (!this.#isActive()) return;
     this._setupForegroundHandler();
@@ -151,6 +168,13 @@ export class FCMService {
 
   #report(message: PushMessage): void {
     this.notificationBloc.onNotification(message.notification?.title ?? null, message.notification?.body ?? null, message.data);
+  }
+
+  /** Drops the subscriptions of the set-up before this one: only one listens at a time. */
+  #takeOver(): void {
+    const earlier = FCMService.#active;
+    if (earlier) earlier.#dropSubscriptions();
+    FCMService.#active = this;
   }
 
   #isActive(): boolean {
