@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 // @ts-expect-error plain JavaScript helper shared with the scripts
+import { appShellDefine, appShellPlugin } from './scripts/app-shell-plugin.mjs';
+// @ts-expect-error plain JavaScript helper shared with the scripts
 import { precompressPlugin } from './scripts/precompress.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.mjs';
@@ -25,7 +27,7 @@ function serviceWorkerPlugin(): Plugin {
         mode: resolved.mode,
         publicDir: false,
         logLevel: 'warn',
-        define: { 'process.env.NODE_ENV': JSON.stringify(resolved.mode) },
+        define: { 'process.env.NODE_ENV': JSON.stringify(resolved.mode), ...appShellDefine() },
         build: {
           outDir: resolved.outDir,
           emptyOutDir: false,
@@ -41,7 +43,7 @@ function serviceWorkerPlugin(): Plugin {
 export default defineConfig({
   // Preloads for the first screens, and brotli and gzip copies of every text file (the reference
   // server sends them as they are).
-  plugins: [react(), preloadFirstScreenPlugin(), precompressPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), preloadFirstScreenPlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin()],
   build: {
     // The manifest lets the bundle-size check follow what the login screen loads.
     manifest: true,

@@ -3,6 +3,7 @@
  * listeners must be added while the script first runs, so every install call stays at top level.
  */
 import { config } from '../core/config';
+import { installAppShell } from './app_shell/precache';
 import { firebaseMessagingBackgroundHandler } from './push_background';
 import { installDevelopmentPush } from './sw/development_push';
 import { startFirebaseInWorker } from './sw/firebase_worker';
@@ -10,6 +11,7 @@ import { installLifecycle } from './sw/lifecycle';
 import { installNotificationClicks } from './sw/notification_click';
 
 installLifecycle();
+installAppShell();
 installNotificationClicks();
 if (config.pushOptions) startFirebaseInWorker(config.pushOptions, firebaseMessagingBackgroundHandler);
 else installDevelopmentPush(firebaseMessagingBackgroundHandler);

@@ -1,0 +1,132 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { keptAddresses, recordSplash, splashWasShown, waitForAppShell } from './support/app_shell';
+import { expect, signIn, test as base } from './support/fixtures';
+import { barColours, expectBar, recordMessageBars } from './support/message_bars';
+import { storedPreference } from './support/preferences';
+import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+
+const builtApp = process.env.TALLO_E2E_DIST ?? resolve(import.meta.dirname, '..', 'dist');
+
+// One probe cycle: the 10 s interval plus the probe's 3 s time-out, with a little room.
+const probeCycleMs = 14_000;
+
+type ShellFixtures = { bars: void };
+
+const test = base.extend<ShellFixtures>({
+  bars: [
+    async ({ page }, use) => {
+      await page.addInitScript(recordMessageBars);
+      await page.addInitScript(recordSplash);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+test.describe('the app shell without a network', () => {
+  test.beforeEach(({ secrets }) => {
+    secrets.add(demoPassword);
+  });
+
+  test('after one visit the app opens offline: the splash, the login screen, and sign-in says there is no connection', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await waitForAppShell(page);
+
+    await context.setOffline(true);
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
+    await expect(page).toHaveTitle('Quendal - Tallo');
+    await expect(page.getByLabel('Email')).toBeVisible();
+    expect(await splashWasShown(page)).toBe(true);
+    // The login card's logo and the Lexend font come from the shell too.
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px Lexend'))).toBe(true);
+    expect(await page.locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+
+    await signIn(page, demoEmail, demoPassword);
+    await expectBar(page, 'No Internet Connection');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    await expect(page.getByLabel('Email')).toHaveValue(demoEmail);
+  });
+
+  test('signed in and offline at start: the home screen opens, the notice shows after the first probe, the dashboard says why it failed', async ({ page, context }) => {
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    await waitForAppShell(page);
+    // The home screen's own files are kept; API replies never are.
+    const kept = await keptAddresses(page);
+    expect(kept.some((address) => /\/assets\/home_screen-[^/]+\.js$/.test(address))).toBe(true);
+    expect(kept.filter((address) => address.startsWith('/api/'))).toEqual([]);
+
+    await context.setOffline(true);
+    expect((await page.reload())?.fromServiceWorker()).toBe(true);
+    expect(await splashWasShown(page)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByText('No Internet Connection!')).toBeVisible({ timeout: probeCycleMs });
+    await expectBar(page, 'No Internet Connection', barColours.red);
+    // No endless progress: the dashboard's bar goes once the call has failed.
+    await expect(page.getByRole('progressbar', { name: "Loading today's attendance" })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeEnabled();
+
+    // Back online, the next probe clears the notice: the probes were never answered from the cache.
+    await context.setOffline(false);
+    await expect(page.getByText('No Internet Connection!')).toHaveCount(0, { timeout: probeCycleMs });
+    expect(await keptAddresses(page)).not.toContainEqual(expect.stringMatching(/^\/api\//));
+  });
+});
+
+test.describe('a new version of the app', () => {
+  let server: ReferenceServer;
+  let served: string;
+
+  test.beforeAll(async () => {
+    // A copy of the build the server serves, so this journey can deploy a new version of it.
+    served = mkdtempSync(join(tmpdir(), 'tallo-e2e-shell-dist-'));
+    cpSync(builtApp, served, { recursive: true });
+    server = await startReferenceServer({ env: { TALLO_DIST_DIR: served } });
+  });
+
+  test.afterAll(async () => {
+    await server.stop();
+    rmSync(served, { recursive: true, force: true });
+  });
+
+  test('takes effect on the next start without losing the sign-in; the old version is removed', async ({ page, secrets }) => {
+    secrets.add(demoPassword);
+    await page.goto(server.url);
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    const [first] = await waitForAppShell(page);
+
+    deployNewVersion(served);
+    // This start still runs the kept version while the browser installs the new one.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="tallo-build"]') !== null)).toBe(false);
+    await expect
+      .poll(async () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tallo-shell-'))), { timeout: 20_000 })
+      .toEqual([expect.not.stringMatching(new RegExp(`^${first ?? ''}$`))]);
+
+    // The next start shows the new version, still signed in.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="tallo-build"]')?.getAttribute('content'))).toBe('2');
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    expect(await storedPreference(page, 'uId')).not.toBeUndefined();
+  });
+});
+
+/** Changes the served index.html and the service worker, as a new build would; drops their compressed copies. */
+function deployNewVersion(dir: string): void {
+  const index = join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="tallo-build" content="2" />'));
+  const worker = join(dir, 'sw.js');
+  const script = readFileSync(worker, 'utf8');
+  const changed = script.replace(/version:`([0-9a-f]+)`/, 'version:`$1b2`');
+  if (changed === script) throw new Error('The built service worker holds no shell version to change.');
+  writeFileSync(worker, changed);
+  for (const name of readdirSync(dir)) {
+    if (/^(index\.html|sw\.js)\.(br|gz)$/.test(name)) rmSync(join(dir, name));
+  }
+}
