@@ -88,7 +88,7 @@ test.describe('push messages', () => {
     secrets.add(demoPassword);
   });
 
-  test('sign-in registers the device; a message while the app is open shows its notification', async ({ page, context, server, secrets }) => {
+  test('sign-in registers the device; a message while the app is open shows its notification, also after a restart', async ({ page, context, server, secrets }) => {
     await signInAndRegister(page, secrets);
     const worker = await serviceWorkerOf(context);
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
@@ -109,6 +109,17 @@ test.describe('push messages', () => {
     });
     // Shown once: the app's own notification, not also the worker's.
     expect((await shownNotifications(worker)).filter((shown) => shown.title === 'Roster changed')).toHaveLength(1);
+
+    // After a restart the stored token is kept, and messages are still shown.
+    const registrations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/fcm-store')) registrations.push(request.url());
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await adminPush(server.dataDir, 'Office closed', 'The office is closed on Monday.', {});
+    await expect.poll(() => shownNotifications(worker)).toContainEqual({ title: 'Office closed', body: 'The office is closed on Monday.' });
+    expect(registrations).toEqual([]);
   });
 
   test('while the page is hidden, a message from the admin command goes to the service worker, which shows it', async ({ page, context, server, secrets }) => {
