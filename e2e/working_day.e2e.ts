@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -131,6 +132,18 @@ async function storedTrackingFlag(page: Page): Promise<unknown> {
   );
 }
 
+/** How many rows a table of the server's database holds. */
+function rowCount(server: ReferenceServer, table: 'live_locations' | 'attendance'): number {
+  const db = new Database(join(server.dataDir, 'tallo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
+  } finally {
+    db.close();
+  }
+}
+
+const trackingWorkerRuns = (page: Page) => page.workers().some((worker) => worker.url().includes('tracking_service'));
+
 async function takeSelfie(page: Page) {
   await page.getByRole('button', { name: 'Capture' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -141,7 +154,7 @@ test.describe('a working day', () => {
     secrets.add(demoPassword);
   });
 
-  test('from sign-in to sign-out, inside the premises', async ({ page, position, secrets }) => {
+  test('from sign-in to sign-out, inside the premises', async ({ page, position, secrets, dayServer }) => {
     test.setTimeout(180_000);
     void position;
     const punches: string[] = [];
@@ -172,6 +185,8 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
     await expectBar(page, /^Marked in at /, green);
     await expect.poll(() => storedTrackingFlag(page)).toBe(true);
+    // Tracking runs: the service has sent the first position.
+    await expect.poll(() => rowCount(dayServer, 'live_locations'), { timeout: 15_000 }).toBeGreaterThan(0);
     await expectAccessible(page);
     await shot(page, 'home_after_marking');
 
@@ -191,6 +206,7 @@ test.describe('a working day', () => {
     await expect(page.getByRole('button', { name: 'Completed' })).toBeVisible({ timeout: 20_000 });
     await expectBar(page, /^Marked out at /, green);
     await expect.poll(() => storedTrackingFlag(page)).toBe(false);
+    await expect.poll(() => trackingWorkerRuns(page)).toBe(false);
     expect(punches).toHaveLength(2);
 
     const today = new Date();
@@ -230,7 +246,7 @@ test.describe('a working day', () => {
     await expect(page.getByLabel('Email')).toBeVisible();
   });
 
-  test('outside the premises, "Mark In" is refused and nothing is sent', async ({ page, position }) => {
+  test('outside the premises, "Mark In" is refused and nothing is sent', async ({ page, position, dayServer }) => {
     const punches: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/punch-')) punches.push(request.url());
@@ -238,6 +254,7 @@ test.describe('a working day', () => {
     await page.goto('/');
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    const attendanceBefore = rowCount(dayServer, 'attendance');
     await position(outside);
     await page.getByRole('button', { name: 'Mark In' }).click();
     await expect.poll(async () => (await seenBars(page)).filter((bar) => bar.background === red).map((bar) => bar.text)).toContainEqual(
@@ -246,6 +263,7 @@ test.describe('a working day', () => {
     await expect(page.getByText('Type: Attendance In')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     expect(punches).toEqual([]);
+    expect(rowCount(dayServer, 'attendance')).toBe(attendanceBefore);
   });
 
   test('an address naming the home screen opens it once; the permission and consent screens', async ({ page, position }) => {
