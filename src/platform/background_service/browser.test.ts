@@ -112,6 +112,20 @@ describe('WorkerServiceHost and the worker side', () => {
     expect(heard).toEqual([{ reason: 'sign-out' }, undefined]);
   });
 
+  it('counts as running while it starts, and passes on a message sent meanwhile', async () => {
+    const { worker, port } = channelWorker();
+    const host = new WorkerServiceHost({ geolocation: new MemoryGeolocation(), notifications: new MemoryLocalNotifications(), createWorker: () => worker });
+    await host.configure(config);
+    const starting = host.startService();
+    host.invoke('stopService');
+    expect(await host.isRunning()).toBe(true);
+    expect(await host.startService()).toBe(false);
+    await starting;
+    const heard: unknown[] = [];
+    connectToHost(port, { stopGraceMs: 0 }).service.on('stopService', (args) => heard.push(args));
+    await until(() => heard.length === 1, 'the message sent while starting');
+  });
+
   it('refuses calls outside what it offers', async () => {
     const { worker, port } = channelWorker();
     const host = new WorkerServiceHost({ geolocation: new MemoryGeolocation(), notifications: new MemoryLocalNotifications(), createWorker: () => worker });
