@@ -85,7 +85,8 @@ const HEAD_BYTES = 16;
 /** Streams `source` into a new temporary file; on any failure the file is removed again. */
 export async function receiveUpload(dataDir: string, source: Readable & { truncated?: boolean }): Promise<ReceivedUpload> {
   const dir = temporaryDir(dataDir);
-  await fs.promises.mkdir(dir, { recursive: true });
+  // Synchronous, so the stream is piped at once and none of its errors goes unheard.
+  fs.mkdirSync(dir, { recursive: true });
   const tempPath = path.join(dir, `${randomBytes(16).toString('hex')}.part`);
   let size = 0;
   let head = Buffer.alloc(0);
