@@ -35,8 +35,8 @@ import { LeaveRepository } from './repository/leave_rep';
 import { NotifyRepository } from './repository/notify_rep';
 import { ProjectRepository } from './repository/project';
 import { ApiClient } from './services/api_client';
-import { initializePushPlatform } from './services/fcm_service';
 import { initializeService } from './services/location_service';
+import { initializePushPlatform } from './services/push_platform';
 import { StorageService } from './services/storage_service';
 
 type Repositories = {

@@ -1,7 +1,5 @@
-import { config } from '../core/config';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/notifications/types';
-import { platform } from '../platform/platform';
-import type { PushMessage, PushMessaging, PushPermissionOptions, PushSettings } from '../platform/push/types';
+import type { PushMessage, PushMessaging, PushPermissionOptions } from '../platform/push/types';
 import { StorageKeys, StorageService } from './storage_service';
 
 /**
@@ -191,35 +189,3 @@ export class FCMService {
   }
 }
 
-/** The push platform's settings from the build: Firebase's options, or the development channel on the app's server. */
-export function pushSettings(): PushSettings {
-  return {
-    options: config.pushOptions,
-    developmentChannel: {
-      baseUrl: config.apiBaseUrl,
-      authorization: async () => {
-        const token = await new StorageService().getString(StorageKeys.token);
-        return token === null ? null : `Bearer ${token}`;
-      },
-    },
-  };
-}
-
-/**
- * Start-up's push steps: initialise the push platform, then register the background handler (the
- * service worker). Push is not needed to work with the app, so a failure of either is reported
- * and start-up goes on; the set-up on the home screen then ends at its first push call.
- */
-export async function initializePushPlatform(): Promise<void> {
-  const { push } = platform();
-  try {
-    await push.initialize(pushSettings());
-  } catch (error) {
-    console.error('Push messaging could not be initialised', error);
-  }
-  try {
-    await push.registerBackgroundHandler();
-  } catch (error) {
-    console.error('The background push handler could not be registered', error);
-  }
-}

@@ -1,5 +1,4 @@
-import { DevelopmentPushChannel } from './browser_dev';
-import { bridgeMessage, readBridgeMessage, SERVICE_WORKER_URL, takeLaunchMessage } from './protocol';
+import type { PushChannel } from './browser_page';
 import type {
   PushAuthorizationStatus,
   PushListener,
@@ -9,17 +8,11 @@ import type {
   PushSettings,
 } from './types';
 
-/** What a channel (Firebase or the development channel) supplies; the rest is the page's own. */
-interface PushChannel {
-  getToken(): Promise<string | null>;
-  onTokenRefresh(listener: PushListener<string>): () => void;
-}
-
+// Kept here, not in the page module loaded later, so nothing waits for that module to subscribe.
 const foregroundListeners = new Set<PushListener<PushMessage>>();
 const openedListeners = new Set<PushListener<PushMessage>>();
 let channel: PushChannel | null = null;
 let initializing: Promise<void> | null = null;
-let bridgeListening = false;
 
 function subscribe<T>(listeners: Set<PushListener<T>>, listener: PushListener<T>): () => void {
   const entry: PushListener<T> = (value) => listener(value);
@@ -37,53 +30,6 @@ function emit<T>(listeners: Set<PushListener<T>>, value: T): void {
   }
 }
 
-function serviceWorkers(): ServiceWorkerContainer | null {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
-}
-
-async function readyRegistration(): Promise<ServiceWorkerRegistration> {
-  const container = serviceWorkers();
-  if (!container) throw new Error('This browser has no service workers, so it cannot receive pushed messages.');
-  return container.ready;
-}
-
-/** Messages from the service worker: pushes that arrived while the page is visible, and taps. */
-function listenToServiceWorker(): void {
-  const container = serviceWorkers();
-  if (!container || bridgeListening) return;
-  bridgeListening = true;
-  container.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const bridged = readBridgeMessage(event.data);
-    if (bridged?.kind === 'foreground') emit(foregroundListeners, bridged.message);
-    else if (bridged?.kind === 'opened') emit(openedListeners, bridged.message);
-  });
-  container.startMessages();
-}
-
-/**
- * A message the development channel received: the foreground listeners hear it while the page is
- * visible; otherwise the service worker handles it as a push that arrived in the background.
- */
-function deliverFromDevelopmentChannel(message: PushMessage): void {
-  if (document.visibilityState === 'visible') {
-    emit(foregroundListeners, message);
-    return;
-  }
-  void readyRegistration()
-    .then((registration) => registration.active?.postMessage(bridgeMessage('background', message)))
-    .catch((error: unknown) => console.error('Push messaging: the service worker could not take the message', error));
-}
-
-async function chooseChannel(settings: PushSettings): Promise<PushChannel | null> {
-  if (settings.options === null) {
-    const development = new DevelopmentPushChannel(settings.developmentChannel, deliverFromDevelopmentChannel);
-    await development.initialize();
-    return development;
-  }
-  const { FirebasePushChannel } = await import('./browser_firebase');
-  return FirebasePushChannel.create(settings.options, (message) => emit(foregroundListeners, message), readyRegistration);
-}
-
 function activeChannel(): PushChannel {
   if (!channel) throw new Error('Push messaging is not available: it was not initialised or this browser cannot receive pushes.');
   return channel;
@@ -97,28 +43,32 @@ function authorizationOf(permission: NotificationPermission): PushAuthorizationS
 
 /**
  * Push messaging in the browser: Firebase when the build has push options, otherwise the
- * reference server's development channel. Taps and background delivery go through the service worker.
+ * reference server's development channel. Taps and background delivery go through the service
+ * worker. The working parts load with `initialize`, keeping them out of the first screen's script.
  */
 export const browserPush = {
   initialize(settings: PushSettings): Promise<void> {
     initializing ??= (async () => {
-      listenToServiceWorker();
-      channel = await chooseChannel(settings);
+      const { startPushInPage } = await import('./browser_page');
+      channel = await startPushInPage(settings, {
+        foreground: (message) => emit(foregroundListeners, message),
+        opened: (message) => emit(openedListeners, message),
+      });
     })();
     return initializing;
   },
 
   async registerBackgroundHandler(): Promise<void> {
-    const container = serviceWorkers();
-    if (!container) {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
       console.warn('Push messaging: this browser has no service workers; messages arrive only while the app is open');
       return;
     }
-    // During development Vite serves the worker's source as a module; builds ship one classic script.
+    // During development Vite serves the worker's source as a module; builds ship one classic
+    // script at a fixed address, so an update replaces it in place.
     if (import.meta.env.DEV) {
-      await container.register('/src/workers/service_worker.ts', { scope: '/', type: 'module' });
+      await navigator.serviceWorker.register('/src/workers/service_worker.ts', { scope: '/', type: 'module' });
     } else {
-      await container.register(SERVICE_WORKER_URL, { scope: '/' });
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     }
   },
 
@@ -144,7 +94,8 @@ export const browserPush = {
     return subscribe(openedListeners, listener);
   },
 
-  getInitialMessage(): Promise<PushMessage | null> {
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const { takeLaunchMessage } = await import('./protocol');
     return takeLaunchMessage();
   },
 } satisfies PushMessaging;

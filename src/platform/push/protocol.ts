@@ -5,9 +5,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 import type { PushMessage, PushNotificationPart } from './types';
 
-/** The service worker's script: a fixed address, so an update replaces it in place. */
-export const SERVICE_WORKER_URL = '/sw.js';
-
 const BRIDGE = 'tallo-push';
 
 /**
