@@ -27,6 +27,10 @@ export async function startReferenceServer(options: { env?: Readonly<Record<stri
       TALLO_DIST_DIR: process.env.TALLO_E2E_DIST ?? join(root, 'dist'),
       TALLO_DEMO_EMAIL: demoEmail,
       TALLO_DEMO_PASSWORD: demoPassword,
+      // Every journey of a worker signs in as the demo member from loopback: keep the throttles out of their way.
+      TALLO_SIGN_IN_PER_EMAIL: '1000',
+      TALLO_SIGN_IN_PER_ADDRESS: '1000',
+      TALLO_RESET_PER_ADDRESS_PER_HOUR: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
