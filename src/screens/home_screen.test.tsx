@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MarkOutAttendance } from '../bloc/attendance/attendance_event';
+import { OrganizationModel } from '../models/organization';
 import { ProfileModel } from '../models/profile';
 import { ApiClient } from '../services/api_client';
 import { StorageKeys } from '../services/storage_service';
@@ -28,6 +29,7 @@ type Setup = {
   fcmToken?: boolean;
   granted?: boolean;
   profile?: ProfileModel;
+  organization?: OrganizationModel;
   serverFor?: Parameters<typeof homeServer>[0];
 };
 
@@ -36,7 +38,7 @@ async function openHome(setup: Setup = {}) {
   const preferences: Record<string, string | number | boolean> = { [StorageKeys.staffId]: 17 };
   if (setup.fcmToken ?? true) preferences[StorageKeys.fcmToken] = 'stored-push-token';
   if (setup.work !== undefined) preferences[StorageKeys.work] = setup.work;
-  const device = await installMemoryPlatform({ token: 't', preferences, profile: setup.profile ?? new ProfileModel({ name: 'Riya Sen' }) });
+  const device = await installMemoryPlatform({ token: 't', preferences, profile: setup.profile ?? new ProfileModel({ name: 'Riya Sen' }), organization: setup.organization });
   if (setup.granted ?? true) grantEverything(device);
   server.reply(homeServer({ today: setup.today, log: setup.log, ...setup.serverFor }));
   const blocs = homeBlocs(new ApiClient({ baseUrl: `${server.url}api/` }));
@@ -86,6 +88,29 @@ describe('HomeScreen', { timeout: 20_000 }, () => {
     expect((await barWith(message)).background).toBe('rgb(225, 84, 84)');
     expect(device.geolocation.positionRequests).toHaveLength(0);
     expect(document.querySelector('[aria-label="Please wait"]')).toBeNull();
+  });
+
+  it('works at once when the permission state already held grants everything (no new state follows the check)', async () => {
+    const { device, blocs, view, server: recording } = await openHome();
+    await screen.findByRole('button', { name: 'Mark In' });
+    await waitFor(() => expect(blocs.permission.state.gpsEnabled).toBe(true));
+    view.unmount();
+    renderApp(<HomeScreen />, blocs.provided);
+    await settle();
+    await userEvent.click(await screen.findByRole('button', { name: 'Locate' }));
+    await waitFor(() => expect(device.geolocation.positionRequests).toHaveLength(1));
+    expect(bars.seen.map((bar) => bar.text)).not.toContain('Please allow all permissions');
+    expect(requestsTo(recording, 'dashboard')).toHaveLength(2);
+  });
+
+  it('"Locate" shows the distance to the stored premises, and the header the organisation\'s name', async () => {
+    const organization = new OrganizationModel({ name: 'Harbour Works', email: '', phone: '', address: '', latitude: 23.0, longitude: 86.0, radius: 100, is_location: true });
+    const { device } = await openHome({ organization });
+    expect(await screen.findByText('Harbour Works')).toBeTruthy();
+    device.geolocation.position = { latitude: 23.0003, longitude: 86.0, timestamp: 0 };
+    await userEvent.click(screen.getByRole('button', { name: 'Locate' }));
+    const expected = Number(device.geolocation.distanceBetween(23.0, 86.0, 23.0003, 86.0).toFixed(2));
+    await waitFor(() => expect(screen.getByText(/You are/).textContent).toBe(`You are ${expected} m away from your required location.`));
   });
 
   it('cuts a department or designation longer than 20 characters to 17 and "..."', async () => {

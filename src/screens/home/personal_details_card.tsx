@@ -22,7 +22,7 @@ export function PersonalDetailsCard({
         <User aria-hidden="true" className="home-card__icon" />
         <span className="home-card__title">Personal Details</span>
       </span>
-      <hr className="home-card__divider" />
+      <span className="home-card__divider" aria-hidden="true" />
       <span className="home-details__body">
         <ProfilePhoto url={photoUrl} size={64} showProgress alt="Profile photo" />
         <span className="home-details__text">

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ProgressRing } from '../../widgets/progress_ring';
+import { PhotoProgress } from './photo_progress';
+import { useImageDownload } from './use_image_download';
 import './profile_photo.css';
 
 const fallbackPhoto = '/assets/images/user.png';
@@ -23,28 +24,32 @@ export function ProfilePhoto({
   showProgress: boolean;
   alt: string;
 }) {
-  // Keyed by address, so a new address starts loading afresh.
-  const [state, setState] = useState<{ url: string; phase: Phase }>({ url, phase: 'loading' });
-  const phase: Phase = url === '' ? 'failed' : state.url === url ? state.phase : 'loading';
+  const download = useImageDownload(url, showProgress);
+  // Keyed by the picture's source, so a new address starts loading afresh.
+  const [shown, setShown] = useState<{ source: string; phase: Phase } | null>(null);
+  const source = download.source;
+  const phase: Phase = url === '' ? 'failed' : source === null ? 'loading' : shown?.source === source ? shown.phase : 'loading';
   const style = { width: `calc(${size} * var(--u, 1px))`, height: `calc(${size} * var(--u, 1px))` };
   return (
     <span className="profile-photo" style={style} data-phase={phase}>
       {phase === 'failed' ? (
         <img className="profile-photo__image" src={fallbackPhoto} alt={alt} />
       ) : (
-        <img
-          key={url}
-          className="profile-photo__image"
-          src={url}
-          alt={alt}
-          data-hidden={phase === 'loading' || undefined}
-          onLoad={() => setState({ url, phase: 'loaded' })}
-          onError={() => setState({ url, phase: 'failed' })}
-        />
+        source !== null && (
+          <img
+            key={source}
+            className="profile-photo__image"
+            src={source}
+            alt={alt}
+            data-hidden={phase === 'loading' || undefined}
+            onLoad={() => setShown({ source, phase: 'loaded' })}
+            onError={() => setShown({ source, phase: 'failed' })}
+          />
+        )
       )}
       {phase === 'loading' && showProgress && (
         <span className="profile-photo__progress">
-          <ProgressRing size={Math.round(size / 3)} stroke={3} label="Loading photo" />
+          <PhotoProgress loaded={download.loaded} total={download.total} size={Math.round(size / 2)} />
         </span>
       )}
     </span>
