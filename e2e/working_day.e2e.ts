@@ -282,6 +282,12 @@ test.describe('a working day', () => {
     await expectBar(page, 'Dashboard fetched.', green);
     await expect(page.getByRole('main', { name: 'Home' })).toHaveCount(1);
     expect(dashboards).toHaveLength(1);
+    // Nor does an address naming the login screen put one over the home screen.
+    await page.goto('/#/login');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveCount(0);
+    await expect(page.getByRole('main', { name: 'Home' })).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Manage Permissions' }).click();
     await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();
