@@ -23,6 +23,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
+    // The tracking worker and the service worker write diagnostics too.
+    page.on('worker', (worker) => worker.on('console', (message) => consoleLines.push(message.text())));
+    page.context().on('serviceworker', (worker) => worker.on('console', (message) => consoleLines.push(message.text())));
+    for (const worker of page.context().serviceWorkers()) worker.on('console', (message) => consoleLines.push(message.text()));
     page.on('response', async (response) => {
       if (!response.url().endsWith('/api/login') || !response.ok()) return;
       const body = (await response.json().catch(() => null)) as { data?: { token?: unknown } } | null;

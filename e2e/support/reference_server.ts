@@ -40,7 +40,8 @@ export async function startReferenceServer(options: { env?: Readonly<Record<stri
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
+      // Stopping twice (a journey that stops the server mid-way, then the fixture) is fine.
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
         await exited;
