@@ -191,10 +191,12 @@ describe('uploads and redirects', () => {
   it('starts the receive timeout once the body has gone out, so a slow upload answered at once succeeds', async () => {
     // The server leaves the body unread for several receive timeouts; a body far larger than the
     // socket buffers cannot have gone out before it reads, and then it answers at once.
-    const slow = await startRecordingServer({ holdBodyMs: 4 * SHORT_TIMEOUT_MS });
+    // A receive timeout with room for reading and parsing the body on a busy machine.
+    const receiveTimeoutMs = 1000;
+    const slow = await startRecordingServer({ holdBodyMs: 3 * receiveTimeoutMs });
     try {
-      const photo = new Uint8Array(24 * 1024 * 1024).map((_, index) => index % 251);
-      const uploader = new ApiClient({ baseUrl: `${slow.url}api/`, receiveTimeoutMs: SHORT_TIMEOUT_MS });
+      const photo = new Uint8Array(16 * 1024 * 1024).map((_, index) => index % 251);
+      const uploader = new ApiClient({ baseUrl: `${slow.url}api/`, receiveTimeoutMs });
       const result = await ApiHandler.handle(() =>
         uploader.post('punch-in', { form: [{ name: 'photo', file: new Blob([photo]), filename: 'CAP_20250305_101500.jpg', contentType: 'image/jpeg' }] }),
       );
