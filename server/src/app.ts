@@ -31,6 +31,8 @@ export interface ServerOptions {
   allowedHosts?: readonly string[];
   /** Overrides of the resource limits; tests pass small ones. */
   limits?: Partial<ServerLimits>;
+  /** Monotonic milliseconds for the throttles' windows; tests pass their own to step through a window. */
+  throttleClock?: () => number;
   /** Folder of the built app; null serves no app (the API only). */
   distDir?: string | null;
   logger?: FastifyServerOptions['logger'];
@@ -94,6 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: options.publicUrl,
     allowedHosts: options.allowedHosts,
     limits,
+    throttleClock: options.throttleClock ?? (() => performance.now()),
     uploads: new Semaphore(limits.uploadsAtOnce, limits.uploadsWaiting),
   };
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);

@@ -34,7 +34,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits'>> {
+export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock'>> {
   premises?: PremisesSettings;
   /** An existing data folder (and its database) to start on instead of a fresh one. */
   dataDir?: string;
@@ -77,6 +77,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     publicUrl: options.publicUrl,
     allowedHosts: options.allowedHosts,
     limits: { ...ROOMY_LIMITS, ...options.limits },
+    throttleClock: options.throttleClock,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

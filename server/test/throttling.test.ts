@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
-import { wait } from './sockets';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -12,17 +11,20 @@ const login = (email: string, password: string) => call(server as TestServer, 'P
 
 describe('sign-in', () => {
   it('answers 429 past the limit per e-mail address, the right password included, until the window passes', async () => {
-    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 100, signInWindowMs: 700 } });
+    let now = 0;
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 100, signInWindowMs: 60_000 }, throttleClock: () => now });
     for (let attempt = 0; attempt < 3; attempt += 1) expect((await login(DEMO_EMAIL, 'wrong-password')).status).toBe(401);
 
     const refused = await login(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD);
     expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({ message: expect.stringMatching(/^Too many sign-in attempts .*try again in \d+ seconds?\.$/), data: null });
+    expect(refused.body).toEqual({ message: 'Too many sign-in attempts for this account. Please try again in 1 minute.', data: null });
     expect(rowCounts(server).access_tokens).toBe(0);
     // Another account is not held up by it.
     expect((await login(OTHER_EMAIL, OTHER_PASSWORD)).status).toBe(200);
 
-    await wait(750);
+    now = 59_000;
+    expect((await login(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(429);
+    now = 60_000;
     expect((await login(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
   });
 

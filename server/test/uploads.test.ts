@@ -57,7 +57,8 @@ describe('a photo upload', () => {
   it('is refused with 503 while every upload slot is taken, and the waiting one goes on', async () => {
     server = await startTestServer({ limits: { uploadsAtOnce: 1, uploadsWaiting: 0 } });
     const first = await startMarkIn(server, await signIn(server), server.demoStaffId);
-    await wait(100);
+    // The first photo is being received (its temporary file exists) and holds the only slot.
+    for (let tries = 0; tries < 500 && filesIn(server, 'tmp').length === 0; tries += 1) await wait(10);
     expect(filesIn(server, 'tmp')).toHaveLength(1);
 
     const otherToken = await signIn(server, OTHER_EMAIL, OTHER_PASSWORD);

@@ -7,7 +7,7 @@ import { jsonFields } from '../http/json';
 import { RateLimiter, sendTooMany } from '../limits/rate_limit';
 import { envelope, HttpError, unprocessable } from '../reply';
 import type { RouteContext } from './context';
-import { mediaUrl } from './media_url';
+import { assertReflectableHost, mediaUrl } from './media_url';
 
 const WRONG_CREDENTIALS = 'These credentials do not match our records.';
 // Anyone may ask for a reset, so only something shaped like an address is recorded.
@@ -16,12 +16,12 @@ const MAX_EMAIL_LENGTH = 254;
 
 /** Sign-in and the reset request: no token needed. */
 export function signInRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { queries, clock, limits } = context;
+  const { queries, clock, limits, throttleClock } = context;
   // Every attempt counts, right or wrong: guessing is slowed per account, and per network, where
   // the limit is generous since a whole office may share one address.
-  const signInsByAddress = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs);
-  const signInsByEmail = new RateLimiter(limits.signInPerEmail, limits.signInWindowMs);
-  const resetsByAddress = new RateLimiter(limits.resetPerAddress, limits.resetWindowMs);
+  const signInsByAddress = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs, throttleClock);
+  const signInsByEmail = new RateLimiter(limits.signInPerEmail, limits.signInWindowMs, throttleClock);
+  const resetsByAddress = new RateLimiter(limits.resetPerAddress, limits.resetWindowMs, throttleClock);
 
   app.post('/login', async (request, reply) => {
     const byAddress = signInsByAddress.hit(request.ip);
@@ -31,12 +31,13 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
     const password = requiredSecret(fields, 'password', 'The password field');
     const byEmail = signInsByEmail.hit(email.toLowerCase());
     if (!byEmail.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byEmail.retryAfterMs, limits.throttleDelayMs);
+    // Refused before any hashing when the reply's photo address could only repeat a foreign Host.
+    assertReflectableHost(request, context);
     const account = queries.staff.credentialsByEmail(email);
     // An unknown address is checked against a decoy so that it answers like a wrong password.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
     const staff = account && matches ? queries.staff.byId(account.id) : undefined;
     if (!staff) throw new HttpError(401, WRONG_CREDENTIALS);
-    // Built before the token is stored: a refused Host must not leave a session behind.
     const photo = mediaUrl(request, context, staff.photo_file);
     const token = newToken();
     const now = clock().getTime();

@@ -15,6 +15,8 @@ export interface RouteContext {
   /** Host names the request's own origin may come from; undefined: loopback and this machine's names. */
   allowedHosts: readonly string[] | undefined;
   limits: ServerLimits;
+  /** Monotonic time of the throttles (never the wall clock above, which tests fix). */
+  throttleClock: () => number;
   /** Photos being received at once. */
   uploads: Semaphore;
 }

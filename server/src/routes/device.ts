@@ -12,9 +12,9 @@ import type { RouteContext } from './context';
 const MAX_PUSH_TOKEN_LENGTH = 4096;
 
 /** What the device reports on its own: its push token and, while marked in, its position. */
-export function deviceRoutes(app: FastifyInstance, { db, queries, clock, limits }: RouteContext): void {
+export function deviceRoutes(app: FastifyInstance, { db, queries, clock, limits, throttleClock }: RouteContext): void {
   // The app sends a position only after moving 300 m; a session sending faster than any vehicle is refused.
-  const positionsByToken = new RateLimiter(limits.positionsPerToken, limits.positionsWindowMs);
+  const positionsByToken = new RateLimiter(limits.positionsPerToken, limits.positionsWindowMs, throttleClock);
   // Positions arrive often and from every tracked device: they are committed in groups.
   const savePosition = groupCommit(db, (position: { staffId: number; latitude: number; longitude: number; at: number }) =>
     queries.device.saveLocation(position.staffId, position.latitude, position.longitude, position.at),

@@ -15,6 +15,13 @@ export const FOREIGN_HOST_MESSAGE = 'This server is not reached under that host 
 export function mediaUrl(request: FastifyRequest, context: RouteContext, file: string | null): string {
   if (file === null) return '';
   if (context.publicUrl !== undefined) return `${context.publicUrl}${MEDIA_PREFIX}${file}`;
-  if (!isAllowedHost(request.host, context.allowedHosts)) throw new HttpError(421, FOREIGN_HOST_MESSAGE);
+  assertReflectableHost(request, context);
   return `${request.protocol}://${request.host}${MEDIA_PREFIX}${file}`;
+}
+
+/** Refuses (421) a request whose Host would be written into a photo address but is not an allowed name. */
+export function assertReflectableHost(request: FastifyRequest, context: RouteContext): void {
+  if (context.publicUrl === undefined && !isAllowedHost(request.host, context.allowedHosts)) {
+    throw new HttpError(421, FOREIGN_HOST_MESSAGE);
+  }
 }
