@@ -32,8 +32,24 @@ async function keptPictures(page: Page): Promise<Map<string, Buffer>> {
   return new Map(files.map(([name, bytes]) => [name, Buffer.from(bytes)]));
 }
 
+/** Runs in the page before the app: keeps every camera stream it opens, to see that each is stopped. */
+function keepCameraStreams() {
+  const streams: MediaStream[] = [];
+  (window as unknown as { __cameraTracksLive(): number }).__cameraTracksLive = () =>
+    streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    streams.push(stream);
+    return stream;
+  };
+}
+
+const liveCameraTracks = (page: Page) => page.evaluate(() => (window as unknown as { __cameraTracksLive(): number }).__cameraTracksLive());
+
 test('the selfie screen previews the fake camera, captures a JPEG and "Submit" marks in with it', async ({ page, context, markServer, secrets }) => {
   secrets.add(demoPassword);
+  await page.addInitScript(keepCameraStreams);
   await context.setGeolocation({ latitude: 23.4512345, longitude: 86.0 });
   await page.goto('/');
   await signIn(page, demoEmail, demoPassword);
@@ -46,6 +62,7 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   await expect(page.getByText('Longitude: 86.0')).toBeVisible();
   const preview = page.getByLabel('Camera preview');
   await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => `${video.videoWidth}x${video.videoHeight}`)).toBe('720x480');
+  expect(await liveCameraTracks(page)).toBe(1);
   if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_preview.png') });
 
   await page.getByRole('button', { name: 'Capture' }).click();
@@ -62,6 +79,8 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   const request = await markIn;
   expect((await answer).status()).toBe(200);
   await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
+  // Back on the home screen, the camera is released: its light is off.
+  expect(await liveCameraTracks(page)).toBe(0);
 
   // The form names the newest picture file, a JPEG; the server stored exactly its bytes.
   const body = request.postDataBuffer();
@@ -77,4 +96,23 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   const stored = readdirSync(selfies).map((name) => readFileSync(join(selfies, name)));
   expect(stored).toHaveLength(1);
   expect(stored[0]?.equals(photo)).toBe(true);
+});
+
+test('leaving the selfie screen by its back button sends nothing and turns the camera off', async ({ page, context, secrets }) => {
+  secrets.add(demoPassword);
+  await page.addInitScript(keepCameraStreams);
+  await context.setGeolocation({ latitude: 23.0, longitude: 86.0 });
+  const marks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/punch-')) marks.push(request.url());
+  });
+  await page.goto('/');
+  await signIn(page, demoEmail, demoPassword);
+  await page.getByRole('button', { name: 'Mark In' }).click();
+  await page.getByRole('button', { name: 'Capture' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+  await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  expect(marks).toEqual([]);
 });
