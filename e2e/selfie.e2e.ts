@@ -116,3 +116,20 @@ test('leaving the selfie screen by its back button sends nothing and turns the c
   await expect.poll(() => liveCameraTracks(page)).toBe(0);
   expect(marks).toEqual([]);
 });
+
+test('a mark-in answered with a redirect fails with "Server Error" instead of taking the other address\'s answer', async ({ page, context, secrets }) => {
+  secrets.add(demoPassword);
+  await context.setGeolocation({ latitude: 23.0, longitude: 86.0 });
+  await page.route('**/api/punch-in', (route) => route.fulfill({ status: 307, headers: { location: '/api/elsewhere' } }));
+  await page.route('**/api/elsewhere', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ message: 'Marked in elsewhere', data: null }) }),
+  );
+  await page.goto('/');
+  await signIn(page, demoEmail, demoPassword);
+  await page.getByRole('button', { name: 'Mark In' }).click();
+  await page.getByRole('button', { name: 'Capture' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Server Error', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Marked in elsewhere')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+});
