@@ -276,15 +276,14 @@ test.describe('a working day', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/dashboard/')) dashboards.push(request.url());
     });
-    await page.goto('/#/homeScreen');
-    await page.reload();
+    // A new query makes it a fresh page load (a hash alone would stay inside the running page).
+    await page.goto('/?again#/homeScreen');
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     await expectBar(page, 'Dashboard fetched.', green);
     await expect(page.getByRole('main', { name: 'Home' })).toHaveCount(1);
     expect(dashboards).toHaveLength(1);
     // Nor does an address naming the login screen put one over the home screen.
-    await page.goto('/#/login');
-    await page.reload();
+    await page.goto('/?once-more#/login');
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveCount(0);
     await expect(page.getByRole('main', { name: 'Home' })).toHaveCount(1);
