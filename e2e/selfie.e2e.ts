@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
@@ -63,11 +64,15 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   const preview = page.getByLabel('Camera preview');
   await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => `${video.videoWidth}x${video.videoHeight}`)).toBe('720x480');
   expect(await liveCameraTracks(page)).toBe(1);
+  const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.ui-snack-bar').analyze();
+  expect(audit.violations.map((violation) => violation.id)).toEqual([]);
   if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_preview.png') });
 
   await page.getByRole('button', { name: 'Capture' }).click();
   const still = page.getByAltText('Captured picture');
   await expect.poll(() => still.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(720);
+  const capturedAudit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('.ui-snack-bar').analyze();
+  expect(capturedAudit.violations.map((violation) => violation.id)).toEqual([]);
   if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_captured.png') });
   await page.getByRole('button', { name: 'Retake' }).click();
   await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
