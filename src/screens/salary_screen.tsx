@@ -6,8 +6,8 @@ import { SalaryBloc } from '../bloc/salary/salary_bloc';
 import { useBlocState } from '../lib/bloc/hooks';
 import { useBloc } from '../lib/bloc/provider';
 import { useNavigator } from '../lib/ui/navigator';
-import { Months as MonthChip } from '../widgets/items/months';
 import { ScreenWrapper } from '../widgets/screen_wrapper';
+import { MonthStrip } from './home/month_strip';
 import './home_screen.css';
 import './salary_screen.css';
 
@@ -18,7 +18,8 @@ export function SalaryScreen() {
   // The screen's own state holder: nothing else reads it.
   const [salaryBloc] = useState(() => new SalaryBloc());
   const { months, columns } = useBlocState(salaryBloc);
-  const [selectedMonth, setSelectedMonth] = useState(() => new Date().getMonth() + 1);
+  const [currentMonth] = useState(() => new Date().getMonth() + 1);
+  const [selectedMonth, setSelectedMonth] = useState(currentMonth);
 
   useEffect(() => {
     leaveBloc.add(new GetList());
@@ -42,16 +43,7 @@ export function SalaryScreen() {
             <h2 className="home-card__title">Attendance Log </h2>
           </div>
           <hr className="home-card__divider" />
-          <div className="home-months" role="group" aria-label="Month">
-            {months.map((month) => (
-              <MonthChip
-                key={month.number}
-                label={month.name}
-                selected={month.number === selectedMonth}
-                onTap={() => setSelectedMonth(month.number)}
-              />
-            ))}
-          </div>
+          <MonthStrip months={months} selectedMonth={selectedMonth} scrollToMonth={currentMonth} onMonth={setSelectedMonth} />
           <hr className="home-card__divider" />
           <div className="salary__columns">
             {columns.map((title) => (

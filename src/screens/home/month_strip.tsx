@@ -27,10 +27,12 @@ function animateScroll(strip: HTMLElement, left: number): () => void {
  * (the current month), one chip's stride (50 design units) per month.
  */
 export function MonthStrip({
+  months = Months.all,
   selectedMonth,
   scrollToMonth,
   onMonth,
 }: {
+  months?: ReadonlyArray<Months>;
   selectedMonth: number;
   scrollToMonth: number;
   onMonth: (month: number) => void;
@@ -47,7 +49,7 @@ export function MonthStrip({
   }, []);
   return (
     <div className="home-months" ref={strip} role="group" aria-label="Month">
-      {Months.all.map((month) => (
+      {months.map((month) => (
         <MonthChip key={month.number} label={month.name} selected={month.number === selectedMonth} onTap={() => onMonth(month.number)} />
       ))}
     </div>
