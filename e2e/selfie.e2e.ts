@@ -138,3 +138,20 @@ test('a mark-in answered with a redirect fails with "Server Error" instead of ta
   await expect(page.getByText('Marked in elsewhere')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
 });
+
+test('a camera in use by another app: the selfie screen says so in one line and still lets the staff member go back', async ({ page, context, secrets }) => {
+  secrets.add(demoPassword);
+  await context.setGeolocation({ latitude: 23.0, longitude: 86.0 });
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+  });
+  await page.goto('/');
+  await signIn(page, demoEmail, demoPassword);
+  await page.getByRole('button', { name: 'Mark In' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The camera could not start: another app is using it.');
+  if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_camera_in_use.png') });
+  await page.getByRole('button', { name: 'Capture' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+});
