@@ -215,6 +215,25 @@ describe('uploads and redirects', () => {
     expect(request?.fields).toEqual([{ name: 'details', value: 'one\ntwo\r\nthree' }]);
   });
 
+  it('percent-encodes quotes and line breaks in names, so no part can end its header early', async () => {
+    const name = 'x"\r\nX-Injected: 1';
+    const filename = 'a"b\n.jpg';
+    await client.post('punch-in', {
+      form: [
+        { name, value: 'v' },
+        { name: 'photo', file: new Blob([new Uint8Array([1, 2])]), filename, contentType: 'image/jpeg' },
+      ],
+    });
+    const request = server.requests.at(-1);
+    expect(request?.bodyText).toContain('name="x%22%0D%0AX-Injected: 1"');
+    expect(request?.bodyText).toContain('filename="a%22b%0A.jpg"');
+    // The parser reads the encoded names back as they were given.
+    expect(request?.fields).toEqual([
+      { name, value: 'v' },
+      { name: 'photo', filename, contentType: 'image/jpeg', bytes: new Uint8Array([1, 2]) },
+    ]);
+  });
+
   it.each([301, 302, 307, 308])('reports a %i redirect as a bad response without following it', async (status) => {
     server.reply((request) =>
       request.path === '/api/elsewhere' ? replies.json(200, { message: 'followed' }) : replies.json(status, { message: 'Moved' }, { location: `${server.url}api/elsewhere` }),
