@@ -132,8 +132,8 @@ describe('HomeScreen', { timeout: 20_000 }, () => {
     expect(rows).toHaveLength(2);
     expect(rows[0]?.className).toContain('attendance-log--tinted');
     expect(rows[1]?.className).not.toContain('attendance-log--tinted');
-    expect(within(rows[0] as HTMLElement).getByText('P').style.color).toBe('rgb(39, 245, 49)');
-    expect(within(rows[1] as HTMLElement).getByText('H').style.color).toBe('rgb(0, 0, 0)');
+    expect(within(rows[0] as HTMLElement).getByText('P').parentElement?.style.color).toBe('rgb(39, 245, 49)');
+    expect(within(rows[1] as HTMLElement).getByText('H').parentElement?.style.color).toBe('rgb(0, 0, 0)');
     expect(within(rows[1] as HTMLElement).getByText('--:-- hrs')).toBeTruthy();
   });
 

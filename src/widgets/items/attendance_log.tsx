@@ -37,13 +37,10 @@ export function AttendanceLog({ index, date, inTime, outTime, dayType, duration,
       onClick={onTap}
     >
       <span className="attendance-log__date">{date}</span>
-      <span
-        className="attendance-log__badge"
-        title={dayType}
-        aria-label={dayType}
-        style={{ background: badge.background, color: badge.foreground, borderColor: badge.foreground }}
-      >
-        {badge.letter}
+      <span className="attendance-log__badge" title={dayType} style={{ background: badge.background, color: badge.foreground, borderColor: badge.foreground }}>
+        <span aria-hidden="true">{badge.letter}</span>
+        {/* Read out as the day type, not as its letter. */}
+        <span className="attendance-log__spoken">{dayType}</span>
       </span>
       <span className="attendance-log__time">{inTime}</span>
       <span className="attendance-log__time">{outTime}</span>
