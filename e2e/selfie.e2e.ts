@@ -76,7 +76,15 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   if (screenshotDir) await page.screenshot({ path: join(screenshotDir, 'selfie_captured.png') });
   await page.getByRole('button', { name: 'Retake' }).click();
   await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  // Five pictures in all, each a file of its own; an accepted mark keeps the newest three.
+  for (let retake = 0; retake < 3; retake += 1) {
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  }
   await page.getByRole('button', { name: 'Capture' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+  expect((await keptPictures(page)).size).toBe(5);
 
   const markIn = page.waitForRequest((request) => request.url().endsWith('/api/punch-in'));
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/punch-in'));
@@ -89,9 +97,9 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
 
   // The form names the newest picture file, a JPEG; the server stored exactly its bytes.
   const body = request.postDataBuffer();
+  await expect.poll(async () => (await keptPictures(page)).size).toBe(3);
   const pictures = await keptPictures(page);
   const names = [...pictures.keys()].sort();
-  expect(names).toHaveLength(2);
   for (const name of names) expect(name).toMatch(/^CAP_\d{8}_\d{6}(_\d+)?\.jpg$/);
   const submitted = names.at(-1) ?? '';
   if (body) expect(body.includes(`filename="${submitted}"`)).toBe(true);
