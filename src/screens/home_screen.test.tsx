@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MarkOutAttendance } from '../bloc/attendance/attendance_event';
+import { MarkInAttendance, MarkOutAttendance } from '../bloc/attendance/attendance_event';
 import { OrganizationModel } from '../models/organization';
 import { ProfileModel } from '../models/profile';
 import { ApiClient } from '../services/api_client';
@@ -174,6 +174,37 @@ describe('HomeScreen', { timeout: 20_000 }, () => {
     expect(device.backgroundService.invoked).toEqual([{ method: 'stopService' }]);
     expect(device.storage.getIsRunning()).toBe(false);
     expect(await screen.findByRole('button', { name: 'Completed' })).toBeTruthy();
+  });
+
+  it('starts the tracking service after a mark-in, with the tracking flag set', async () => {
+    const { device, blocs } = await openHome();
+    await screen.findByRole('button', { name: 'Mark In' });
+    const path = await device.files.savePicture(new Blob(['jpeg']), new Date(2025, 2, 5, 9, 0, 0));
+    server?.reply(homeServer({ today: { in_time: '09:00 AM', status: 1 }, overrides: { 'punch-in': () => replies.json(200, { message: 'Marked in', data: null }) } }));
+    act(() => blocs.attendance.add(new MarkInAttendance(17, 22.5726, 88.3639, path, path.split('/').at(-1) ?? '')));
+    expect((await barWith('Marked in')).background).toBe('rgb(39, 245, 49)');
+    expect(device.backgroundService.starts).toBe(1);
+    expect(device.storage.getIsRunning()).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Mark Out' })).toBeTruthy();
+  });
+
+  it('the work sheet sends the text as typed; a refusal keeps the entry and the text, an acceptance removes the entry', async () => {
+    const { server: recording } = await openHome({ today: { status: 1 }, work: false });
+    recording.reply(homeServer({ today: { status: 1 }, overrides: { 'work-detail-store': () => replies.json(422, { message: 'Try again later', data: null }) } }));
+    await userEvent.click(await screen.findByRole('button', { name: "Update your Today's Work" }));
+    await userEvent.type(within(screen.getByRole('dialog')).getByRole('textbox'), 'Stock count');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Submit' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await barWith('Try again later')).background).toBe('rgb(225, 84, 84)');
+    const sent = requestsTo(recording, 'work-detail-store')[0]?.fields;
+    expect(sent).toContainEqual({ name: 'details', value: 'Stock count' });
+
+    recording.reply(homeServer({ today: { status: 1 }, overrides: { 'work-detail-store': () => replies.json(200, { message: 'Work saved', data: null }) } }));
+    await userEvent.click(screen.getByRole('button', { name: "Update your Today's Work" }));
+    expect(within(screen.getByRole('dialog')).getByRole('textbox')).toHaveProperty('value', 'Stock count');
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Submit' }));
+    await barWith('Work saved');
+    await waitFor(() => expect(screen.queryByRole('button', { name: "Update your Today's Work" })).toBeNull());
   });
 
   it.each([
