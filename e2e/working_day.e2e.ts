@@ -168,6 +168,14 @@ test.describe('a working day', () => {
     await expectBar(page, 'Attendance log fetched.', green);
     await expectBar(page, 'Dashboard fetched.', green);
     await expect(page.getByText('Manage Permissions', { exact: true })).toHaveCSS('color', 'rgb(21, 128, 61)');
+    // The month strip has scrolled the current month into view.
+    const strip = page.getByRole('group', { name: 'Month' });
+    const thisMonth = strip.getByRole('button', { name: new Date().toLocaleString('en-US', { month: 'short' }) });
+    await expect(thisMonth).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => {
+      const [outer, chip] = [await strip.boundingBox(), await thisMonth.boundingBox()];
+      return outer !== null && chip !== null && chip.x >= outer.x - 1 && chip.x + chip.width <= outer.x + outer.width + 1;
+    }).toBe(true);
     await expectAccessible(page);
     await shot(page, 'home_before_marking');
 
