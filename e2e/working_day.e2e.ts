@@ -308,5 +308,12 @@ test.describe('a working day', () => {
     await expect(page.getByText('Permissions, Required for App functionality!')).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+
+    // No control opens the salary screen; its address does.
+    await page.goto('/?salary#/salaryScreen');
+    await expect(page.getByRole('main', { name: 'Salary' }).getByRole('group', { name: 'Month' }).getByRole('button')).toHaveCount(12);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
   });
 });
