@@ -31,7 +31,15 @@ async function main(): Promise<void> {
     logger: { level: 'warn' },
   });
   app.addHook('onClose', () => db.close());
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // The demo data is already seeded; a generated password would otherwise never be seen again.
+    if (seed.generatedPassword !== undefined) {
+      console.log(`Sign in as ${config.demoEmail} with the password ${seed.generatedPassword} (shown only this once).`);
+    }
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
 
   console.log(`Tallo server listening on http://${urlHost(config.host)}:${port}`);

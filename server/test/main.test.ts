@@ -52,3 +52,29 @@ it('prints where it listens, and the generated demo password only at first start
 it('stops with a clear message on a bad setting', async () => {
   await expect(runOnce({ PORT: 'eighty' })).rejects.toThrow(/PORT must be a whole number/);
 }, 30_000);
+
+it('on a busy port says so in one line, and still shows a password it has just generated', async () => {
+  const { createServer } = await import('node:net');
+  const blocker = createServer();
+  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+  const { port } = blocker.address() as import('node:net').AddressInfo;
+  const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-main-busy-'));
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TALLO_DATA_DIR: freshDir, TALLO_DEMO_PASSWORD: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toMatch(/with the password [A-Za-z0-9_-]{16} \(shown only this once\)/);
+    expect(output).toContain(`Port ${port} is already in use`);
+    expect(output).not.toMatch(/\n\s+at /);
+  } finally {
+    blocker.close();
+    fs.rmSync(freshDir, { recursive: true, force: true });
+  }
+}, 30_000);
