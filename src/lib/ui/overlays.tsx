@@ -2,6 +2,7 @@ import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from '
 import { type FocusTarget, useFocusOnMount } from './focus';
 import { useKeyboardInset } from './keyboard_inset';
 import { type NavigatorHandle, useNavigator } from './navigator';
+import { type OverlayKind, useOpenOverlay } from './overlay_stack';
 import './overlays.css';
 
 export { keyboardInset, useKeyboardInset } from './keyboard_inset';
@@ -33,7 +34,7 @@ export function showDialog<T = unknown>(navigator: NavigatorHandle, options: Dia
     dismissible,
     canPop: options.canPop ?? (() => dismissible),
     render: () => (
-      <OverlayFrame className="ui-dialog" label={options.label} focus="container">
+      <OverlayFrame kind="dialog" label={options.label} focus="container">
         {options.render()}
       </OverlayFrame>
     ),
@@ -60,20 +61,20 @@ export function showBottomSheet<T = unknown>(
 function SheetFrame({ label, avoidKeyboard, children }: { label: string | undefined; avoidKeyboard: boolean; children: ReactNode }) {
   const inset = useKeyboardInset();
   return (
-    <OverlayFrame className="ui-sheet" label={label} bottom={avoidKeyboard ? inset : 0} focus="firstField">
+    <OverlayFrame kind="sheet" label={label} bottom={avoidKeyboard ? inset : 0} focus="firstField">
       {children}
     </OverlayFrame>
   );
 }
 
 function OverlayFrame({
-  className,
+  kind,
   label,
   bottom,
   focus,
   children,
 }: {
-  className: string;
+  kind: OverlayKind;
   label: string | undefined;
   bottom?: number;
   /** A sheet puts focus in its first field, so typing can start at once; a dialog on itself. */
@@ -83,6 +84,8 @@ function OverlayFrame({
   const ref = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
   useFocusOnMount(ref, true, focus);
+  // Message bars keep clear of the top sheet, so they never hide its controls.
+  useOpenOverlay(ref, kind, bottom ?? 0);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
@@ -91,7 +94,7 @@ function OverlayFrame({
   return (
     <div
       ref={ref}
-      className={className}
+      className={`ui-${kind}`}
       role="dialog"
       aria-modal="true"
       aria-label={label}

@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type NavigatorHandle, NavigatorRoot, useNavigator } from './navigator';
+import { showBottomSheet, showDialog } from './overlays';
 import {
   type MessengerHandle,
   Messenger,
@@ -149,5 +152,74 @@ describe('bar rules', () => {
     ],
   ])('%s', (_name, steps) => {
     expect(play(steps)).toEqual(expected(steps));
+  });
+});
+
+describe('bars and open sheets', () => {
+  const sheetHeight = 320;
+  beforeEach(() => {
+    // jsdom lays nothing out: give sheets the height a phone would.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('ui-sheet') ? sheetHeight : 0;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+
+  function mountApp() {
+    let navigator: NavigatorHandle | undefined;
+    let messenger: MessengerHandle | undefined;
+    function Capture() {
+      const nav = useNavigator();
+      const bars = useMessenger();
+      useLayoutEffect(() => {
+        navigator = nav;
+        messenger = bars;
+      });
+      return <p>Home</p>;
+    }
+    render(
+      <Messenger>
+        <NavigatorRoot home={<Capture />} routes={{}} unknownRoute={() => null} syncHistory={false} />
+      </Messenger>,
+    );
+    if (navigator === undefined || messenger === undefined) throw new Error('not mounted');
+    return { navigator, messenger };
+  }
+  const region = () => screen.getByRole('status');
+  const sheet = () => <button type="button">Submit</button>;
+
+  it('stands a bar on the top sheet\'s upper edge, and back at the bottom when the sheet closes or a dialog covers it', () => {
+    const { navigator, messenger } = mountApp();
+    act(() => messenger.showSnackBar({ message: 'Dashboard fetched.' }));
+    expect(region().style.bottom).toBe('0px');
+    act(() => void showBottomSheet(navigator, sheet, { label: 'Work' }));
+    expect(region().style.bottom).toBe(`${sheetHeight}px`);
+    expect(region().style.top).toBe('0px');
+    expect(region().textContent).toBe('Dashboard fetched.');
+    act(() => void showDialog(navigator, { render: () => <p>Pick a day</p>, label: 'Date' }));
+    expect(region().style.bottom).toBe('0px');
+    expect(region().style.top).toBe('');
+    act(() => void navigator.pop());
+    expect(region().style.bottom).toBe(`${sheetHeight}px`);
+    act(() => void navigator.pop());
+    expect(region().style.bottom).toBe('0px');
+    expect(region().style.top).toBe('');
+  });
+
+  it('counts the keyboard under a sheet that rises with it', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    const { navigator } = mountApp();
+    expect(region().style.bottom).toBe('300px');
+    act(() => void showBottomSheet(navigator, sheet));
+    expect(region().style.bottom).toBe(`${300 + sheetHeight}px`);
+    act(() => {
+      viewport.height = window.innerHeight;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(region().style.bottom).toBe(`${sheetHeight}px`);
   });
 });

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useKeyboardInset } from './keyboard_inset';
+import { OverlayStack, OverlayStackContext } from './overlay_stack';
 import './snack_bar.css';
 
 /** How long a bar stays up when no other bar waits, in milliseconds. */
@@ -124,15 +125,25 @@ export function useMessengerScope(scope: string): void {
   useLayoutEffect(() => messenger.setScope(scope), [messenger, scope]);
 }
 
-/** Provides the message-bar queue and draws its bar at the bottom of the app frame. */
+/**
+ * Provides the message-bar queue and draws its bar at the bottom of the app frame, or, while a sheet
+ * is the top overlay, just above that sheet, so the bar never covers the sheet's fields and buttons.
+ */
 export function Messenger({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new MessengerQueue());
+  const [overlays] = useState(() => new OverlayStack());
   const bar = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
+  const sheetTop = useSyncExternalStore(overlays.subscribe, overlays.getSheetTop, overlays.getSheetTop);
   const inset = useKeyboardInset();
   return (
     <MessengerContext value={queue}>
-      {children}
-      <div className="ui-snack-region" role="status" aria-live="polite" style={{ bottom: `${inset}px` }}>
+      <OverlayStackContext value={overlays}>{children}</OverlayStackContext>
+      <div
+        className={sheetTop === null ? 'ui-snack-region' : 'ui-snack-region ui-snack-region--over-sheet'}
+        role="status"
+        aria-live="polite"
+        style={sheetTop === null ? { bottom: `${inset}px` } : { top: 0, bottom: `${sheetTop}px` }}
+      >
         {bar !== null && (
           <div
             key={bar.id}
