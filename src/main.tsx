@@ -8,73 +8,61 @@ import { createRoot } from 'react-dom/client';
 import { AppEntry } from './app_entry';
 import { AppBloc } from './bloc/app/app_bloc';
 import { AppStarted } from './bloc/app/app_event';
-import { AttendanceBloc } from './bloc/attendance/attendance_bloc';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
-import { LeaveBloc } from './bloc/leave/leave_bloc';
-import { NetworkBloc } from './bloc/network/network_bloc';
-import { NetworkObserve } from './bloc/network/network_event';
-import { NotificationBloc } from './bloc/notification/notification_bloc';
-import { NotifyBloc } from './bloc/notify/notify_bloc';
-import { PermissionBloc } from './bloc/permissions/permission_bloc';
-import { ProfileBloc } from './bloc/profile/profile_bloc';
-import { GetDetails, GetOrganizationDetails } from './bloc/profile/profile_event';
 import { config } from './core/config';
 import { AppFrame } from './core/app_frame';
 import { AppRoute } from './core/routing/app_route';
 import { AppTheme } from './core/theme/app_theme';
-import { BlocProvider, provide } from './lib/bloc/provider';
+import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/platform';
 import { AppRepository } from './repository/app';
-import { AttendanceRepository } from './repository/attendance';
 import { AuthRepository } from './repository/auth';
-import { LeaveRepository } from './repository/leave_rep';
-import { NotifyRepository } from './repository/notify_rep';
-import { ProjectRepository } from './repository/project';
 import { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { initializePushPlatform } from './services/push_platform';
 import { StorageService } from './services/storage_service';
 
+/** The repositories the first screens use; the others come with the signed-in state holders. */
 type Repositories = {
   auth: AuthRepository;
   app: AppRepository;
-  attendance: AttendanceRepository;
-  leave: LeaveRepository;
-  notify: NotifyRepository;
-  project: ProjectRepository;
 };
 
-/** The app-wide state holders, each created at its first lookup, with its first event. */
-function appBlocs(repositories: Repositories) {
+/**
+ * The app-wide state holders, each created at its first lookup, with its first event. Those only a
+ * signed-in staff member uses load with the home screen (`signed_in_wiring`), in their places here.
+ */
+function appBlocs(client: ApiClient, repositories: Repositories) {
   // A newly stored organisation record reaches the profile state (once it exists) at once.
-  let profileBloc: ProfileBloc | null = null;
+  let organizationStored: (() => void) | null = null;
+  let signedIn: ReturnType<typeof loadSignedIn> | null = null;
+  const loadSignedIn = () =>
+    import('./signed_in_wiring').then(({ signedInBlocs }) =>
+      signedInBlocs(client, (refresh) => {
+        organizationStored = refresh;
+      }),
+    );
+  const later = (pick: (blocs: Awaited<ReturnType<typeof loadSignedIn>>) => ProvidedBloc) =>
+    provideLater(async () => pick(await (signedIn ??= loadSignedIn())));
   return [
     provide(AppBloc, () => {
-      const bloc = new AppBloc(repositories.app, { onOrganizationStored: () => profileBloc?.add(new GetOrganizationDetails()) });
+      const bloc = new AppBloc(repositories.app, { onOrganizationStored: () => organizationStored?.() });
       bloc.add(new AppStarted());
       return bloc;
     }),
     provide(AppThemeBloc, () => new AppThemeBloc()),
     provide(LoginBloc, () => new LoginBloc(repositories.auth)),
-    provide(NetworkBloc, () => {
-      const bloc = new NetworkBloc();
-      bloc.add(new NetworkObserve());
-      return bloc;
-    }),
-    provide(ProfileBloc, () => {
-      profileBloc = new ProfileBloc(repositories.project);
-      profileBloc.add(new GetDetails());
-      return profileBloc;
-    }),
-    provide(AttendanceBloc, () => new AttendanceBloc(repositories.attendance)),
-    provide(PermissionBloc, () => new PermissionBloc()),
-    provide(LeaveBloc, () => new LeaveBloc(repositories.leave)),
-    provide(NotifyBloc, () => new NotifyBloc(repositories.notify)),
-    provide(NotificationBloc, () => new NotificationBloc(repositories.attendance)),
+    later((blocs) => blocs.network),
+    later((blocs) => blocs.profile),
+    later((blocs) => blocs.attendance),
+    later((blocs) => blocs.permission),
+    later((blocs) => blocs.leave),
+    later((blocs) => blocs.notify),
+    later((blocs) => blocs.notification),
   ];
 }
 
@@ -90,10 +78,6 @@ async function main(): Promise<void> {
   const repositories: Repositories = {
     auth: new AuthRepository(client),
     app: new AppRepository(client),
-    attendance: new AttendanceRepository(client),
-    leave: new LeaveRepository(client),
-    notify: new NotifyRepository(client),
-    project: new ProjectRepository(client),
   };
   await StorageService.init(platform());
   // The push platform, then the background push handler (the service worker); neither stops start-up.
@@ -103,7 +87,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
-    <BlocProvider blocs={appBlocs(repositories)}>
+    <BlocProvider blocs={appBlocs(client, repositories)}>
       <MyApp />
     </BlocProvider>,
   );
