@@ -1,6 +1,9 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { keptAddresses, recordSplash, splashWasShown, waitForAppShell } from './support/app_shell';
 import { expect, signIn, test as base } from './support/fixtures';
 import { barColours, expectBar, recordMessageBars } from './support/message_bars';
@@ -129,4 +132,67 @@ function deployNewVersion(dir: string): void {
   for (const name of readdirSync(dir)) {
     if (/^(index\.html|sw\.js)\.(br|gz)$/.test(name)) rmSync(join(dir, name));
   }
+}
+
+test.describe('the installed app', () => {
+  test('installed in a browser profile, then opened with no network: the splash and the offline notice, not an error page', async ({ server, secrets }) => {
+    test.setTimeout(120_000);
+    secrets.add(demoPassword);
+    // Installation needs a real (non-incognito) profile; the app must survive the browser closing.
+    const profile = mkdtempSync(join(tmpdir(), 'tallo-e2e-profile-'));
+    const open = (offline: boolean) =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath() as string,
+        env: { ...process.env, HOME: profile },
+        viewport: { width: 375, height: 812 },
+        offline,
+        permissions: ['geolocation', 'camera', 'notifications'],
+        geolocation: { latitude: 22.5727, longitude: 88.364 },
+      });
+    const manifestId = `${server.url}/`;
+    const lines: string[] = [];
+    let context: BrowserContext | null = await open(false);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      watchConsole(page, secrets, lines);
+      await page.goto(server.url);
+      await signIn(page, demoEmail, demoPassword);
+      await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+      await waitForAppShell(page);
+      const cdp = await context.newCDPSession(page);
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+      await cdp.send('PWA.install', { manifestId, installUrlOrBundleUrl: `${server.url}/` });
+      await context.close();
+
+      context = await open(true);
+      await context.addInitScript(recordSplash);
+      const blank = context.pages()[0] ?? (await context.newPage());
+      const launched = context.waitForEvent('page');
+      await (await context.newCDPSession(blank)).send('PWA.launch', { manifestId });
+      const app = await launched;
+      watchConsole(app, secrets, lines);
+      await expect(app).toHaveTitle('Quendal - Tallo');
+      await expect(app.getByRole('button', { name: 'Sign out' })).toBeVisible({ timeout: 20_000 });
+      expect(await splashWasShown(app)).toBe(true);
+      await expect(app.getByText('No Internet Connection!')).toBeVisible({ timeout: probeCycleMs });
+      await app.screenshot({ path: test.info().outputPath('installed-offline.png') });
+      expect(lines.filter((line) => [...secrets].some((secret) => line.includes(secret))), 'the console must never show a secret').toEqual([]);
+    } finally {
+      await context?.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * The fixture watches the test's own page; these pages belong to a browser of their own. Notes the
+ * token the sign-in returns and every console line.
+ */
+function watchConsole(page: Page, secrets: Set<string>, lines: string[]): void {
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/login') || !response.ok()) return;
+    const body = (await response.json().catch(() => null)) as { data?: { token?: unknown } } | null;
+    if (typeof body?.data?.token === 'string') secrets.add(body.data.token);
+  });
 }
