@@ -2,49 +2,13 @@ import { join } from 'node:path';
 import type { Page, Worker } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, signIn, test } from './support/fixtures';
+import { moveTo, standInGeolocation, watchCount } from './support/geolocation';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
 
 // One degree of latitude on the sphere the app measures distances on.
 const metresPerDegree = (2 * Math.PI * 6_378_137) / 360;
 const start = { latitude: 23.0, longitude: 86.0 };
 const north = (metres: number) => ({ latitude: start.latitude + metres / metresPerDegree, longitude: start.longitude });
-
-/**
- * Stands in for the page's geolocation: one-off requests answer with the current position at once,
- * and every watch hears each move (an emulated position cannot serve both in one page).
- */
-function standInGeolocation(begin: { latitude: number; longitude: number }) {
-  let current = begin;
-  const watchers = new Map<number, PositionCallback>();
-  let nextId = 1;
-  const fix = (): GeolocationPosition =>
-    ({
-      coords: { latitude: current.latitude, longitude: current.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-      timestamp: Date.now(),
-    }) as GeolocationPosition;
-  const geolocation = {
-    getCurrentPosition: (success: PositionCallback) => void setTimeout(() => success(fix()), 0),
-    watchPosition: (success: PositionCallback) => {
-      const id = nextId++;
-      watchers.set(id, success);
-      setTimeout(() => watchers.get(id)?.(fix()), 0);
-      return id;
-    },
-    clearWatch: (id: number) => void watchers.delete(id),
-  };
-  Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geolocation });
-  Object.assign(window, {
-    __movePosition(position: { latitude: number; longitude: number }) {
-      current = position;
-      for (const watcher of [...watchers.values()]) watcher(fix());
-    },
-    __watchCount: () => watchers.size,
-  });
-}
-
-const movePosition = (page: Page, position: { latitude: number; longitude: number }) =>
-  page.evaluate((to) => (window as unknown as { __movePosition(p: typeof to): void }).__movePosition(to), position);
-const watchCount = (page: Page) => page.evaluate(() => (window as unknown as { __watchCount(): number }).__watchCount());
 
 /** The notifications on screen through the app's service worker, as tag → text. */
 const shownNotifications = (page: Page) =>
@@ -139,10 +103,10 @@ test.describe('live-location tracking', () => {
     // 400 m uploads one position with the staff id and coordinates; a further 100 m uploads nothing.
     const staffId = demoStaffId(server);
     const moved = north(400);
-    await movePosition(page, moved);
+    await moveTo(page, moved);
     await expect.poll(() => storedPositions(server).length).toBe(4);
     expect(storedPositions(server)[3]).toEqual({ staff_id: staffId, latitude: moved.latitude, longitude: moved.longitude });
-    await movePosition(page, north(500));
+    await moveTo(page, north(500));
     await page.waitForTimeout(1000);
     expect(storedPositions(server)).toHaveLength(4);
 
@@ -155,7 +119,7 @@ test.describe('live-location tracking', () => {
     await mark(page, 'Mark Out');
     await markOutStop;
     const sentBefore = positions.length;
-    await movePosition(page, north(2000));
+    await moveTo(page, north(2000));
     await page.waitForTimeout(1000);
     expect(positions.length).toBe(sentBefore);
     expect(storedPositions(server)).toHaveLength(4);

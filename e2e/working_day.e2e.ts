@@ -4,19 +4,20 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
+import { moveTo, type Place, standInGeolocation } from './support/geolocation';
+import { barColours, expectBar, recordMessageBars, seenBars } from './support/message_bars';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
 
 // The demo organisation's premises; the server enforces its 100 m radius in these journeys.
 const premises = { latitude: 22.5726, longitude: 88.3639 };
 const inside = { latitude: 22.5727, longitude: 88.364 };
 const outside = { latitude: 22.5826, longitude: 88.3739 };
-const green = 'rgb(39, 245, 49)';
-const red = 'rgb(225, 84, 84)';
+const { green, red } = barColours;
 
 // When set (by `npm run screenshots`), the journey also saves the screens it passes through.
 const screenshotDir = process.env.TALLO_SCREENSHOT_DIR;
 
-type DayFixtures = { dayServer: ReferenceServer; position: (at: { latitude: number; longitude: number }) => Promise<void> };
+type DayFixtures = { dayServer: ReferenceServer; position: (at: Place) => Promise<void> };
 
 // Each journey marks attendance and may change the password, so each gets a fresh organisation.
 const test = base.extend<DayFixtures>({
@@ -39,64 +40,9 @@ const test = base.extend<DayFixtures>({
   position: async ({ page }, use) => {
     await page.addInitScript(standInGeolocation, inside);
     await page.addInitScript(recordMessageBars);
-    await use(async (at) => {
-      await page.evaluate((next) => (window as unknown as { __moveTo(p: typeof next): void }).__moveTo(next), at);
-    });
+    await use((at) => moveTo(page, at));
   },
 });
-
-/** Runs in the page before the app: a geolocation that answers with the position the journey sets. */
-function standInGeolocation(start: { latitude: number; longitude: number }) {
-  let current = { ...start };
-  const watchers = new Map<number, PositionCallback>();
-  let nextId = 1;
-  const fix = (): GeolocationPosition => {
-    const coords = { latitude: current.latitude, longitude: current.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-    return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({ coords, timestamp: Date.now() }) } as GeolocationPosition;
-  };
-  const geolocation: Geolocation = {
-    getCurrentPosition: (success) => setTimeout(() => success(fix()), 10),
-    watchPosition: (success) => {
-      const id = nextId++;
-      watchers.set(id, success);
-      setTimeout(() => success(fix()), 10);
-      return id;
-    },
-    clearWatch: (id) => void watchers.delete(id),
-  };
-  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-  (window as unknown as { __moveTo(p: typeof start): void }).__moveTo = (next) => {
-    current = { ...next };
-    for (const success of watchers.values()) success(fix());
-  };
-}
-
-/** Runs in the page before the app: keeps every message bar that appears, with its colour. */
-function recordMessageBars() {
-  const seen: Array<{ text: string; background: string }> = [];
-  (window as unknown as { __bars: typeof seen }).__bars = seen;
-  const look = () => {
-    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('.ui-snack-bar'))) {
-      const entry = { text: bar.textContent ?? '', background: getComputedStyle(bar).backgroundColor };
-      const last = seen.at(-1);
-      if (last?.text !== entry.text) seen.push(entry);
-    }
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-async function seenBars(page: Page): Promise<Array<{ text: string; background: string }>> {
-  return page.evaluate(() => (window as unknown as { __bars: Array<{ text: string; background: string }> }).__bars);
-}
-
-async function expectBar(page: Page, text: string | RegExp, background: string) {
-  await expect
-    .poll(async () => (await seenBars(page)).some((bar) => (typeof text === 'string' ? bar.text === text : text.test(bar.text)) && bar.background === background), {
-      message: `a bar "${String(text)}" in ${background}`,
-      timeout: 15_000,
-    })
-    .toBe(true);
-}
 
 /**
  * Audits the screen for accessibility. The message bars and the log's day badges keep the exact

@@ -20,19 +20,29 @@ export function standInGeolocation(start: Place): void {
     watchPosition: (success) => {
       const id = nextId++;
       watchers.set(id, success);
-      setTimeout(() => success(fix()), 10);
+      // A watch cleared before its first fix hears nothing.
+      setTimeout(() => watchers.get(id)?.(fix()), 10);
       return id;
     },
     clearWatch: (id) => void watchers.delete(id),
   };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-  (window as unknown as { __moveTo(next: Place): void }).__moveTo = (next) => {
-    current = { ...next };
-    for (const success of watchers.values()) success(fix());
-  };
+  Object.assign(window, {
+    __moveTo(next: Place) {
+      current = { ...next };
+      // A copy: a watcher may clear or start a watch while it hears the move.
+      for (const success of [...watchers.values()]) success(fix());
+    },
+    __watchCount: () => watchers.size,
+  });
 }
 
 /** Moves the stood-in position. */
 export async function moveTo(page: Page, place: Place): Promise<void> {
   await page.evaluate((next) => (window as unknown as { __moveTo(next: Place): void }).__moveTo(next), place);
+}
+
+/** How many watches the page holds open on the stood-in geolocation. */
+export async function watchCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __watchCount(): number }).__watchCount());
 }
