@@ -25,6 +25,8 @@ import { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { initializePushPlatform } from './services/push_platform';
 import { StorageService } from './services/storage_service';
+import { dismissStaticLogin } from './screens/login/static_login';
+import { StaticLoginGuard } from './screens/login/static_login_guard';
 
 /** The repositories the first screens use; the others come with the signed-in state holders. */
 type Repositories = {
@@ -89,12 +91,14 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <BlocProvider blocs={appBlocs(client, repositories)}>
       <MyApp />
+      <StaticLoginGuard />
     </BlocProvider>,
   );
 }
 
 main().catch((error: unknown) => {
   console.error('Start-up failed', error);
+  dismissStaticLogin();
   const notice = document.getElementById('startup-error');
   if (notice) notice.hidden = false;
 });

@@ -15,6 +15,7 @@ import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { SnackBarWidget } from '../widgets/snackbar';
 import { WidgetTextField } from '../widgets/w_text_field';
 import { ResetLinkSheet } from './login/reset_link_sheet';
+import { useStaticLoginHandover } from './login/static_login';
 import './login_screen.css';
 
 const settled = (status: ApiStatus) => status === ApiStatus.success || status === ApiStatus.failure;
@@ -29,6 +30,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   // The sheet's text belongs to the screen, so a reopened sheet shows what was typed last.
   const resetEmail = useRef('');
+  const form = useRef<HTMLFormElement>(null);
 
   useBlocListener(
     loginBloc,
@@ -56,6 +58,17 @@ export function LoginScreen() {
     ), { label: 'Change your Password' });
   };
 
+  // What was typed (or tapped) into the page's static login form before the app was ready carries over.
+  useStaticLoginHandover(form, (handover) => {
+    setEmail(handover.email);
+    setPassword(handover.password);
+    if (handover.email !== '') loginBloc.add(new FieldUpdated('email', handover.email));
+    if (handover.password !== '') loginBloc.add(new FieldUpdated('pass', handover.password));
+    if (handover.passwordVisible !== loginBloc.state.isPassVisible) loginBloc.add(new ToggleVisibility());
+    if (handover.pending === 'submit') loginBloc.add(new LoginInitiated());
+    if (handover.pending === 'forgot') openResetSheet();
+  });
+
   const badge = (
     <span className="login__badge" aria-hidden="true">
       <User color="#FFFFFF" />
@@ -67,6 +80,7 @@ export function LoginScreen() {
     <ScreenWrapper label="Sign in">
       <div className="login">
         <form
+          ref={form}
           className="login__card"
           noValidate
           onSubmit={(event) => {

@@ -1,0 +1,120 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './support/fixtures';
+import { demoEmail, demoPassword } from './support/reference_server';
+
+/** Holds the app's script back until `release()`, so the page's static first screen can be used. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const staticForm = (page: Page) => page.locator('#static-login');
+const appForm = (page: Page) => page.locator('#root form.login__card');
+
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))));
+  return page.screenshot();
+}
+
+test.describe('the static login form', () => {
+  test.beforeEach(({ secrets }) => {
+    secrets.add(demoPassword);
+  });
+
+  test('stands before the script arrives and looks exactly like the login screen that replaces it', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(staticForm(page).getByLabel('Email')).toBeEditable();
+    // The splash under the form is out of reach (and out of the accessibility tree) meanwhile.
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    const before = await settledScreenshot(page);
+    release();
+    await expect(appForm(page)).toBeVisible();
+    await expect(staticForm(page)).toHaveCount(0);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    const after = await settledScreenshot(page);
+    expect(after.equals(before), 'the static form and the login screen differ in some pixel').toBe(true);
+  });
+
+  test('what was typed, the focus, the caret and the password toggle carry over; signing in then works', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const form = staticForm(page);
+    await form.getByLabel('Password', { exact: true }).fill(demoPassword);
+    await form.getByRole('button', { name: 'Show password' }).click();
+    await form.getByLabel('Email').fill(demoEmail);
+    // The caret four characters from the end of the e-mail address.
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press('ArrowLeft');
+    release();
+
+    await expect(staticForm(page)).toHaveCount(0);
+    const email = appForm(page).getByLabel('Email');
+    const password = appForm(page).getByLabel('Password', { exact: true });
+    await expect(email).toHaveValue(demoEmail);
+    await expect(password).toHaveValue(demoPassword);
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(appForm(page).getByRole('button', { name: 'Hide password' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(email).toBeFocused();
+    expect(await email.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([
+      demoEmail.length - 4,
+      demoEmail.length - 4,
+    ]);
+    // Typing goes on where the caret was.
+    await page.keyboard.type('x');
+    await expect(email).toHaveValue(`${demoEmail.slice(0, -4)}x${demoEmail.slice(-4)}`);
+    await page.keyboard.press('Backspace');
+
+    await appForm(page).getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  });
+
+  test('a tap on "Login" before the script arrives signs in once the app is ready, with one request', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/login')) requests.push(request.method());
+    });
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(staticForm(page).getByLabel('Email')).toBeEditable();
+    await signIn(page, demoEmail, demoPassword);
+    expect(requests).toEqual([]);
+    release();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Login successful.' })).toBeVisible();
+    expect(requests).toEqual(['POST']);
+  });
+
+  test('"Forgot Password" tapped before the script arrives opens the reset sheet once the app is ready', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await staticForm(page).getByRole('button', { name: 'Forgot Password' }).click();
+    release();
+    await expect(page.getByRole('dialog', { name: 'Change your Password' })).toBeVisible();
+  });
+
+  test('with a stored sign-in the page shows the splash, not the form, and then the home screen', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    const release = await holdAppScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByText('Attendance Manager')).toBeVisible();
+    await expect(page.getByText('Created by Tarnwick')).toBeVisible();
+    // Long enough for the page's look into the credential store to have answered.
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await expect(staticForm(page)).toBeHidden();
+    release();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(staticForm(page)).toHaveCount(0);
+  });
+});
