@@ -1,5 +1,5 @@
 import { format, subMonths } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/http/multipart';
 import {
   call,
@@ -9,18 +9,13 @@ import {
   JPEG_BYTES,
   PNG_BYTES,
   rowCounts,
-  signIn,
-  startTestServer,
   type TestServer,
+  withSignedInServer,
 } from './helpers';
 
 let server: TestServer;
 let token: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
-});
-afterEach(() => server.close());
+withSignedInServer((started) => ({ server, token } = started), { each: true });
 
 const TIME = /^(0[1-9]|1[0-2]):[0-5]\d [AP]M$/;
 const DURATION = /^\d{2,}:[0-5]\d$/;

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, form, PNG_BYTES, rowCounts, signIn, startTestServer, type CallOptions, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { call, form, PNG_BYTES, rowCounts, type CallOptions, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
-});
-afterAll(() => server.close());
+withSignedInServer((started) => ({ server, token } = started));
 
 /** Each signed-in endpoint as the app calls it, naming the staff id `id`. */
 const endpoints: Array<[string, string, (id: number) => [string, CallOptions]]> = [

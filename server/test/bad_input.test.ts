@@ -1,14 +1,10 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { call, form, PNG_BYTES, rowCounts, signIn, startTestServer, type CallOptions, type TestServer } from './helpers';
+import { expect, it } from 'vitest';
+import { call, form, PNG_BYTES, rowCounts, type CallOptions, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
-});
-afterAll(() => server.close());
+withSignedInServer((started) => ({ server, token } = started));
 
 const cases: Array<[string, string, string, (id: number) => CallOptions, number]> = [
   ['malformed JSON', 'POST', 'live-location', () => ({ rawJson: '{"user_id": "1", ' }), 400],

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { PremisesSettings } from '../src/config';
 import { createQueries, type Queries } from '../src/db/queries';
@@ -95,6 +96,29 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SignedInServer {
+  server: TestServer;
+  /** The demo member's bearer token. */
+  token: string;
+}
+
+/**
+ * Gives a test file a server with the demo member signed in: one started before its tests and
+ * closed after them, or with `each` a fresh one for every test. `onStart` hands each one to the
+ * file, which keeps it in its own variables.
+ */
+export function withSignedInServer(onStart: (started: SignedInServer) => void, options: { each?: boolean } = {}): void {
+  let server: TestServer | undefined;
+  (options.each ? beforeEach : beforeAll)(async () => {
+    server = await startTestServer();
+    onStart({ server, token: await signIn(server) });
+  });
+  (options.each ? afterEach : afterAll)(async () => {
+    await server?.close();
+    server = undefined;
+  });
 }
 
 export interface Reply {

@@ -1,14 +1,10 @@
 import { addDays, format } from 'date-fns';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { call, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
-});
-afterAll(() => server.close());
+withSignedInServer((started) => ({ server, token } = started));
 
 const day = (offset: number) => format(addDays(fixedToday()(), offset), 'yyyy-MM-dd');
 const balances = async () => (await call(server, 'GET', 'leaves', { token })).body.data.balance as Array<Record<string, number | string>>;

@@ -1,16 +1,14 @@
 import { format } from 'date-fns';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, fixedToday, form, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { call, fixedToday, form, rowCounts, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
 let staffId: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
+withSignedInServer((started) => {
+  ({ server, token } = started);
   staffId = `${server.demoStaffId}`;
 });
-afterAll(() => server.close());
 
 describe('late-work notices', () => {
   const list = async () =>

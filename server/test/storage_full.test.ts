@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, filesIn, form, JPEG_BYTES, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, filesIn, form, JPEG_BYTES, rowCounts, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
+withSignedInServer((started) => ({ server, token } = started));
+beforeAll(() => {
   // The database may not grow by a single page: as on a full disk, any write that needs room fails.
   server.db.pragma('wal_checkpoint(TRUNCATE)');
   const pages = server.db.pragma('page_count', { simple: true }) as number;
@@ -30,7 +29,6 @@ beforeAll(async () => {
     }
   }
 });
-afterAll(() => server.close());
 
 const staffId = () => `${server.demoStaffId}`;
 

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { call, form, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { expect, it } from 'vitest';
+import { call, form, rowCounts, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await signIn(server);
-});
-afterAll(() => server.close());
+withSignedInServer((started) => ({ server, token } = started));
 
 // An emoji is two UTF-16 units but one character: limits count characters.
 const text = (length: number) => '😀'.repeat(length);
