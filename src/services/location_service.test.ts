@@ -7,6 +7,7 @@ import { settle, until } from '../testing/bloc_harness';
 import { installMemoryPlatform, type MemoryPlatform } from '../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../testing/recording_server';
 import { metresNorth } from '../testing/positions';
+import { trackingHostSettings } from '../testing/tracking_settings';
 import { ApiClient } from './api_client';
 import { initializeService, onStart, type PositionUploader } from './location_service';
 import { StorageKeys } from './storage_service';
@@ -79,15 +80,7 @@ describe('initializeService', () => {
   it('configures the host without starting it and creates the tracking channel', async () => {
     device = await installMemoryPlatform();
     await initializeService();
-    expect(device.backgroundService.config).toMatchObject({
-      autoStart: false,
-      autoStartOnBoot: false,
-      isForegroundMode: true,
-      initialNotificationTitle: 'Quendal',
-      initialNotificationContent: 'Preparing for location tracking...',
-      notificationChannelId: 'location_channel',
-      foregroundServiceNotificationId: 888,
-    });
+    expect(device.backgroundService.config).toMatchObject(trackingHostSettings);
     expect(device.backgroundService.starts).toBe(0);
     expect(device.notifications.channels.get('location_channel')).toMatchObject({ name: 'Location Tracking', description: 'Tracking your location', importance: 'low' });
   });

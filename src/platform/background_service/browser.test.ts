@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../testing/bloc_harness';
 import { metresNorth } from '../../testing/positions';
+import { trackingHostSettings } from '../../testing/tracking_settings';
 import { channelWorker } from '../../testing/worker_port';
 import { MemoryGeolocation } from '../geolocation/memory';
 import type { Position } from '../geolocation/types';
@@ -10,16 +11,7 @@ import { WorkerServiceHost } from './browser';
 import type { BackgroundServiceConfig } from './types';
 import { connectToHost } from './worker_side';
 
-const config: BackgroundServiceConfig = {
-  entryPoint: new URL('http://127.0.0.1/tracking.js'),
-  autoStart: false,
-  autoStartOnBoot: false,
-  isForegroundMode: true,
-  initialNotificationTitle: 'Quendal',
-  initialNotificationContent: 'Preparing for location tracking...',
-  notificationChannelId: 'location_channel',
-  foregroundServiceNotificationId: 888,
-};
+const config: BackgroundServiceConfig = { entryPoint: new URL('http://127.0.0.1/tracking.js'), ...trackingHostSettings };
 
 const origin = { latitude: 23.0, longitude: 86.0 };
 
