@@ -3,6 +3,8 @@ import { build, defineConfig, type Plugin } from 'vite';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { appShellDefine, appShellPlugin } from './scripts/app-shell-plugin.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
+import { inlineFirstScreenCssPlugin } from './scripts/inline-first-screen-css.mjs';
+// @ts-expect-error plain JavaScript helper shared with the scripts
 import { precompressPlugin } from './scripts/precompress.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.mjs';
@@ -41,9 +43,9 @@ function serviceWorkerPlugin(): Plugin {
 }
 
 export default defineConfig({
-  // Preloads for the first screens, and brotli and gzip copies of every text file (the reference
-  // server sends them as they are).
-  plugins: [react(), preloadFirstScreenPlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin()],
+  // Preloads for the first screens, their stylesheet inside index.html, and brotli and gzip copies
+  // of every text file (the reference server sends them as they are).
+  plugins: [react(), preloadFirstScreenPlugin(), inlineFirstScreenCssPlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin()],
   build: {
     // The manifest lets the bundle-size check follow what the login screen loads.
     manifest: true,
