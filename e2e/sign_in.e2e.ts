@@ -10,8 +10,9 @@ test.describe('signing in and out', () => {
     secrets.add(demoPassword);
   });
 
-  test('a fresh start shows the splash, then the login screen', async ({ page }) => {
-    // Hold the app's script back so the static first paint can be seen.
+  test('a fresh start shows the static login form, then the login screen', async ({ page }) => {
+    // Hold the app's script back so the static first paint can be seen: with nothing signed in it is
+    // the login form (the splash stands for a stored sign-in; see the static login journey).
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/index-*.js', async (route) => {
@@ -19,9 +20,10 @@ test.describe('signing in and out', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.getByText('Attendance Manager')).toBeVisible();
-    await expect(page.getByText('Created by Tarnwick')).toBeVisible();
+    await expect(page.locator('#static-login').getByLabel('Email')).toBeEditable();
+    await expect(page.locator('#static-login').getByRole('button', { name: 'Login' })).toBeVisible();
     release();
+    await expect(page.locator('#static-login')).toHaveCount(0);
     await expect(page.getByLabel('Email')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
