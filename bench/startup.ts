@@ -29,11 +29,19 @@ const PLAIN_PAGE = 'bench-plain.html';
 const FIELD = 'input[aria-label="Email"]';
 
 type Kind = 'js' | 'css' | 'font' | 'image' | 'html' | 'other';
-type Run = { ms: number; bytes: Record<Kind, number> };
+type Run = { ms: number; bytes: Record<Kind, number>; appMs: number | null };
 
 // Runs in the page before anything else: notes the moment the field is on screen, enabled, not
-// inert, and a frame with it has been produced.
+// inert, and a frame with it has been produced; and, for the app, the moment its own login screen
+// (rendered by the script) has taken over from the page's static form.
+const APP_FORM = '#root form.login__card';
 const watchField = `(() => {
+  const app = new MutationObserver(() => {
+    if (window.__appAt !== undefined || !document.querySelector(${JSON.stringify(APP_FORM)})) return;
+    window.__appAt = performance.now();
+    app.disconnect();
+  });
+  app.observe(document, { subtree: true, childList: true });
   const ready = (input) => input && !input.disabled && !input.closest('[inert]') && input.checkVisibility();
   const check = () => {
     if (window.__fieldAt !== undefined || !ready(document.querySelector(${JSON.stringify(FIELD)}))) return;
@@ -67,11 +75,15 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await page.addInitScript(watchField);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => ((window as { __fieldAt?: number }).__fieldAt ?? -1) >= 0, null, { timeout: 120_000, polling: 100 });
-    const { ms, fetched } = await page.evaluate(() => {
+    const isApp = !url.endsWith(PLAIN_PAGE);
+    if (isApp) await page.waitForFunction(() => (window as { __appAt?: number }).__appAt !== undefined, null, { timeout: 120_000, polling: 100 });
+    const { ms, fetched, appMs } = await page.evaluate(() => {
       const at = (window as { __fieldAt?: number }).__fieldAt ?? 0;
+      const appAt = (window as { __appAt?: number }).__appAt ?? null;
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
       return {
         ms: at,
+        appMs: appAt,
         fetched: entries
           .filter((entry) => entry.responseEnd <= at)
           .map((entry) => ({ name: entry.name, initiator: entry.initiatorType, size: entry.transferSize })),
@@ -79,7 +91,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     });
     const bytes: Record<Kind, number> = { js: 0, css: 0, font: 0, image: 0, html: 0, other: 0 };
     for (const entry of fetched) bytes[kindOf(entry.name, entry.initiator)] += entry.size;
-    return { ms, bytes };
+    return { ms, bytes, appMs: isApp ? appMs : null };
   } finally {
     await context.close();
   }
@@ -156,6 +168,8 @@ async function main(): Promise<void> {
     console.log(`  app (login screen)  ${ms(appMs)}   runs: ${app.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  plain page          ${ms(plainMs)}   runs: ${plain.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  ratio               ${ratio.toFixed(2)}×   (target at most 3×, goal 2×: ${ratio <= 2 ? 'goal met' : ratio <= 3 ? 'target met' : 'MISSED'})`);
+    const takeOver = app.map((run) => run.appMs).filter((value) => value !== null);
+    console.log(`  the app's own login screen took over at ${ms(median(takeOver)).trim()} (median; runs: ${takeOver.map(Math.round).join(', ')})`);
     console.log(`  fetched before the field was typeable (app):   ${describeBytes(typical(app, appMs).bytes)}`);
     console.log(`  fetched before the field was typeable (plain): ${describeBytes(typical(plain, plainMs).bytes)}`);
   } finally {

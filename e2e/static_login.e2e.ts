@@ -19,7 +19,7 @@ const appForm = (page: Page) => page.locator('#root form.login__card');
 
 async function settledScreenshot(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))));
+  await page.evaluate(() => Promise.all(Array.from(document.images).map((image) => image.decode().catch(() => undefined))));
   return page.screenshot();
 }
 
