@@ -86,6 +86,8 @@ test.describe('the static login form', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(staticForm(page).getByLabel('Email')).toBeEditable();
     await signIn(page, demoEmail, demoPassword);
+    // The form shows that the sign-in is under way, as the login screen does.
+    await expect(staticForm(page).getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
     expect(requests).toEqual([]);
     release();
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
