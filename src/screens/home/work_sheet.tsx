@@ -1,41 +1,12 @@
-import { useState } from 'react';
+import { type TextSheetProps, useSheetText, WidgetSheet } from '../../widgets/w_sheet';
 import { WidgetTextField } from '../../widgets/w_text_field';
 
 /** The sheet for today's work note; the text belongs to the screen, so a reopened sheet shows it again. */
-export function WorkSheet({
-  initialText,
-  onChanged,
-  onSubmit,
-}: {
-  initialText: string;
-  onChanged: (text: string) => void;
-  onSubmit: (text: string) => void;
-}) {
-  const [text, setText] = useState(initialText);
+export function WorkSheet({ initialText, onChanged, onSubmit }: TextSheetProps) {
+  const [text, change] = useSheetText(initialText, onChanged);
   return (
-    <form
-      className="home-sheet"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit(text);
-      }}
-    >
-      <h2 className="home-sheet__title">Submit your Today&apos;s Work</h2>
-      <hr className="home-card__divider" />
-      <WidgetTextField
-        hint="What did you work on today?"
-        value={text}
-        keyboardType="multiline"
-        maxLines={10}
-        onChanged={(value) => {
-          setText(value);
-          onChanged(value);
-        }}
-      />
-      <button type="submit" className="home-sheet__submit">
-        Submit
-      </button>
-    </form>
+    <WidgetSheet className="home-sheet" title="Submit your Today's Work" onSubmit={() => onSubmit(text)}>
+      <WidgetTextField hint="What did you work on today?" value={text} keyboardType="multiline" maxLines={10} onChanged={change} />
+    </WidgetSheet>
   );
 }

@@ -6,6 +6,7 @@ import { useBlocState } from '../../lib/bloc/hooks';
 import { useBloc } from '../../lib/bloc/provider';
 import { showDatePicker } from '../../lib/ui/date_picker';
 import { useNavigator } from '../../lib/ui/navigator';
+import { WidgetSheet } from '../../widgets/w_sheet';
 import { WidgetTextField } from '../../widgets/w_text_field';
 import { type DateChip, type LeaveFormValues, pickedDay, pickerOptions, sheetChanges, type SheetKind, sheetValues } from './leave_form';
 
@@ -40,17 +41,14 @@ export function LeaveRequestSheet({
   };
 
   return (
-    <form
+    <WidgetSheet
       className="leave-sheet"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
+      title="Request for Leave"
+      onSubmit={() => {
         onSubmit();
         navigator.pop();
       }}
     >
-      <h2 className="leave-sheet__title">Request for Leave</h2>
-      <hr className="leave-sheet__divider" />
       <div className="leave-sheet__dates">
         <button type="button" className="leave-sheet__chip" onClick={() => void pickDate('start')}>
           {`From : ${chipDay(shown.start)}`}
@@ -88,9 +86,6 @@ export function LeaveRequestSheet({
         </ul>
       )}
       <WidgetTextField hint="your leave reason" value={values.reason} onChanged={(reason) => change({ reason })} />
-      <button type="submit" className="leave-sheet__submit">
-        Submit
-      </button>
-    </form>
+    </WidgetSheet>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useSheetText, WidgetSheet } from '../../widgets/w_sheet';
 import { WidgetTextField } from '../../widgets/w_text_field';
 
 /** The bottom sheet that asks for a password-reset link. */
@@ -11,31 +11,10 @@ export function ResetLinkSheet({
   onChanged: (text: string) => void;
   onSend: (text: string) => void;
 }) {
-  const [text, setText] = useState(initialText);
+  const [text, change] = useSheetText(initialText, onChanged);
   return (
-    <form
-      className="reset-sheet"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSend(text);
-      }}
-    >
-      <h2 className="reset-sheet__title text-bodyLarge">Change your Password</h2>
-      <hr className="reset-sheet__divider" />
-      <WidgetTextField
-        hint="Registered Email Address"
-        value={text}
-        keyboardType="email"
-        autoComplete="email"
-        onChanged={(value) => {
-          setText(value);
-          onChanged(value);
-        }}
-      />
-      <button type="submit" className="reset-sheet__send">
-        Send Reset Link
-      </button>
-    </form>
+    <WidgetSheet className="reset-sheet" title="Change your Password" titleOnBand={false} submitLabel="Send Reset Link" onSubmit={() => onSend(text)}>
+      <WidgetTextField hint="Registered Email Address" value={text} keyboardType="email" autoComplete="email" onChanged={change} />
+    </WidgetSheet>
   );
 }

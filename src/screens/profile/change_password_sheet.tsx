@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { WidgetSheet } from '../../widgets/w_sheet';
 import { WidgetTextField } from '../../widgets/w_text_field';
 
 export type PasswordInputs = { current: string; next: string };
@@ -20,21 +21,9 @@ export function ChangePasswordSheet({
     onChanged(next);
   };
   return (
-    <form
-      className="home-sheet"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit(inputs);
-      }}
-    >
-      <h2 className="home-sheet__title">Change your Current Password</h2>
-      <hr className="home-card__divider" />
+    <WidgetSheet className="home-sheet" title="Change your Current Password" onSubmit={() => onSubmit(inputs)}>
       <WidgetTextField hint="Current Password" value={inputs.current} obscure autoComplete="current-password" onChanged={(current) => update({ current })} />
       <WidgetTextField hint="New Password" value={inputs.next} obscure autoComplete="new-password" onChanged={(next) => update({ next })} />
-      <button type="submit" className="home-sheet__submit">
-        Submit
-      </button>
-    </form>
+    </WidgetSheet>
   );
 }
