@@ -42,7 +42,10 @@ test.describe('the static login form', () => {
     await expect(staticForm(page)).toHaveCount(0);
     await expect(page.locator('#root')).not.toHaveAttribute('inert');
     const after = await settledScreenshot(page);
-    expect(after.equals(before), 'the static form and the login screen differ in some pixel').toBe(true);
+    expect(
+      after.equals(before),
+      "the static form and the login screen differ: index.html's #static-login must hold the login screen's rendered markup",
+    ).toBe(true);
   });
 
   test('what was typed, the focus, the caret and the password toggle carry over; signing in then works', async ({ page }) => {

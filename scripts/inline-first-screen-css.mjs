@@ -17,7 +17,8 @@ export function inlineFirstScreenCssPlugin() {
           }
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           // A stylesheet never holds "</style", but an inlined one must not be able to end its element early.
-          return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+          // Marked, so the page's script knows the static login form can be drawn.
+          return `<style data-first-screen>${css.replaceAll('</style', '<\\/style')}</style>`;
         });
       },
     },
