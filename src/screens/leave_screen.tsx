@@ -9,12 +9,10 @@ import { showBottomSheet } from '../lib/ui/overlays';
 import type { LeaveModel } from '../models/leave';
 import { useBuildContext } from '../widgets/build_context';
 import { LeaveItem } from '../widgets/items/leave_item';
-import { ProgressRing } from '../widgets/progress_ring';
-import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { SnackBarWidget } from '../widgets/snackbar';
 import { editValuesFor, freshLeaveForm } from './leave/leave_form';
 import { LeaveRequestSheet } from './leave/leave_request_sheet';
-import { ScreenHeader } from './leave/screen_header';
+import { ListScreen } from './leave/list_screen';
 import { reactToStatus } from './leave/status_reactions';
 import './leave/leave_sheet.css';
 
@@ -67,30 +65,25 @@ export function LeaveScreen() {
   };
 
   return (
-    <ScreenWrapper label="Leave">
-      <ScreenHeader title="Leave" addLabel="Apply for leave" onAdd={_showModalBottomSheet} />
-      {state.leaveListApiStatus === ApiStatus.loading ? (
-        <div className="list-screen__centre">
-          <ProgressRing label="Loading leave applications" />
-        </div>
-      ) : state.leaveList.length === 0 ? (
-        <p className="list-screen__centre">No Data found</p>
-      ) : (
-        <ul className="list-screen__rows" aria-label="Leave applications">
-          {state.leaveList.map((leave, index) => (
-            <LeaveItem
-              key={`${leave.leaveId}-${index}`}
-              leaveType={leave.leaveType}
-              startDate={leave.startDate}
-              endDate={leave.endDate}
-              totalDays={leave.totalDays}
-              status={leave.status}
-              onTap={() => openApplication(leave)}
-            />
-          ))}
-        </ul>
-      )}
-    </ScreenWrapper>
+    <ListScreen
+      title="Leave"
+      addLabel="Apply for leave"
+      onAdd={_showModalBottomSheet}
+      loading={state.leaveListApiStatus === ApiStatus.loading}
+      loadingLabel="Loading leave applications"
+      listLabel="Leave applications"
+      rows={state.leaveList.map((leave, index) => (
+        <LeaveItem
+          key={`${leave.leaveId}-${index}`}
+          leaveType={leave.leaveType}
+          startDate={leave.startDate}
+          endDate={leave.endDate}
+          totalDays={leave.totalDays}
+          status={leave.status}
+          onTap={() => openApplication(leave)}
+        />
+      ))}
+    />
   );
 }
 

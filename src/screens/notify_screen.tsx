@@ -8,9 +8,7 @@ import { useBloc } from '../lib/bloc/provider';
 import { showBottomSheet } from '../lib/ui/overlays';
 import { useBuildContext } from '../widgets/build_context';
 import { NotifyItem } from '../widgets/items/notify_item';
-import { ProgressRing } from '../widgets/progress_ring';
-import { ScreenWrapper } from '../widgets/screen_wrapper';
-import { ScreenHeader } from './leave/screen_header';
+import { ListScreen } from './leave/list_screen';
 import { reactToStatus } from './leave/status_reactions';
 import { NoticeSheet } from './notify/notice_sheet';
 import './leave/leave_sheet.css';
@@ -49,22 +47,15 @@ export function NotifyScreen() {
   };
 
   return (
-    <ScreenWrapper label="Notify">
-      <ScreenHeader title="Notify" addLabel="Send a late-work notice" onAdd={_showModalBottomSheet} />
-      {state.notifyListApiStatus === ApiStatus.loading ? (
-        <div className="list-screen__centre">
-          <ProgressRing label="Loading notices" />
-        </div>
-      ) : state.notifyList.length === 0 ? (
-        <p className="list-screen__centre">No Data found</p>
-      ) : (
-        <ul className="list-screen__rows" aria-label="Late-work notices">
-          {state.notifyList
-            .map((notice, index) => <NotifyItem key={index} date={notice.date} reason={notice.reason} />)
-            .reverse()}
-        </ul>
-      )}
-    </ScreenWrapper>
+    <ListScreen
+      title="Notify"
+      addLabel="Send a late-work notice"
+      onAdd={_showModalBottomSheet}
+      loading={state.notifyListApiStatus === ApiStatus.loading}
+      loadingLabel="Loading notices"
+      listLabel="Late-work notices"
+      rows={state.notifyList.map((notice, index) => <NotifyItem key={index} date={notice.date} reason={notice.reason} />).reverse()}
+    />
   );
 }
 
