@@ -18,9 +18,13 @@ export function pushSettings(): PushSettings {
 }
 
 /**
- * Start-up's push steps: initialise the push platform, then register the background handler (the
- * service worker). Push is not needed to work with the app, so a failure of either is reported
- * and start-up goes on; the set-up on the home screen then ends at its first push call.
+ * Start-up's push steps: initialise the push platform (awaited), then register the background
+ * handler (the service worker). Push is not needed to work with the app, so a failure of either is
+ * reported and start-up goes on; the set-up on the home screen then ends at its first push call.
+ *
+ * The registration is started in its place but not waited for: it settles only once the service
+ * worker's script has come over the network, which on a slow link would hold the first screen back
+ * for nothing (whatever needs the worker waits for it to be ready itself).
  */
 export async function initializePushPlatform(): Promise<void> {
   const { push } = platform();
@@ -29,9 +33,6 @@ export async function initializePushPlatform(): Promise<void> {
   } catch (error) {
     console.error('Push messaging could not be initialised', error);
   }
-  try {
-    await push.registerBackgroundHandler();
-  } catch (error) {
-    console.error('The background push handler could not be registered', error);
-  }
+  const registered = (async () => push.registerBackgroundHandler())();
+  registered.catch((error: unknown) => console.error('The background push handler could not be registered', error));
 }
