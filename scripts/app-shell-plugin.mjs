@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
-/** The screens whose code the shell holds, besides what index.html loads. */
-const SHELL_SCREENS = ['src/screens/home_screen.tsx'];
+/** The screens whose code the shell holds, besides what index.html loads (with the state holders the home screen looks up). */
+const SHELL_SCREENS = ['src/screens/home_screen.tsx', 'src/signed_in_wiring.ts'];
 /** Folders copied as they are from public/ whose every file belongs to the shell. */
 const PUBLIC_FOLDERS = ['assets/images', 'icons'];
 const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg'];

@@ -10,11 +10,13 @@ import { AppBloc } from './bloc/app/app_bloc';
 import { AppStarted } from './bloc/app/app_event';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
+import { AppStatus } from './core/enum';
 import { config } from './core/config';
 import { AppFrame } from './core/app_frame';
 import { AppRoute } from './core/routing/app_route';
 import { AppTheme } from './core/theme/app_theme';
 import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
+import type { signedInBlocs } from './signed_in_wiring';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -41,18 +43,28 @@ type Repositories = {
 function appBlocs(client: ApiClient, repositories: Repositories) {
   // A newly stored organisation record reaches the profile state (once it exists) at once.
   let organizationStored: (() => void) | null = null;
-  let signedIn: ReturnType<typeof loadSignedIn> | null = null;
+  type SignedInBlocs = ReturnType<typeof signedInBlocs>;
+  let signedIn: Promise<SignedInBlocs> | null = null;
+  // Loaded once; a failed load (the network) is tried again at the next lookup.
   const loadSignedIn = () =>
-    import('./signed_in_wiring').then(({ signedInBlocs }) =>
-      signedInBlocs(client, (refresh) => {
-        organizationStored = refresh;
-      }),
-    );
-  const later = (pick: (blocs: Awaited<ReturnType<typeof loadSignedIn>>) => ProvidedBloc) =>
-    provideLater(async () => pick(await (signedIn ??= loadSignedIn())));
+    (signedIn ??= import('./signed_in_wiring')
+      .then((wiring) =>
+        wiring.signedInBlocs(client, (refresh) => {
+          organizationStored = refresh;
+        }),
+      )
+      .catch((error: unknown) => {
+        signedIn = null;
+        throw error;
+      }));
+  const later = (pick: (blocs: SignedInBlocs) => ProvidedBloc) => provideLater(async () => pick(await loadSignedIn()));
   return [
     provide(AppBloc, () => {
       const bloc = new AppBloc(repositories.app, { onOrganizationStored: () => organizationStored?.() });
+      // Signed in: their code comes alongside the home screen's, not one round trip after it.
+      bloc.stream.subscribe((_previous, current) => {
+        if (current.appStatus === AppStatus.authenticated) loadSignedIn().catch(() => undefined);
+      });
       bloc.add(new AppStarted());
       return bloc;
     }),
