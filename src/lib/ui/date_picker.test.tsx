@@ -69,6 +69,17 @@ describe('showDatePicker', () => {
     await expect(result()).resolves.toEqual(new Date(2025, 2, 10));
   });
 
+  it('opens with focus on the selected day, so arrows and Enter pick a day from the keyboard', async () => {
+    const user = userEvent.setup();
+    const { result } = open();
+    expect(document.activeElement).toBe(day(/March 12th, 2025/));
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(document.activeElement).toBe(day(/March 14th, 2025/));
+    await user.keyboard('{Enter}');
+    await user.click(screen.getByRole('button', { name: 'SET' }));
+    await expect(result()).resolves.toEqual(new Date(2025, 2, 14));
+  });
+
   it('resolves to null when dismissed with back', async () => {
     const { nav, result } = open();
     act(() => void nav.maybePop());

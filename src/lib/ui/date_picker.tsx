@@ -63,8 +63,10 @@ function DatePickerDialog({
         <p className="ui-date-picker__help">SELECT DATE</p>
         <p className="ui-date-picker__selected">{format(selected, 'EEE, MMM d')}</p>
       </header>
+      {/* Focus starts on the selected day, so the arrow keys move through the days at once. */}
       <DayPicker
         mode="single"
+        autoFocus
         required
         selected={selected}
         onSelect={setSelected}
