@@ -15,6 +15,7 @@ import { showBottomSheet } from '../lib/ui/overlays';
 import { useBuildContext } from '../widgets/build_context';
 import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { SnackBarWidget } from '../widgets/snackbar';
+import { WidgetRoundButton } from '../widgets/w_round_button';
 import { ProfilePhoto } from './home/profile_photo';
 import { ChangePasswordSheet, type PasswordInputs } from './profile/change_password_sheet';
 import { ProfileDetails } from './profile/profile_details';
@@ -76,13 +77,13 @@ export function ProfileScreen() {
     <ScreenWrapper label="Profile">
       <div className="profile">
         <header className="profile__header">
-          <button type="button" className="profile__round" aria-label="Back" onClick={() => context.navigator.pop()}>
+          <WidgetRoundButton className="profile__round" label="Back" onTap={() => context.navigator.pop()}>
             <ArrowLeft aria-hidden="true" />
-          </button>
+          </WidgetRoundButton>
           <h1 className="profile__title">Profile</h1>
-          <button type="button" className="profile__round profile__round--sign-out" aria-label="Sign out" onClick={signOut}>
+          <WidgetRoundButton className="profile__round profile__round--sign-out" label="Sign out" onTap={signOut}>
             <LogOut aria-hidden="true" />
-          </button>
+          </WidgetRoundButton>
         </header>
         <div className="profile__photo">
           <ProfilePhoto url={profile?.photo ?? ''} size={110} showProgress={false} alt="Profile photo" />

@@ -1,5 +1,6 @@
 import { ArrowLeft, Plus } from 'lucide-react';
 import { useNavigator } from '../../lib/ui/navigator';
+import { WidgetRoundButton } from '../../widgets/w_round_button';
 import './screen_header.css';
 
 /** The header of a list screen: back at the left, the centred title, and the add control at the right. */
@@ -7,13 +8,13 @@ export function ScreenHeader({ title, addLabel, onAdd }: { title: string; addLab
   const navigator = useNavigator();
   return (
     <header className="screen-header">
-      <button type="button" className="screen-header__button" aria-label="Back" onClick={() => navigator.pop()}>
+      <WidgetRoundButton className="screen-header__button" label="Back" onTap={() => navigator.pop()}>
         <ArrowLeft aria-hidden="true" />
-      </button>
+      </WidgetRoundButton>
       <h1 className="screen-header__title">{title}</h1>
-      <button type="button" className="screen-header__button" aria-label={addLabel} onClick={onAdd}>
+      <WidgetRoundButton className="screen-header__button" label={addLabel} onTap={onAdd}>
         <Plus aria-hidden="true" />
-      </button>
+      </WidgetRoundButton>
     </header>
   );
 }

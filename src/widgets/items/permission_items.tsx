@@ -1,5 +1,6 @@
 import { BadgeCheck, CircleAlert, type LucideIcon } from 'lucide-react';
 import { IconBadge } from '../w_permission_card';
+import { WidgetRoundButton } from '../w_round_button';
 import './permission_items.css';
 
 const grantedColor = '#27F531';
@@ -25,19 +26,14 @@ export function PermissionItem({
     <li className="permission-item">
       <IconBadge icon={icon} />
       <span className="permission-item__title">{title}</span>
-      <button
-        type="button"
-        className="permission-item__status"
-        aria-label={`${title}: ${granted ? 'granted' : 'not granted'}`}
-        onClick={onTap}
-      >
+      <WidgetRoundButton className="permission-item__status" label={`${title}: ${granted ? 'granted' : 'not granted'}`} onTap={onTap}>
         <StatusIcon
           aria-hidden="true"
           color={granted ? '#FFFFFF' : missingColor}
           fill={granted ? grantedColor : 'none'}
           data-granted={granted}
         />
-      </button>
+      </WidgetRoundButton>
     </li>
   );
 }
