@@ -4,16 +4,13 @@
  * surfacing later as failed server calls.
  */
 
-/** Options of the push project, handed to the push platform unchanged. */
-export interface PushOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket?: string;
-  /** The web push (VAPID) public key; without it the push platform uses its own default. */
-  readonly vapidKey?: string;
-}
+import type { PushProjectOptions } from '../platform/push/types';
+
+/**
+ * Options of the push project, handed to the push platform unchanged (without a web push key the
+ * push platform uses its own default).
+ */
+export type PushOptions = PushProjectOptions;
 
 export interface AppConfig {
   /** Absolute URL of the organisation's REST interface, always ending in "/" so endpoint paths join under it. */
