@@ -47,6 +47,16 @@ async function mark(page: Page, button: 'Mark In' | 'Mark Out'): Promise<void> {
   await page.getByRole('button', { name: 'Submit' }).click();
 }
 
+/** Opens the app, signs in and marks in; done once the tracking worker has started and "Mark Out" shows. */
+async function signInAndMarkIn(page: Page, server: ReferenceServer): Promise<void> {
+  await page.goto(server.url);
+  await signIn(page, demoEmail, demoPassword);
+  const started = page.waitForEvent('worker', (worker) => worker.url().includes('tracking_service'));
+  await mark(page, 'Mark In');
+  await started;
+  await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible();
+}
+
 test.describe('live-location tracking', () => {
   // Today's attendance must start unmarked, so the journey runs a server of its own.
   let server: ReferenceServer;
@@ -68,14 +78,8 @@ test.describe('live-location tracking', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/live-location')) positions.push(request.postData() ?? '');
     });
-    await page.goto(server.url);
-    await signIn(page, demoEmail, demoPassword);
-
     // Mark in: the worker starts and shows the foreground notification.
-    const started = page.waitForEvent('worker', (worker) => worker.url().includes('tracking_service'));
-    await mark(page, 'Mark In');
-    await started;
-    await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible();
+    await signInAndMarkIn(page, server);
     await expect.poll(() => watchCount(page)).toBeGreaterThan(0);
     await expect.poll(() => storedPositions(server).length).toBe(1);
     await expect.poll(async () => (await shownNotifications(page))['888']).toBe('Quendal / is Tracking your location');
@@ -128,12 +132,7 @@ test.describe('live-location tracking', () => {
 
   test('coming back after 18 minutes in the background while tracking says tracking was paused', async ({ page }) => {
     await page.clock.install();
-    await page.goto(server.url);
-    await signIn(page, demoEmail, demoPassword);
-    const started = page.waitForEvent('worker', (worker) => worker.url().includes('tracking_service'));
-    await mark(page, 'Mark In');
-    await started;
-    await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible();
+    await signInAndMarkIn(page, server);
 
     await setVisibility(page, 'hidden');
     await page.clock.fastForward('18:30');
