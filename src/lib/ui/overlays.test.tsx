@@ -95,6 +95,21 @@ describe('overlays', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open sheet' }));
   });
 
+  it('closes only the top overlay on Escape when focus has left every overlay, and never a non-dismissible one', async () => {
+    const user = userEvent.setup();
+    const nav = renderWithNavigator();
+    act(() => void showBottomSheet(nav, () => <input aria-label="Reason" />, { label: 'Sheet' }));
+    act(() => void showDialog(nav, { render: () => <p>Busy</p>, dismissible: false, label: 'Busy' }));
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    await user.keyboard('{Escape}');
+    expect(screen.getAllByRole('dialog').map((dialog) => dialog.getAttribute('aria-label'))).toEqual(['Sheet', 'Busy']);
+
+    await act(async () => void nav.pop());
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('lifts a sheet above the on-screen keyboard and follows the visual viewport', () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });

@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { type FocusTarget, useFocusOnMount } from './focus';
 import { useKeyboardInset } from './keyboard_inset';
 import { type NavigatorHandle, useNavigator } from './navigator';
@@ -91,6 +91,20 @@ function OverlayFrame({
     event.stopPropagation();
     navigator.maybePop();
   };
+  // Escape also closes the top overlay when focus has left every overlay (tabbed out to the page's
+  // end, or a click on the frame): the staff member still sees the overlay and expects it to go.
+  useEffect(() => {
+    const onDocumentKeyDown = (event: globalThis.KeyboardEvent) => {
+      const element = ref.current;
+      if (event.key !== 'Escape' || element === null) return;
+      if (event.target instanceof Element && event.target.closest('[aria-modal="true"]') !== null) return;
+      const modals = document.querySelectorAll('[aria-modal="true"]');
+      if (modals[modals.length - 1] !== element) return;
+      navigator.maybePop();
+    };
+    document.addEventListener('keydown', onDocumentKeyDown);
+    return () => document.removeEventListener('keydown', onDocumentKeyDown);
+  }, [navigator]);
   return (
     <div
       ref={ref}
