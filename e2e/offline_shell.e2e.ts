@@ -96,27 +96,32 @@ test.describe('a new version of the app', () => {
     rmSync(served, { recursive: true, force: true });
   });
 
-  test('takes effect on the next start without losing the sign-in; the old version is removed', async ({ page, secrets }) => {
+  test('takes effect on the next start without losing the sign-in; the old version is removed once no page runs it', async ({ page, secrets }) => {
     secrets.add(demoPassword);
     await page.goto(server.url);
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     const [first] = await waitForAppShell(page);
+    const shellCaches = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tallo-shell-')));
 
     deployNewVersion(served);
     // This start still runs the kept version while the browser installs the new one.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="tallo-build"]') !== null)).toBe(false);
-    await expect
-      .poll(async () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tallo-shell-'))), { timeout: 20_000 })
-      .toEqual([expect.not.stringMatching(new RegExp(`^${first ?? ''}$`))]);
+    // The new version takes over; this page still runs the old one, so its files stay.
+    await expect.poll(async () => (await shellCaches()).length, { timeout: 20_000 }).toBe(2);
+    await waitForAppShell(page);
+    const [kept, current] = await shellCaches();
+    expect(kept).toBe(first);
+    expect(current).not.toBe(first);
 
-    // The next start shows the new version, still signed in.
+    // The next start shows the new version, still signed in, and the old version goes.
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="tallo-build"]')?.getAttribute('content'))).toBe('2');
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     expect(await storedPreference(page, 'uId')).not.toBeUndefined();
+    await expect.poll(shellCaches, { timeout: 20_000 }).toStrictEqual([current]);
   });
 });
 
