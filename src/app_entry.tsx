@@ -2,6 +2,7 @@ import { Suspense, useEffect } from 'react';
 import { AppBloc } from './bloc/app/app_bloc';
 import { AppStatus } from './core/enum';
 import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
+import { CodeLoadBoundary } from './core/routing/code_load_boundary';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';
 import { initialRouteName, useNavigator } from './lib/ui/navigator';
@@ -39,9 +40,11 @@ export function AppEntry() {
       return <SplashScreen />;
     case AppStatus.authenticated:
       return (
-        <Suspense fallback={<SplashScreen />}>
-          <LazyHomeScreen />
-        </Suspense>
+        <CodeLoadBoundary pending={<SplashScreen />} canGoBack={false}>
+          <Suspense fallback={<SplashScreen />}>
+            <LazyHomeScreen />
+          </Suspense>
+        </CodeLoadBoundary>
       );
     case AppStatus.unauthenticated:
       return <LoginScreen />;

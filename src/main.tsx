@@ -14,6 +14,7 @@ import { AppStatus } from './core/enum';
 import { config } from './core/config';
 import { AppFrame } from './core/app_frame';
 import { AppRoute } from './core/routing/app_route';
+import { loadCode } from './core/routing/code_loading';
 import { AppTheme } from './core/theme/app_theme';
 import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
 import type { signedInBlocs } from './signed_in_wiring';
@@ -47,7 +48,7 @@ function appBlocs(client: ApiClient, repositories: Repositories) {
   let signedIn: Promise<SignedInBlocs> | null = null;
   // Loaded once; a failed load (the network) is tried again at the next lookup.
   const loadSignedIn = () =>
-    (signedIn ??= import('./signed_in_wiring')
+    (signedIn ??= loadCode(() => import('./signed_in_wiring'))
       .then((wiring) =>
         wiring.signedInBlocs(client, (refresh) => {
           organizationStored = refresh;
@@ -88,6 +89,9 @@ export function MyApp() {
 
 async function main(): Promise<void> {
   installPlatform(createBrowserPlatform({ serverOrigin: new URL(config.apiBaseUrl).origin }));
+  // A part of the code that fails to load (a new version replaced it) starts the page again, once.
+  const version = platform().appVersion;
+  version.onCodeLoadFailed(() => version.reloadToCurrent());
   const client = ApiClient.client;
   const repositories: Repositories = {
     auth: new AuthRepository(client),

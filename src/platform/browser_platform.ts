@@ -1,4 +1,5 @@
 import { browserAppearance } from './appearance/browser';
+import { browserAppVersion } from './app_version/browser';
 import { WorkerServiceHost } from './background_service/browser';
 import { BrowserCamera } from './camera/browser';
 import { browserCredentials } from './credentials/browser';
@@ -30,5 +31,6 @@ export function createBrowserPlatform(options: { serverOrigin?: string } = {}): 
     permissions: browserPermissions,
     reachability: browserReachability(options.serverOrigin ?? self.location.origin),
     push: browserPush,
+    appVersion: browserAppVersion(),
   };
 }

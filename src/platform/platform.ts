@@ -1,4 +1,5 @@
 import type { Appearance } from './appearance/types';
+import type { AppVersion } from './app_version/types';
 import type { BackgroundServiceHost } from './background_service/types';
 import type { Camera } from './camera/types';
 import type { CredentialStore } from './credentials/types';
@@ -28,6 +29,7 @@ export interface Platform {
   permissions: Permissions;
   reachability: Reachability;
   push: PushMessaging;
+  appVersion: AppVersion;
 }
 
 let installed: Platform | null = null;

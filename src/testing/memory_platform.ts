@@ -1,4 +1,5 @@
 import { MemoryAppearance } from '../platform/appearance/memory';
+import { MemoryAppVersion } from '../platform/app_version/memory';
 import { MemoryBackgroundServiceHost } from '../platform/background_service/memory';
 import { MemoryFiles } from '../platform/files/memory';
 import { MemoryCamera } from '../platform/camera/memory';
@@ -22,6 +23,7 @@ export type MemoryPlatform = MemoryStorage & {
   permissions: MemoryPermissions;
   reachability: MemoryReachability;
   push: MemoryPushMessaging;
+  appVersion: MemoryAppVersion;
   platform: Platform;
 };
 
@@ -41,6 +43,7 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const permissions = new MemoryPermissions();
   const reachability = new MemoryReachability();
   const push = new MemoryPushMessaging();
+  const appVersion = new MemoryAppVersion();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
@@ -54,7 +57,8 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
     permissions,
     reachability,
     push,
+    appVersion,
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, camera, notifications, permissions, reachability, push, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, camera, notifications, permissions, reachability, push, appVersion, platform };
 }

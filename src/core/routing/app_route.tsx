@@ -1,18 +1,17 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { LoginScreen } from '../../screens/login_screen';
 import { SplashScreen } from '../../screens/splash_screen';
-import { ScreenLoading } from './screen_loading';
+import { lazyCode } from './code_loading';
+import { onDemand } from './on_demand';
 
 // Screens after the login screen load on demand, so the first screen's script stays small.
-export const LazyHomeScreen = lazy(() => import('../../screens/home_screen'));
-const LazyConsentScreen = lazy(() => import('../../screens/consent_screen'));
-const LazyPermissionScreen = lazy(() => import('../../screens/permission_screen'));
-const LazyProfileScreen = lazy(() => import('../../screens/profile_screen'));
-const LazyLeaveScreen = lazy(() => import('../../screens/leave_screen'));
-const LazyNotifyScreen = lazy(() => import('../../screens/notify_screen'));
-const LazySalaryScreen = lazy(() => import('../../screens/salary_screen'));
-
-const onDemand = (screen: ReactNode) => <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>;
+export const LazyHomeScreen = lazyCode(() => import('../../screens/home_screen'));
+const LazyConsentScreen = lazyCode(() => import('../../screens/consent_screen'));
+const LazyPermissionScreen = lazyCode(() => import('../../screens/permission_screen'));
+const LazyProfileScreen = lazyCode(() => import('../../screens/profile_screen'));
+const LazyLeaveScreen = lazyCode(() => import('../../screens/leave_screen'));
+const LazyNotifyScreen = lazyCode(() => import('../../screens/notify_screen'));
+const LazySalaryScreen = lazyCode(() => import('../../screens/salary_screen'));
 
 let table: Readonly<Record<string, () => ReactNode>> | undefined;
 

@@ -47,6 +47,19 @@ function tracked(promise: Promise<void>): TrackedPromise {
   return promise;
 }
 
+// Registries whose deferred entries failed to load; they load again once `retryFailedBlocLoads` is called.
+const failedRegistries = new Set<BlocRegistry>();
+
+/**
+ * Lets deferred entries whose code failed to load (the network, a replaced file) load again at
+ * their next lookup. Until then the failure stands, so the screen's error boundary sees it once
+ * instead of the lookup loading again and again behind an endless wait.
+ */
+export function retryFailedBlocLoads(): void {
+  for (const registry of failedRegistries) registry.retryLoad();
+  failedRegistries.clear();
+}
+
 /** Builds each state holder at its first lookup, once; an inner registry falls back on its parent. */
 class BlocRegistry {
   readonly #factories = new Map<BlocClass<object>, () => object>();
@@ -80,12 +93,17 @@ class BlocRegistry {
         this.#deferred = [];
       }),
     );
-    // A failed load (the network, say) is tried again at the next lookup.
+    // A failed load (the network, say) stands until it is retried (`retryFailedBlocLoads`).
     loading.catch(() => {
-      if (this.#loading === loading) this.#loading = null;
+      if (this.#loading === loading) failedRegistries.add(this);
     });
     this.#loading = loading;
     return loading;
+  }
+
+  /** The next lookup loads the deferred entries again. */
+  retryLoad(): void {
+    this.#loading = null;
   }
 
   /** Settled once every entry that could provide `type` (here or in a parent) has loaded. */

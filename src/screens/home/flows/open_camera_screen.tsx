@@ -1,19 +1,15 @@
-import { lazy, Suspense } from 'react';
-import { ScreenLoading } from '../../../core/routing/screen_loading';
+import { onDemand } from '../../../core/routing/on_demand';
+import { lazyCode } from '../../../core/routing/code_loading';
 import type { CameraScreenArguments } from '../../camera_screen';
 import type { BuildContext } from '../../../widgets/build_context';
 
 // Loaded when first opened: the camera code is not needed to draw the home screen.
-const LazyCameraScreen = lazy(() => import('../../camera_screen'));
+const LazyCameraScreen = lazyCode(() => import('../../camera_screen'));
 
 /** Opens the selfie screen as a full page over the current one. */
 export function openCameraScreen(context: BuildContext, args: CameraScreenArguments): Promise<unknown> {
   return context.navigator.push({
     kind: 'page',
-    render: () => (
-      <Suspense fallback={<ScreenLoading />}>
-        <LazyCameraScreen {...args} />
-      </Suspense>
-    ),
+    render: () => onDemand(<LazyCameraScreen {...args} />),
   });
 }

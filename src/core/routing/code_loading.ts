@@ -1,0 +1,54 @@
+import { type ComponentType, createElement, lazy } from 'react';
+
+/** A part of the app's code (a screen, the signed-in state holders) that could not be loaded. */
+export class CodeLoadError extends Error {
+  constructor(cause: unknown) {
+    super('A part of the app could not be loaded.', { cause });
+    this.name = 'CodeLoadError';
+  }
+}
+
+/**
+ * Loads a part of the app's code, naming any failure a `CodeLoadError` so the screens' boundary
+ * can tell it from a fault. A load the page took over (it is reloading) yields no module: that is
+ * a failure too.
+ */
+export async function loadCode<M>(load: () => Promise<M>): Promise<M> {
+  let loaded: M | undefined;
+  try {
+    loaded = await load();
+  } catch (error) {
+    throw error instanceof CodeLoadError ? error : new CodeLoadError(error);
+  }
+  if (loaded === undefined || loaded === null) throw new CodeLoadError(new Error('The part came back empty.'));
+  return loaded;
+}
+
+// React keeps a lazy component's failure for good; these start a fresh one at the next try.
+const renewals = new Set<() => void>();
+
+/**
+ * A screen whose code loads on first render, like `React.lazy`, except that after a failed load
+ * `retryFailedCode()` makes the next render load it again.
+ */
+export function lazyCode<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const attempt = () =>
+    loadCode(load).catch((error: unknown) => {
+      renewals.add(renew);
+      throw error;
+    });
+  let current = lazy(attempt);
+  const renew = () => {
+    current = lazy(attempt);
+  };
+  function LazyCode(props: P) {
+    return createElement(current, props);
+  }
+  return LazyCode;
+}
+
+/** Lets every screen whose code failed to load try again at its next render. */
+export function retryFailedCode(): void {
+  for (const renew of renewals) renew();
+  renewals.clear();
+}
