@@ -1,4 +1,5 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import { newToken, tokenHash } from '../auth/tokens';
 import type { Db } from '../db/open';
 
 /**
@@ -40,10 +41,6 @@ export interface QueuedMessage {
   payload: string;
 }
 
-export function deviceTokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 /** The wire form the app reads: its own message id, the data and, with a title or body, the notification part. */
 export function pushPayload(message: OutgoingMessage): string {
   const hasNotification = message.title !== undefined || message.body !== undefined;
@@ -78,9 +75,9 @@ export function createDevPushStore(db: Db) {
   return {
     /** A new device token for the staff member: 32 random bytes, of which only the hash is kept. */
     issueDevice(staffId: number, at: number): string {
-      const token = randomBytes(32).toString('base64url');
+      const token = newToken();
       db.transaction(() => {
-        insertDevice.run(deviceTokenHash(token), staffId, at);
+        insertDevice.run(tokenHash(token), staffId, at);
         pruneDevices.run(staffId, staffId, DEVICES_PER_STAFF);
       })();
       return token;
@@ -88,7 +85,7 @@ export function createDevPushStore(db: Db) {
     isKnownDevice: (hash: string) => knownDevice.get(hash) !== undefined,
     /** Queues the payload for each of the tokens this channel issued; returns how many took it. */
     enqueueFor(tokens: readonly string[], payload: string, at: number): number {
-      const hashes = [...new Set(tokens.map(deviceTokenHash))].filter((hash) => knownDevice.get(hash) !== undefined);
+      const hashes = [...new Set(tokens.map(tokenHash))].filter((hash) => knownDevice.get(hash) !== undefined);
       db.transaction(() => {
         for (const hash of hashes) enqueue.run(hash, payload, at);
       })();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken } from '../auth/tokens';
-import { createDevPushStore, deviceTokenHash } from '../push/dev_channel_store';
+import { bearerToken, tokenHash } from '../auth/tokens';
+import { createDevPushStore } from '../push/dev_channel_store';
 import { PushStreamHub } from '../push/stream_hub';
 import { envelope, sendError } from '../reply';
 import type { RouteContext } from './context';
@@ -28,7 +28,7 @@ export function pushStreamRoutes(app: FastifyInstance, { db, clock }: RouteConte
 
   app.get('/push/stream', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    const hash = token === undefined ? undefined : deviceTokenHash(token);
+    const hash = token === undefined ? undefined : tokenHash(token);
     if (hash === undefined || !store.isKnownDevice(hash)) return sendError(reply, 401, 'Unknown device token.');
     reply.hijack();
     hub.open(hash, reply.raw);
