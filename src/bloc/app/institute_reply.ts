@@ -1,10 +1,8 @@
+import { isJsonObject } from '../../models/json_record';
 import { OrganizationModel } from '../../models/organization';
 
 /** The deployment's values for members the server leaves out. */
 export type OrganizationDefaults = { email: string; address: string };
-
-const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Reads the organisation record from the "data" of a successful "institute" reply, or null when
@@ -14,9 +12,9 @@ const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
  * "is_location" is the number 1.
  */
 export function readInstituteReply(data: unknown, defaults: OrganizationDefaults): OrganizationModel | null {
-  if (!isObject(data)) return null;
+  if (!isJsonObject(data)) return null;
   const details = data['institute_details'];
-  if (!isObject(details)) return null;
+  if (!isJsonObject(details)) return null;
   const given = (key: string): unknown => details[key] ?? undefined;
 
   const texts: Record<'name' | 'email' | 'phone' | 'address', string> = {

@@ -1,6 +1,7 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
 import { AttendanceModel } from '../../models/attendance';
+import { isJsonObject, type JsonObject } from '../../models/json_record';
 import { platform } from '../../platform/platform';
 import { type AttendanceRepository, PhotoUnreadableError } from '../../repository/attendance';
 import type { ApiResponse } from '../../services/api_response';
@@ -33,10 +34,7 @@ type Today = {
   duration: string | null;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function optional<T>(map: Record<string, unknown>, key: string, is: (value: unknown) => value is T): T | null {
+function optional<T>(map: JsonObject, key: string, is: (value: unknown) => value is T): T | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!is(value)) throw new UnexpectedReplyError(`"${key}" has an unexpected type`);
@@ -47,10 +45,10 @@ const isInteger = (value: unknown): value is number => typeof value === 'number'
 
 /** "today_attendance" of the dashboard's data: null when there is no attendance today. */
 function readToday(data: unknown): Today | null {
-  if (!isObject(data)) throw new UnexpectedReplyError('the dashboard data is not an object');
+  if (!isJsonObject(data)) throw new UnexpectedReplyError('the dashboard data is not an object');
   const today = data['today_attendance'];
   if (today === undefined || today === null) return null;
-  if (!isObject(today)) throw new UnexpectedReplyError('"today_attendance" is not an object');
+  if (!isJsonObject(today)) throw new UnexpectedReplyError('"today_attendance" is not an object');
   return {
     in_time: optional(today, 'in_time', isText),
     out_time: optional(today, 'out_time', isText),
@@ -61,7 +59,7 @@ function readToday(data: unknown): Today | null {
 }
 
 function readLog(data: unknown): AttendanceModel[] {
-  if (!Array.isArray(data) || !data.every(isObject)) throw new UnexpectedReplyError('the log data is not a list of days');
+  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new UnexpectedReplyError('the log data is not a list of days');
   return data.map((day) => AttendanceModel.fromJson(day));
 }
 
