@@ -1,12 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitForAppShell } from './support/app_shell';
+import { shellCaches, waitForAppShell } from './support/app_shell';
+import { copyOfBuild, deployNewShell } from './support/deploy';
 import { expect, signIn, test } from './support/fixtures';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
 
-const builtApp = process.env.TALLO_E2E_DIST ?? resolve(import.meta.dirname, '..', 'dist');
 const message = 'This screen could not be loaded. Check your connection and try again.';
 
 /**
@@ -26,21 +25,14 @@ function deployNewVersion(dir: string): void {
     const text = readFileSync(path, 'utf8');
     if (text.includes(old)) writeFileSync(path, text.replaceAll(old, renamed));
   }
-  const index = join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="tallo-build" content="2" />'));
-  const worker = join(dir, 'sw.js');
-  const script = readFileSync(worker, 'utf8');
-  const changed = script.replace(/version:`([0-9a-f]+)`/, 'version:`$1b2`');
-  if (changed === script) throw new Error('The built service worker holds no shell version to change.');
-  writeFileSync(worker, changed);
-  // The server sends compressed copies as they are: the changed and removed files must not keep theirs.
+  deployNewShell(dir);
+  // The server sends compressed copies as they are: the changed and removed scripts must not keep theirs.
   for (const folder of [dir, assets]) {
     for (const name of readdirSync(folder)) if (/\.(br|gz)$/.test(name)) rmSync(join(folder, name));
   }
 }
 
 const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="tallo-build"]')?.getAttribute('content') ?? '1');
-const shellCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tallo-shell-')));
 
 test.describe('a screen opened after a new version was deployed', () => {
   let server: ReferenceServer;
@@ -48,8 +40,7 @@ test.describe('a screen opened after a new version was deployed', () => {
 
   test.beforeEach(async ({ secrets }) => {
     secrets.add(demoPassword);
-    served = mkdtempSync(join(tmpdir(), 'tallo-e2e-new-version-'));
-    cpSync(builtApp, served, { recursive: true });
+    served = copyOfBuild('tallo-e2e-new-version-');
     server = await startReferenceServer({ env: { TALLO_DIST_DIR: served } });
   });
 

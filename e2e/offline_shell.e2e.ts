@@ -1,16 +1,15 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { keptAddresses, recordSplash, splashWasShown, waitForAppShell } from './support/app_shell';
+import { keptAddresses, recordSplash, shellCaches, splashWasShown, waitForAppShell } from './support/app_shell';
+import { copyOfBuild, deployNewShell } from './support/deploy';
 import { expect, signIn, test as base } from './support/fixtures';
 import { barColours, expectBar, recordMessageBars } from './support/message_bars';
 import { storedPreference } from './support/preferences';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
-
-const builtApp = process.env.TALLO_E2E_DIST ?? resolve(import.meta.dirname, '..', 'dist');
 
 // One probe cycle: the 10 s interval plus the probe's 3 s time-out, with a little room.
 const probeCycleMs = 14_000;
@@ -86,8 +85,7 @@ test.describe('a new version of the app', () => {
 
   test.beforeAll(async () => {
     // A copy of the build the server serves, so this journey can deploy a new version of it.
-    served = mkdtempSync(join(tmpdir(), 'tallo-e2e-shell-dist-'));
-    cpSync(builtApp, served, { recursive: true });
+    served = copyOfBuild('tallo-e2e-shell-dist-');
     server = await startReferenceServer({ env: { TALLO_DIST_DIR: served } });
   });
 
@@ -102,17 +100,16 @@ test.describe('a new version of the app', () => {
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     const [first] = await waitForAppShell(page);
-    const shellCaches = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tallo-shell-')));
 
-    deployNewVersion(served);
+    deployNewShell(served);
     // This start still runs the kept version while the browser installs the new one.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="tallo-build"]') !== null)).toBe(false);
     // The new version takes over; this page still runs the old one, so its files stay.
-    await expect.poll(async () => (await shellCaches()).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await shellCaches(page)).length, { timeout: 20_000 }).toBe(2);
     await waitForAppShell(page);
-    const [kept, current] = await shellCaches();
+    const [kept, current] = await shellCaches(page);
     expect(kept).toBe(first);
     expect(current).not.toBe(first);
 
@@ -121,23 +118,9 @@ test.describe('a new version of the app', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="tallo-build"]')?.getAttribute('content'))).toBe('2');
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     expect(await storedPreference(page, 'uId')).not.toBeUndefined();
-    await expect.poll(shellCaches, { timeout: 20_000 }).toStrictEqual([current]);
+    await expect.poll(() => shellCaches(page), { timeout: 20_000 }).toStrictEqual([current]);
   });
 });
-
-/** Changes the served index.html and the service worker, as a new build would; drops their compressed copies. */
-function deployNewVersion(dir: string): void {
-  const index = join(dir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="tallo-build" content="2" />'));
-  const worker = join(dir, 'sw.js');
-  const script = readFileSync(worker, 'utf8');
-  const changed = script.replace(/version:`([0-9a-f]+)`/, 'version:`$1b2`');
-  if (changed === script) throw new Error('The built service worker holds no shell version to change.');
-  writeFileSync(worker, changed);
-  for (const name of readdirSync(dir)) {
-    if (/^(index\.html|sw\.js)\.(br|gz)$/.test(name)) rmSync(join(dir, name));
-  }
-}
 
 test.describe('the installed app', () => {
   test('installed in a browser profile, then opened with no network: the splash and the offline notice, not an error page', async ({ server, secrets }) => {

@@ -20,6 +20,11 @@ export async function waitForAppShell(page: Page): Promise<string[]> {
       { message: 'the app shell is kept', timeout: 20_000 },
     )
     .toBe(true);
+  return shellCaches(page);
+}
+
+/** The names of the app shell's caches, oldest first. */
+export function shellCaches(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tallo-shell-')));
 }
 
