@@ -18,7 +18,8 @@ export function textLength(text: string): number {
   return Array.from(text).length;
 }
 
-function assertLength(value: string, label: string, maxLength: number): void {
+/** Refuses (422) a text longer than `maxLength` characters, naming it by `label`. */
+export function assertLength(value: string, label: string, maxLength: number): void {
   // The UTF-16 length is never below the number of code points: most texts need no count.
   if (value.length > maxLength && textLength(value) > maxLength) {
     throw unprocessable(`${label} must be at most ${maxLength.toLocaleString('en-US')} characters.`);

@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import { parseDay } from '../clock';
 import type { LeaveBalanceRow } from '../db/queries/leave';
-import { MAX_TEXT_LENGTH, requiredInteger, textLength, type FieldSource } from '../http/fields';
+import { assertLength, MAX_TEXT_LENGTH, requiredInteger, type FieldSource } from '../http/fields';
 import { unprocessable } from '../reply';
 
 export interface LeaveDetails {
@@ -28,9 +28,7 @@ export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[
   if (endDay < startDay) throw unprocessable('The end date cannot be before the start date.');
   const reason = fields.reason;
   if (typeof reason !== 'string' || reason.trim() === '') throw unprocessable('Please give a reason for the leave.');
-  if (textLength(reason) > MAX_TEXT_LENGTH) {
-    throw unprocessable(`The reason must be at most ${MAX_TEXT_LENGTH.toLocaleString('en-US')} characters.`);
-  }
+  assertLength(reason, 'The reason', MAX_TEXT_LENGTH);
   const totalDays = differenceInCalendarDays(parseDay(endDay) as Date, parseDay(startDay) as Date) + 1;
   return { leaveTypeId, startDay, endDay, reason, totalDays };
 }
