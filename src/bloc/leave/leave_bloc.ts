@@ -1,26 +1,14 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
-import { RecordShapeError, listMember } from '../../models/json_record';
 import { LeaveModel } from '../../models/leave';
 import { LeaveTypeModel } from '../../models/leave_type';
 import type { LeaveRepository } from '../../repository/leave_rep';
-import type { ApiResponse } from '../../services/api_response';
 import { GetList, GetType, type LeaveEvent, SubmitLeaveRequest, SubmitLeaveUpdate } from './leave_event';
 import { LeaveState } from './leave_state';
-import { replyOf } from './reply_of';
+import { readList, replyOf } from './reply_of';
 
 export const unreadableLeaveListMessage = 'The server sent leave applications that could not be read. Please try again later.';
 export const unreadableLeaveTypesMessage = 'The server sent leave types that could not be read. Please try again later.';
-/** Reads a list out of a successful reply; null when the reply does not have the expected shape. */
-function readList<T>(response: ApiResponse, key: string, convert: (json: unknown) => T): T[] | null {
-  try {
-    return listMember(response.data, key, convert);
-  } catch (error) {
-    if (!(error instanceof RecordShapeError)) throw error;
-    console.log(`Unreadable "${key}" in the reply: ${error.message}`);
-    return null;
-  }
-}
 
 /** Leave types, balances and applications, and the new and changed applications. */
 export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {

@@ -1,3 +1,4 @@
+import { listMember, RecordShapeError } from '../../models/json_record';
 import { ApiResponse } from '../../services/api_response';
 
 export const requestNotSentMessage = 'The request could not be sent from this device. Please try again.';
@@ -12,5 +13,16 @@ export async function replyOf(call: () => Promise<ApiResponse>): Promise<ApiResp
   } catch (error) {
     console.error('A request could not be sent', error instanceof Error ? error.message : 'unknown error');
     return ApiResponse.failed(requestNotSentMessage);
+  }
+}
+
+/** Reads a list out of a successful reply; null when the reply does not have the expected shape. */
+export function readList<T>(response: ApiResponse, key: string, convert: (json: unknown) => T): T[] | null {
+  try {
+    return listMember(response.data, key, convert);
+  } catch (error) {
+    if (!(error instanceof RecordShapeError)) throw error;
+    console.log(`Unreadable "${key}" in the reply: ${error.message}`);
+    return null;
   }
 }

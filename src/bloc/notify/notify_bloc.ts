@@ -1,9 +1,9 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
-import { isJsonObject, listMember, RecordShapeError } from '../../models/json_record';
+import { isJsonObject } from '../../models/json_record';
 import { NotifyModel } from '../../models/notify';
 import type { NotifyRepository } from '../../repository/notify_rep';
-import { replyOf } from '../leave/reply_of';
+import { readList, replyOf } from '../leave/reply_of';
 import { GetList, type NotifyEvent, SubmitNotifyRequest } from './notify_event';
 import { NotifyState } from './notify_state';
 
@@ -26,12 +26,8 @@ export class NotifyBloc extends Bloc<NotifyEvent, NotifyState> {
       emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, message: response.message, notifyList: [] }));
       return;
     }
-    let notices: NotifyModel[];
-    try {
-      notices = listMember(data, 'notifyList', NotifyModel.fromjson);
-    } catch (error) {
-      if (!(error instanceof RecordShapeError)) throw error;
-      console.log(`Unreadable "notifyList" in the reply: ${error.message}`);
+    const notices = readList(response, 'notifyList', NotifyModel.fromjson);
+    if (notices === null) {
       emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, message: unreadableNoticesMessage, notifyList: [] }));
       return;
     }
