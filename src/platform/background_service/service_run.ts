@@ -1,6 +1,5 @@
 import type { Geolocation } from '../geolocation/types';
 import type { LocalNotifications } from '../notifications/types';
-import { DistanceFilter } from './distance_filter';
 import { type HostToServiceMessage, isBridgedCall, serializeError, type ServiceToHostMessage } from './protocol';
 import type { BackgroundServiceConfig } from './types';
 
@@ -59,14 +58,11 @@ export class ServiceRun {
         void this.answer(message.callId, message.target, message.method, message.args);
         return;
       case 'watch': {
-        const filter = new DistanceFilter(message.request.distanceFilter);
         const { watchId } = message;
+        // The page's stream already lets through only fixes that far from the last one it forwarded.
         const stop = this.parts.geolocation.watchPosition(
-          // The filter is applied here, from the last fix forwarded, whatever the page's stream does.
-          { accuracy: 'high', distanceFilter: 0 },
-          (position) => {
-            if (filter.accepts(position)) this.post({ type: 'position', watchId, position });
-          },
+          { accuracy: 'high', distanceFilter: message.request.distanceFilter },
+          (position) => this.post({ type: 'position', watchId, position }),
           (error) => this.post({ type: 'positionError', watchId, error: serializeError(error) }),
         );
         this.watches.get(watchId)?.();
