@@ -12,8 +12,7 @@ export function createPasswordResetQueries(db: Db) {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM password_reset_requests');
   return {
     /** True when the request was stored, false when the address already had one since `since`. */
-    record: (email: string, at: number, since = Number.NEGATIVE_INFINITY) =>
-      insert.run({ email, at, since: Number.isFinite(since) ? since : -1 }).changes === 1,
+    record: (email: string, at: number, since: number) => insert.run({ email, at, since }).changes === 1,
     count: () => count.get()?.n ?? 0,
   };
 }
