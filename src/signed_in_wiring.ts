@@ -1,7 +1,6 @@
 import { AttendanceBloc } from './bloc/attendance/attendance_bloc';
 import { LeaveBloc } from './bloc/leave/leave_bloc';
 import { NetworkBloc } from './bloc/network/network_bloc';
-import { NetworkObserve } from './bloc/network/network_event';
 import { NotificationBloc } from './bloc/notification/notification_bloc';
 import { NotifyBloc } from './bloc/notify/notify_bloc';
 import { PermissionBloc } from './bloc/permissions/permission_bloc';
@@ -29,11 +28,8 @@ export function signedInBlocs(client: ApiClient, profileLinked: (organizationSto
   const notify = new NotifyRepository(client);
   const project = new ProjectRepository(client);
   return {
-    network: provide(NetworkBloc, () => {
-      const bloc = new NetworkBloc();
-      bloc.add(new NetworkObserve());
-      return bloc;
-    }),
+    // The network state holder starts observing on its own.
+    network: provide(NetworkBloc, () => new NetworkBloc()),
     profile: provide(ProfileBloc, () => {
       const bloc = new ProfileBloc(project);
       bloc.add(new GetDetails());
