@@ -1,10 +1,5 @@
 import type { Db } from '../open';
 
-/**
- * Token owners already looked up on one connection. Every request starts with this lookup, so it is
- * answered from memory; the memory is dropped whenever this connection revokes a token, and whenever
- * another process (the admin command) has changed the database, which SQLite's data_version tells.
- */
 interface TokenOwner {
   staffId: number;
   lastUsedAt: number;
@@ -15,6 +10,11 @@ const TOUCH_INTERVAL_MS = 60_000;
 
 export type TokenLookup = { staffId: number; expired: boolean } | undefined;
 
+/**
+ * Token owners already looked up on one connection. Every request starts with this lookup, so it is
+ * answered from memory; the memory is dropped whenever this connection revokes a token, and whenever
+ * another process (the admin command) has changed the database, which SQLite's data_version tells.
+ */
 interface TokenCache {
   owners: Map<string, TokenOwner>;
   version: () => unknown;
