@@ -3,6 +3,7 @@ import type { ApiClient } from '../services/api_client';
 import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
 import { bearerHeaders, storedStaffId } from './authorization';
+import { logOutcome } from './outcome_log';
 
 /** The server's day for a local date-time: its local calendar date, the time of day dropped. */
 export function serverDay(date: Date): string {
@@ -16,13 +17,13 @@ export class LeaveRepository {
   /** GET "leaves": data "balance" lists the leave types. The server knows the staff member by the token. */
   async getTypeList(): Promise<ApiResponse> {
     const headers = await bearerHeaders();
-    return logged('leave types', await ApiHandler.handle(() => this.client.get('leaves', { headers })));
+    return logOutcome('leave types', await ApiHandler.handle(() => this.client.get('leaves', { headers })));
   }
 
   /** GET "apply-leaves": data "leaves" lists the applications. */
   async getList(): Promise<ApiResponse> {
     const headers = await bearerHeaders();
-    return logged('leave applications', await ApiHandler.handle(() => this.client.get('apply-leaves', { headers })));
+    return logOutcome('leave applications', await ApiHandler.handle(() => this.client.get('apply-leaves', { headers })));
   }
 
   async submitLeave(startDate: Date, endDate: Date, leaveTypeId: number, reason: string): Promise<ApiResponse> {
@@ -34,7 +35,7 @@ export class LeaveRepository {
       { name: 'end_date', value: serverDay(endDate) },
       { name: 'reason', value: reason },
     ];
-    return logged('new leave application', await ApiHandler.handle(() => this.client.post('leave-store', { headers, form })));
+    return logOutcome('new leave application', await ApiHandler.handle(() => this.client.post('leave-store', { headers, form })));
   }
 
   async updateLeave(leaveId: number, leaveTypeId: number, startDate: Date, endDate: Date, reason: string): Promise<ApiResponse> {
@@ -47,12 +48,6 @@ export class LeaveRepository {
       { name: 'end_date', value: serverDay(endDate) },
       { name: 'reason', value: reason },
     ];
-    return logged('leave change', await ApiHandler.handle(() => this.client.post('update-leave', { headers, form })));
+    return logOutcome('leave change', await ApiHandler.handle(() => this.client.post('update-leave', { headers, form })));
   }
-}
-
-/** A diagnostic line with the outcome; replies of these calls carry no secret. */
-function logged(what: string, response: ApiResponse): ApiResponse {
-  console.log(`${what}: ${response.success ? 'success' : 'failure'}, ${response.message}`);
-  return response;
 }

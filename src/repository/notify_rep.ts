@@ -2,6 +2,7 @@ import type { ApiClient } from '../services/api_client';
 import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
 import { bearerHeaders, storedStaffId } from './authorization';
+import { logOutcome } from './outcome_log';
 
 /** The staff member's late-work notices and new ones. */
 export class NotifyRepository {
@@ -11,7 +12,7 @@ export class NotifyRepository {
   async getList(): Promise<ApiResponse> {
     const headers = await bearerHeaders();
     const query = { staff_id: storedStaffId() };
-    return logged('notices', await ApiHandler.handle(() => this.client.get('work-late-detail-list', { headers, query })));
+    return logOutcome('notices', await ApiHandler.handle(() => this.client.get('work-late-detail-list', { headers, query })));
   }
 
   /** The text goes as "details", exactly as typed; the server dates the notice. */
@@ -21,11 +22,6 @@ export class NotifyRepository {
       { name: 'staff_id', value: storedStaffId() },
       { name: 'details', value: details },
     ];
-    return logged('new notice', await ApiHandler.handle(() => this.client.post('work-late-detail-store', { headers, form })));
+    return logOutcome('new notice', await ApiHandler.handle(() => this.client.post('work-late-detail-store', { headers, form })));
   }
-}
-
-function logged(what: string, response: ApiResponse): ApiResponse {
-  console.log(`${what}: ${response.success ? 'success' : 'failure'}, ${response.message}`);
-  return response;
 }
