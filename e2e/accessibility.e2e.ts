@@ -3,18 +3,12 @@ import { expectAccessibleScreen } from './support/accessibility';
 import { expect, signIn, test as base } from './support/fixtures';
 import { standInGeolocation } from './support/geolocation';
 import { expectBar, recordMessageBars } from './support/message_bars';
-import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+import { demoEmail, demoPassword } from './support/reference_server';
 
-type A11yFixtures = { ownServer: ReferenceServer; prepared: void };
+type A11yFixtures = { prepared: void };
 
+// The journey that marks in gets an organisation of its own (`ownServer`).
 const test = base.extend<A11yFixtures>({
-  // The journey that marks in gets an organisation of its own.
-  // eslint-disable-next-line no-empty-pattern
-  ownServer: async ({}, use) => {
-    const server = await startReferenceServer();
-    await use(server);
-    await server.stop();
-  },
   prepared: [
     async ({ page }, use) => {
       await page.addInitScript(standInGeolocation, { latitude: 22.5727, longitude: 88.364 });

@@ -3,20 +3,14 @@ import { expect, signIn, test as base } from './support/fixtures';
 import { standInGeolocation } from './support/geolocation';
 import { barColours, expectBar, recordMessageBars, seenBars } from './support/message_bars';
 import { everythingStored, storedPreference } from './support/preferences';
-import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+import { demoEmail, demoPassword } from './support/reference_server';
 
 const premises = { latitude: 22.5727, longitude: 88.364 };
 
-type FaultFixtures = { ownServer: ReferenceServer; homePage: void };
+type FaultFixtures = { homePage: void };
 
+// Journeys that mark attendance or stop the server get an organisation of their own (`ownServer`).
 const test = base.extend<FaultFixtures>({
-  // Journeys that mark attendance or stop the server get an organisation of their own.
-  // eslint-disable-next-line no-empty-pattern
-  ownServer: async ({}, use) => {
-    const server = await startReferenceServer();
-    await use(server);
-    await server.stop();
-  },
   homePage: [
     async ({ page }, use) => {
       await page.addInitScript(standInGeolocation, premises);

@@ -4,21 +4,15 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
-import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+import { demoEmail, demoPassword } from './support/reference_server';
 
 const root = resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
 
 // Every sign-in registers a device, so each journey gets a server of its own: devices registered by
 // other journeys would otherwise receive (and be counted for) its messages.
-const test = base.extend<{ pushServer: ReferenceServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  pushServer: async ({}, use) => {
-    const server = await startReferenceServer();
-    await use(server);
-    await server.stop();
-  },
-  baseURL: async ({ pushServer }, use) => use(pushServer.url),
+const test = base.extend({
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
 });
 
 /** `npm run admin -- push …` against the journey's server's data folder. */
@@ -100,7 +94,7 @@ test.describe('push messages', () => {
     secrets.add(demoPassword);
   });
 
-  test('sign-in registers the device; a message while the app is open shows its notification, also after a restart', async ({ page, context, pushServer: server, secrets }) => {
+  test('sign-in registers the device; a message while the app is open shows its notification, also after a restart', async ({ page, context, ownServer: server, secrets }) => {
     await signInAndRegister(page, secrets);
     const worker = await serviceWorkerOf(context);
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
@@ -134,7 +128,7 @@ test.describe('push messages', () => {
     expect(registrations).toEqual([]);
   });
 
-  test('while the page is hidden, a message from the admin command goes to the service worker, which shows it', async ({ page, context, pushServer: server, secrets }) => {
+  test('while the page is hidden, a message from the admin command goes to the service worker, which shows it', async ({ page, context, ownServer: server, secrets }) => {
     // Headless Chromium keeps every page visible; the page is told it is hidden, as a phone's would
     // be with another app in front. The worker's own check of its windows is left as it is.
     await page.addInitScript(() => {
@@ -162,7 +156,7 @@ test.describe('push messages', () => {
   test('with no page of the app open, a push delivered to the service worker is shown by its background handler', async ({
     page,
     context,
-    pushServer: server,
+    ownServer: server,
     secrets,
   }) => {
     await signInAndRegister(page, secrets);

@@ -3,20 +3,14 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
-import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+import { demoEmail, demoPassword } from './support/reference_server';
 
 // Where the screenshots of the selfie screen go, to look at (none when unset).
 const screenshotDir = process.env.TALLO_SELFIE_SHOTS;
 
 // A mark-in changes the organisation's day, so the journey gets a server of its own.
-const test = base.extend<{ markServer: ReferenceServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  markServer: async ({}, use) => {
-    const server = await startReferenceServer();
-    await use(server);
-    await server.stop();
-  },
-  baseURL: async ({ markServer }, use) => use(markServer.url),
+const test = base.extend({
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
 });
 
 /** The pictures in the app's private files (the Origin Private File System), by name. */
@@ -48,7 +42,7 @@ function keepCameraStreams() {
 
 const liveCameraTracks = (page: Page) => page.evaluate(() => (window as unknown as { __cameraTracksLive(): number }).__cameraTracksLive());
 
-test('the selfie screen previews the fake camera, captures a JPEG and "Submit" marks in with it', async ({ page, context, markServer, secrets }) => {
+test('the selfie screen previews the fake camera, captures a JPEG and "Submit" marks in with it', async ({ page, context, ownServer, secrets }) => {
   secrets.add(demoPassword);
   await page.addInitScript(keepCameraStreams);
   await context.setGeolocation({ latitude: 23.4512345, longitude: 86.0 });
@@ -105,7 +99,7 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   if (body) expect(body.includes(`filename="${submitted}"`)).toBe(true);
   const photo = pictures.get(submitted) ?? Buffer.alloc(0);
   expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  const selfies = join(markServer.dataDir, 'selfies');
+  const selfies = join(ownServer.dataDir, 'selfies');
   const stored = readdirSync(selfies).map((name) => readFileSync(join(selfies, name)));
   expect(stored).toHaveLength(1);
   expect(stored[0]?.equals(photo)).toBe(true);

@@ -4,6 +4,8 @@ import { type ReferenceServer, startReferenceServer } from './reference_server';
 type Fixtures = {
   /** Texts that must never reach the browser console (the password, tokens seen on the wire). */
   secrets: Set<string>;
+  /** A reference server of the test's own, for journeys whose changes other journeys must not see. */
+  ownServer: ReferenceServer;
 };
 
 type WorkerFixtures = { server: ReferenceServer };
@@ -19,6 +21,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const server = await startReferenceServer();
+    await use(server);
+    await server.stop();
+  },
   secrets: async ({ page }, use) => {
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
