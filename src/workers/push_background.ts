@@ -1,6 +1,6 @@
 import { config } from '../core/config';
 import type { PushMessage } from '../platform/push/types';
-import { ensureFirebaseApp } from './sw/firebase_worker';
+import { ensureFirebaseApp } from '../platform/push/firebase_app';
 
 /**
  * The handler for messages that arrive while no page of the app is in the foreground. It runs in

@@ -3,8 +3,8 @@
  * fetch it), so the Firebase SDK stays out of the first screens' script. Its service-worker half
  * lives with the service worker.
  */
-import { getApp, getApps, initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, type Messaging, onMessage } from 'firebase/messaging';
+import { ensureFirebaseApp } from './firebase_app';
 import { fromFirebasePayload } from './protocol';
 import type { PushListener, PushMessage, PushProjectOptions } from './types';
 
@@ -34,8 +34,7 @@ export class FirebasePushChannel {
     deliver: (message: PushMessage) => void,
     registration: () => Promise<ServiceWorkerRegistration>,
   ): Promise<FirebasePushChannel | null> {
-    const { vapidKey: _vapidKey, ...appOptions } = options;
-    const app = getApps().length > 0 ? getApp() : initializeApp(appOptions);
+    const app = ensureFirebaseApp(options);
     if (!(await isSupported())) {
       console.warn('Push messaging: this browser cannot receive pushed messages');
       return null;
