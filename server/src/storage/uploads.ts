@@ -9,6 +9,11 @@ export type UploadKind = 'media' | 'selfies';
 
 const SERVER_MADE_NAME = /^[0-9a-f]{32}\.(jpg|png|svg)$/;
 
+/** A fresh random name of the shape SERVER_MADE_NAME accepts. */
+function newFileName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
+
 export function uploadDir(dataDir: string, kind: UploadKind): string {
   return path.join(dataDir, kind);
 }
@@ -21,7 +26,7 @@ export function uploadPath(dataDir: string, kind: UploadKind, name: string): str
 function saveUpload(dataDir: string, kind: UploadKind, bytes: Buffer | string, extension: string): string {
   const dir = uploadDir(dataDir, kind);
   fs.mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  const name = newFileName(extension);
   // Written aside and renamed, so a crash mid-write never leaves a partial file under a final name.
   const temp = path.join(temporaryDir(dataDir), `${name}.part`);
   fs.mkdirSync(path.dirname(temp), { recursive: true });
@@ -128,7 +133,7 @@ export function storeReceivedUpload<T>(
 ): T {
   const dir = uploadDir(dataDir, kind);
   fs.mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  const name = newFileName(extension);
   const finalPath = path.join(dir, name);
   let moved = false;
   try {
