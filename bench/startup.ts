@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { type Browser, chromium } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { kb, median, SLOW_PHONE_TEXT, slowDown } from './support/slow_phone';
 
 const { values } = parseArgs({
   options: {
@@ -23,8 +24,6 @@ const { values } = parseArgs({
   },
 });
 const RUNS = Math.max(5, Number(values.runs));
-const CPU_SLOWDOWN = 4;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const PLAIN_PAGE = 'bench-plain.html';
 const FIELD = 'input[aria-label="Email"]';
 
@@ -68,10 +67,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
+    await slowDown(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchField);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => ((window as { __fieldAt?: number }).__fieldAt ?? -1) >= 0, null, { timeout: 120_000, polling: 100 });
@@ -123,12 +120,6 @@ function startServer(serverRoot: string, distDir: string, dataDir: string): Prom
   });
 }
 
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const describeBytes = (bytes: Record<Kind, number>) =>
   `JS ${kb(bytes.js)}, CSS ${kb(bytes.css)}, fonts ${kb(bytes.font)}, images ${kb(bytes.image)}, HTML ${kb(bytes.html)}` +
   (bytes.other > 0 ? `, other ${kb(bytes.other)}` : '');
@@ -164,7 +155,7 @@ async function main(): Promise<void> {
     const ratio = appMs / plainMs;
     const typical = (runs: Run[], ms: number) => runs.reduce((best, run) => (Math.abs(run.ms - ms) < Math.abs(best.ms - ms) ? run : best));
     const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
-    console.log(`Time to a typeable e-mail field: ${CPU_SLOWDOWN}× CPU slowdown, 1.6 Mbps down, 150 ms latency; median of ${RUNS} alternated runs`);
+    console.log(`Time to a typeable e-mail field: ${SLOW_PHONE_TEXT}; median of ${RUNS} alternated runs`);
     console.log(`  app (login screen)  ${ms(appMs)}   runs: ${app.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  plain page          ${ms(plainMs)}   runs: ${plain.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  ratio               ${ratio.toFixed(2)}×   (target at most 3×, goal 2×: ${ratio <= 2 ? 'goal met' : ratio <= 3 ? 'target met' : 'MISSED'})`);
