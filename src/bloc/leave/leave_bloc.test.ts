@@ -9,7 +9,7 @@ import { type MemoryPlatform, installMemoryPlatform } from '../../testing/memory
 import { type RecordingServer, type Reply, replies, startRecordingServer } from '../../testing/recording_server';
 import { LeaveBloc, unreadableLeaveListMessage, unreadableLeaveTypesMessage } from './leave_bloc';
 import { GetList, GetType, SubmitLeaveRequest, SubmitLeaveUpdate } from './leave_event';
-import { requestNotSentMessage } from './reply_of';
+import { requestNotSentMessage } from '../reply_of';
 import type { LeaveState } from './leave_state';
 
 const application = {

@@ -5,7 +5,7 @@ import { LeaveTypeModel } from '../../models/leave_type';
 import type { LeaveRepository } from '../../repository/leave_rep';
 import { GetList, GetType, type LeaveEvent, SubmitLeaveRequest, SubmitLeaveUpdate } from './leave_event';
 import { LeaveState } from './leave_state';
-import { readList, replyOf } from './reply_of';
+import { readList, replyOf } from '../reply_of';
 
 export const unreadableLeaveListMessage = 'The server sent leave applications that could not be read. Please try again later.';
 export const unreadableLeaveTypesMessage = 'The server sent leave types that could not be read. Please try again later.';

@@ -7,7 +7,7 @@ import { StorageKeys } from '../../services/storage_service';
 import { recordStates, until } from '../../testing/bloc_harness';
 import { type MemoryPlatform, installMemoryPlatform } from '../../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../../testing/recording_server';
-import { requestNotSentMessage } from '../leave/reply_of';
+import { requestNotSentMessage } from '../reply_of';
 import { NotifyBloc, unreadableNoticesMessage } from './notify_bloc';
 import { GetList, SubmitNotifyRequest } from './notify_event';
 import type { NotifyState } from './notify_state';

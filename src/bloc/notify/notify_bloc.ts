@@ -3,7 +3,7 @@ import { Bloc, type Emit } from '../../lib/bloc/bloc';
 import { isJsonObject } from '../../models/json_record';
 import { NotifyModel } from '../../models/notify';
 import type { NotifyRepository } from '../../repository/notify_rep';
-import { readList, replyOf } from '../leave/reply_of';
+import { readList, replyOf } from '../reply_of';
 import { GetList, type NotifyEvent, SubmitNotifyRequest } from './notify_event';
 import { NotifyState } from './notify_state';
 

@@ -1,5 +1,5 @@
-import { listMember, RecordShapeError } from '../../models/json_record';
-import { ApiResponse } from '../../services/api_response';
+import { listMember, RecordShapeError } from '../models/json_record';
+import { ApiResponse } from '../services/api_response';
 
 export const requestNotSentMessage = 'The request could not be sent from this device. Please try again.';
 
