@@ -7,6 +7,7 @@ import { ApiResponse } from '../../services/api_response';
 import { StorageKeys } from '../../services/storage_service';
 import { recordStates, settle } from '../../testing/bloc_harness';
 import { installMemoryPlatform } from '../../testing/memory_platform';
+import { requestNotSentMessage } from '../reply_of';
 import { ProfileBloc, unreadableProjectListMessage } from './profile_bloc';
 import { GetDetails, GetOrganizationDetails, GetProjectList } from './profile_event';
 import { ProfileState } from './profile_state';
@@ -22,9 +23,14 @@ const organization = new OrganizationModel({
   is_location: true,
 });
 
-/** A repository that answers each call with the next of `answers`. */
-function answering(...answers: ApiResponse[]): ProjectRepository {
-  return { getProjectList: async () => answers.shift() ?? ApiResponse.failed('no answer scripted') } as unknown as ProjectRepository;
+/** A repository that answers each call with the next of `answers`; an error is thrown before sending. */
+function answering(...answers: Array<ApiResponse | Error>): ProjectRepository {
+  const getProjectList = async () => {
+    const answer = answers.shift() ?? ApiResponse.failed('no answer scripted');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return { getProjectList } as unknown as ProjectRepository;
 }
 
 beforeEach(() => {
@@ -96,6 +102,7 @@ describe('ProfileBloc', () => {
 
   it.each([
     ['a failed call', ApiResponse.failed('No Internet Connection'), 'No Internet Connection'],
+    ['a call that cannot be sent', new Error('The stored token could not be read.'), requestNotSentMessage],
     ['no data part', ApiResponse.succeeded('Projects', null), unreadableProjectListMessage],
     ['"projects" not a list', ApiResponse.succeeded('Projects', { projects: { name: 'Survey' } }), unreadableProjectListMessage],
     ['"leave_taken" not an integer', ApiResponse.succeeded('Projects', { projects: [], leave_taken: '3' }), unreadableProjectListMessage],

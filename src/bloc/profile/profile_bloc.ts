@@ -2,6 +2,7 @@ import { ApiStatus } from '../../core/enum';
 import { Bloc } from '../../lib/bloc/bloc';
 import type { ProjectRepository } from '../../repository/project';
 import { StorageService } from '../../services/storage_service';
+import { replyOf } from '../reply_of';
 import { GetDetails, GetOrganizationDetails, GetProjectList, type ProfileEvent } from './profile_event';
 import { ProfileState } from './profile_state';
 import { readProjectListReply } from './project_list_reply';
@@ -30,7 +31,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     this.on(GetProjectList, async (_event, emit) => {
       console.log('Inside project list bloc');
       emit(this.state.copyWith({ projectListApiStatus: ApiStatus.loading }));
-      const response = await this.projectRepository.getProjectList();
+      const response = await replyOf(() => this.projectRepository.getProjectList());
       if (!response.success) {
         emit(this.state.copyWith({ projectListApiStatus: ApiStatus.failure, message: response.message, projectList: [] }));
         return;
