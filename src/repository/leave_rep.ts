@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { ApiClient } from '../services/api_client';
+import type { ApiClient, FormPart } from '../services/api_client';
 import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
 import { bearerHeaders, storedStaffId } from './authorization';
@@ -8,6 +8,17 @@ import { logOutcome } from './outcome_log';
 /** The server's day for a local date-time: its local calendar date, the time of day dropped. */
 export function serverDay(date: Date): string {
   return format(date, 'yyyy-MM-dd');
+}
+
+/** An application's fields for the stored staff member, in the order the server reads them. */
+function applicationForm(leaveTypeId: number, startDate: Date, endDate: Date, reason: string): FormPart[] {
+  return [
+    { name: 'staff_id', value: storedStaffId() },
+    { name: 'leave_type_id', value: String(leaveTypeId) },
+    { name: 'start_date', value: serverDay(startDate) },
+    { name: 'end_date', value: serverDay(endDate) },
+    { name: 'reason', value: reason },
+  ];
 }
 
 /** Leave types with balances, the staff member's applications, and new and changed applications. */
@@ -28,26 +39,13 @@ export class LeaveRepository {
 
   async submitLeave(startDate: Date, endDate: Date, leaveTypeId: number, reason: string): Promise<ApiResponse> {
     const headers = await bearerHeaders();
-    const form = [
-      { name: 'staff_id', value: storedStaffId() },
-      { name: 'leave_type_id', value: String(leaveTypeId) },
-      { name: 'start_date', value: serverDay(startDate) },
-      { name: 'end_date', value: serverDay(endDate) },
-      { name: 'reason', value: reason },
-    ];
+    const form = applicationForm(leaveTypeId, startDate, endDate, reason);
     return logOutcome('new leave application', await ApiHandler.handle(() => this.client.post('leave-store', { headers, form })));
   }
 
   async updateLeave(leaveId: number, leaveTypeId: number, startDate: Date, endDate: Date, reason: string): Promise<ApiResponse> {
     const headers = await bearerHeaders();
-    const form = [
-      { name: 'leave_id', value: String(leaveId) },
-      { name: 'staff_id', value: storedStaffId() },
-      { name: 'leave_type_id', value: String(leaveTypeId) },
-      { name: 'start_date', value: serverDay(startDate) },
-      { name: 'end_date', value: serverDay(endDate) },
-      { name: 'reason', value: reason },
-    ];
+    const form = [{ name: 'leave_id', value: String(leaveId) }, ...applicationForm(leaveTypeId, startDate, endDate, reason)];
     return logOutcome('leave change', await ApiHandler.handle(() => this.client.post('update-leave', { headers, form })));
   }
 }
