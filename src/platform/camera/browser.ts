@@ -43,7 +43,6 @@ function cameraError(error: unknown): CameraError {
 
 class BrowserCameraController implements CameraController {
   #stream: MediaStream | null = null;
-  #released = false;
   // Bumped by every start and release: a start overtaken by either must not keep its camera.
   #generation = 0;
   #capturing = false;
@@ -60,7 +59,6 @@ class BrowserCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    this.#released = false;
     const generation = ++this.#generation;
     const { width, height } = presetSize[this.preset];
     const facingMode = this.description.lensDirection === 'back' ? 'environment' : 'user';
@@ -110,8 +108,7 @@ class BrowserCameraController implements CameraController {
   }
 
   async takePicture(): Promise<string> {
-    const stream = this.#stream;
-    if (stream === null || this.#released) throw new CameraError('notInitialized', 'The camera is not ready.');
+    if (this.#stream === null) throw new CameraError('notInitialized', 'The camera is not ready.');
     if (this.#capturing) throw new CameraError('captureInProgress', 'A picture is already being taken.');
     this.#capturing = true;
     try {
@@ -134,7 +131,6 @@ class BrowserCameraController implements CameraController {
   }
 
   async dispose(): Promise<void> {
-    this.#released = true;
     this.#generation += 1;
     for (const track of this.#stream?.getTracks() ?? []) track.stop();
     this.#stream = null;
