@@ -1,4 +1,5 @@
 import type { PushChannel } from './browser_page';
+import { subscribe } from './listeners';
 import type {
   PushAuthorizationStatus,
   PushListener,
@@ -13,12 +14,6 @@ const foregroundListeners = new Set<PushListener<PushMessage>>();
 const openedListeners = new Set<PushListener<PushMessage>>();
 let channel: PushChannel | null = null;
 let initializing: Promise<void> | null = null;
-
-function subscribe<T>(listeners: Set<PushListener<T>>, listener: PushListener<T>): () => void {
-  const entry: PushListener<T> = (value) => listener(value);
-  listeners.add(entry);
-  return () => listeners.delete(entry);
-}
 
 function emit<T>(listeners: Set<PushListener<T>>, value: T): void {
   for (const listener of [...listeners]) {

@@ -1,4 +1,5 @@
 import { createStore, del, get, set } from 'idb-keyval';
+import { subscribe } from './listeners';
 import { readPushMessage } from './protocol';
 import type { PushListener, PushMessage, PushSettings } from './types';
 
@@ -53,9 +54,7 @@ export class DevelopmentPushChannel {
   }
 
   onTokenRefresh(listener: PushListener<string>): () => void {
-    const entry: PushListener<string> = (token) => listener(token);
-    this.#refreshListeners.add(entry);
-    return () => this.#refreshListeners.delete(entry);
+    return subscribe(this.#refreshListeners, listener);
   }
 
   /** Asks the server for a new device token (this needs the staff member's sign-in). */

@@ -5,6 +5,7 @@
  */
 import { getMessaging, getToken, isSupported, type Messaging, onMessage } from 'firebase/messaging';
 import { ensureFirebaseApp } from './firebase_app';
+import { subscribe } from './listeners';
 import { fromFirebasePayload } from './protocol';
 import type { PushListener, PushMessage, PushProjectOptions } from './types';
 
@@ -55,9 +56,7 @@ export class FirebasePushChannel {
   }
 
   onTokenRefresh(listener: PushListener<string>): () => void {
-    const entry: PushListener<string> = (token) => listener(token);
-    this.#refreshListeners.add(entry);
-    return () => this.#refreshListeners.delete(entry);
+    return subscribe(this.#refreshListeners, listener);
   }
 
   async #checkToken(): Promise<void> {

@@ -1,3 +1,4 @@
+import { subscribe } from './listeners';
 import type {
   PushAuthorizationStatus,
   PushListener,
@@ -82,11 +83,4 @@ export class MemoryPushMessaging implements PushMessaging {
   get listenerCounts(): { refresh: number; foreground: number; opened: number } {
     return { refresh: this.refreshListeners.size, foreground: this.foregroundListeners.size, opened: this.openedListeners.size };
   }
-}
-
-function subscribe<T>(listeners: Set<PushListener<T>>, listener: PushListener<T>): () => void {
-  // Wrapped so the same function subscribed twice counts twice, as on the real platforms.
-  const entry: PushListener<T> = (value) => listener(value);
-  listeners.add(entry);
-  return () => listeners.delete(entry);
 }
