@@ -33,7 +33,6 @@ async function main(): Promise<void> {
     clock: systemClock,
   });
   const app = buildServer({ db, dataDir, distDir: null, limits });
-  app.get('/bench/trivial', async () => ({ message: 'ok', data: null }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = () => {
     void app.close().finally(() => {
