@@ -10,10 +10,10 @@ import { ApiClient } from '../src/services/api_client';
 import { initializeService, onStart } from '../src/services/location_service';
 import { StorageKeys } from '../src/services/storage_service';
 import { installMemoryPlatform } from '../src/testing/memory_platform';
+import { metresPerDegreeLatitude } from '../src/testing/positions';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const metresPerDegreeLatitude = (2 * Math.PI * 6_378_137) / 360;
 const start = { latitude: 23.0, longitude: 86.0 };
 const stationarySeconds = 3600;
 const stationaryJitterMetres = 20;

@@ -1,4 +1,5 @@
-const earthRadiusMetres = 6_378_137;
+/** The WGS 84 equatorial radius: the sphere every distance is measured on. */
+export const earthRadiusMetres = 6_378_137;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
