@@ -20,7 +20,6 @@ import { ProfilePhoto } from './home/profile_photo';
 import { ChangePasswordSheet, type PasswordInputs } from './profile/change_password_sheet';
 import { ProfileDetails } from './profile/profile_details';
 import { ProjectsCard } from './profile/projects_card';
-import './home_screen.css';
 import './profile_screen.css';
 
 /** The staff member's profile, leave taken and projects, with the password change and sign-out. */

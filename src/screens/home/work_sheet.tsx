@@ -1,5 +1,6 @@
 import { type TextSheetProps, useSheetText, WidgetSheet } from '../../widgets/w_sheet';
 import { WidgetTextField } from '../../widgets/w_text_field';
+import './home_sheet.css';
 
 /** The sheet for today's work note; the text belongs to the screen, so a reopened sheet shows it again. */
 export function WorkSheet({ initialText, onChanged, onSubmit }: TextSheetProps) {

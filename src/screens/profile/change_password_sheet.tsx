@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { WidgetSheet } from '../../widgets/w_sheet';
 import { WidgetTextField } from '../../widgets/w_text_field';
+import '../home/home_sheet.css';
 
 export type PasswordInputs = { current: string; next: string };
 
