@@ -7,29 +7,12 @@
  * caches go only once no window that was open when the new version took over is left.
  * The sign-in lives in IndexedDB, which this never touches.
  */
+import { appWindows, type FetchEventLike, serviceWorker } from '../sw/scope';
 import { shellRoute } from './shell_route';
 import { ShellCaches } from './shell_caches';
 
 /** Written into the service worker by the build; absent while developing (nothing is kept then). */
 declare const __TALLO_APP_SHELL__: { readonly version: string; readonly files: readonly string[] } | undefined;
-
-interface ExtendableEventLike extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-
-interface FetchEventLike extends ExtendableEventLike {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
-
-interface ShellScope {
-  readonly location: Location;
-  readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<ReadonlyArray<{ readonly id: string }>> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
-}
-
-const scope = self as unknown as ShellScope;
 
 async function appPage(shell: ShellCaches, request: Request): Promise<Response> {
   return (await shell.appPage()) ?? fetch(request);
@@ -49,7 +32,7 @@ async function keptFile(shell: ShellCaches, event: FetchEventLike): Promise<Resp
 export function installAppShell(): void {
   if (typeof __TALLO_APP_SHELL__ === 'undefined') return;
   const { version, files } = __TALLO_APP_SHELL__;
-  const openWindows = async () => (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((client) => client.id);
+  const openWindows = async () => (await appWindows()).map((client) => client.id);
   const shell = new ShellCaches(caches, version, openWindows);
 
   // Checked again as pages ask for files, until the older caches are gone; once per worker run after that.
@@ -66,10 +49,10 @@ export function installAppShell(): void {
         retiring = null;
       }));
 
-  scope.addEventListener('install', (event) => event.waitUntil(shell.keep(files)));
-  scope.addEventListener('activate', (event) => event.waitUntil(shell.activate()));
-  scope.addEventListener('fetch', (event) => {
-    const route = shellRoute(event.request, scope.location.origin);
+  serviceWorker.addEventListener('install', (event) => event.waitUntil(shell.keep(files)));
+  serviceWorker.addEventListener('activate', (event) => event.waitUntil(shell.activate()));
+  serviceWorker.addEventListener('fetch', (event) => {
+    const route = shellRoute(event.request, serviceWorker.location.origin);
     if (route === 'network') return;
     event.respondWith(route === 'app-page' ? appPage(shell, event.request) : keptFile(shell, event));
     if (!retired) event.waitUntil(retireOlder());

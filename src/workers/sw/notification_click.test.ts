@@ -11,9 +11,12 @@ const message: PushMessage = {
   notification: { title: 'Leave approved', body: 'Friday', platformDetails: {} },
 };
 
+let windowCount = 0;
+
 function fakeWindow(url: string, visibilityState: DocumentVisibilityState) {
   const posted: unknown[] = [];
   const client: WindowClientLike & { posted: unknown[]; focused: number } = {
+    id: `window-${(windowCount += 1)}`,
     url,
     visibilityState,
     posted,

@@ -3,6 +3,7 @@
  * page's (DOM); these few declarations stand in for the worker library, which cannot be mixed with it.
  */
 export interface WindowClientLike {
+  readonly id: string;
   readonly url: string;
   readonly visibilityState: DocumentVisibilityState;
   postMessage(message: unknown): void;
@@ -26,12 +27,18 @@ export interface ExtendableMessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
 }
 
+export interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
 interface EventMap {
   install: ExtendableEventLike;
   activate: ExtendableEventLike;
   push: PushEventLike;
   notificationclick: NotificationEventLike;
   message: ExtendableMessageEventLike;
+  fetch: FetchEventLike;
 }
 
 export interface ServiceWorkerScope {
