@@ -1,4 +1,4 @@
-import { greatCircleDistance } from './distance';
+import { greatCircleDistance, heldByDistanceFilter } from './distance';
 import { type Geolocation, type LocationPermission, type Position, PositionError, type PositionRequest } from './types';
 
 const defaultTimeLimitMs = 20_000;
@@ -66,7 +66,7 @@ export const browserGeolocation = {
     const id = navigator.geolocation.watchPosition(
       (fix) => {
         const position = toPosition(fix);
-        if (last && greatCircleDistance(last.latitude, last.longitude, position.latitude, position.longitude) < request.distanceFilter) return;
+        if (heldByDistanceFilter(last, position, request.distanceFilter)) return;
         last = position;
         onPosition(position);
       },

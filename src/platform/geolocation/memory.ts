@@ -1,4 +1,4 @@
-import { greatCircleDistance } from './distance';
+import { greatCircleDistance, heldByDistanceFilter } from './distance';
 import { type Geolocation, type LocationPermission, type Position, PositionError, type PositionRequest } from './types';
 
 type Watcher = { request: PositionRequest; onPosition: (position: Position) => void; onError: (error: Error) => void; last: Position | null };
@@ -53,8 +53,7 @@ export class MemoryGeolocation implements Geolocation {
     const fix: Position = { timestamp: Date.now(), ...position };
     this.position = fix;
     for (const watcher of [...this.watchers]) {
-      const { last } = watcher;
-      if (last && this.distanceBetween(last.latitude, last.longitude, fix.latitude, fix.longitude) < watcher.request.distanceFilter) continue;
+      if (heldByDistanceFilter(watcher.last, fix, watcher.request.distanceFilter)) continue;
       watcher.last = fix;
       watcher.onPosition(fix);
     }
