@@ -1,6 +1,6 @@
 import { bridgeMessage, fromFirebasePayload, keepLaunchMessage, readPushMessage } from '../../platform/push/protocol';
 import type { PushMessage } from '../../platform/push/types';
-import { type ServiceWorkerScope, serviceWorker } from './scope';
+import { appWindows, type ServiceWorkerScope, serviceWorker } from './scope';
 
 // Where Firebase keeps the message in the notifications it shows itself.
 const FIREBASE_MESSAGE_KEY = 'FCM_MSG';
@@ -27,8 +27,7 @@ export async function openApp(
   scope: Pick<ServiceWorkerScope, 'clients' | 'location'> = serviceWorker,
 ): Promise<void> {
   const origin = scope.location.origin;
-  const all = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const windows = all.filter((client) => new URL(client.url).origin === origin);
+  const windows = (await appWindows(scope)).filter((client) => new URL(client.url).origin === origin);
   const open = windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
   if (open) {
     const focused = await open.focus().catch(() => open);

@@ -56,6 +56,6 @@ export interface ServiceWorkerScope {
 export const serviceWorker = self as unknown as ServiceWorkerScope;
 
 /** The app's open windows, hidden ones included. */
-export function appWindows(): Promise<readonly WindowClientLike[]> {
-  return serviceWorker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+export function appWindows(scope: Pick<ServiceWorkerScope, 'clients'> = serviceWorker): Promise<readonly WindowClientLike[]> {
+  return scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
