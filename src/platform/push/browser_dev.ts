@@ -88,7 +88,7 @@ export class DevelopmentPushChannel {
         await this.#stream(token, signal, () => (pause = RETRY_FIRST_MS));
       } catch (error) {
         if (signal.aborted) return;
-      if (error instanceof UnknownDeviceError) {
+        if (error instanceof UnknownDeviceError) {
           await this.#replaceToken();
           return;
         }
