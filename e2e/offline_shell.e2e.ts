@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { keptAddresses, recordSplash, shellCaches, splashWasShown, waitForAppShell } from './support/app_shell';
 import { copyOfBuild, deployNewShell } from './support/deploy';
-import { expect, signIn, test as base } from './support/fixtures';
+import { expect, signIn, test as base, watchConsole } from './support/fixtures';
 import { barColours, expectBar, recordMessageBars } from './support/message_bars';
 import { storedPreference } from './support/preferences';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
@@ -138,6 +138,7 @@ test.describe('the installed app', () => {
         geolocation: { latitude: 22.5727, longitude: 88.364 },
       });
     const manifestId = `${server.url}/`;
+    // The fixture watches the test's own page; these pages belong to a browser of their own.
     const lines: string[] = [];
     let context: BrowserContext | null = await open(false);
     try {
@@ -171,16 +172,3 @@ test.describe('the installed app', () => {
     }
   });
 });
-
-/**
- * The fixture watches the test's own page; these pages belong to a browser of their own. Notes the
- * token the sign-in returns and every console line.
- */
-function watchConsole(page: Page, secrets: Set<string>, lines: string[]): void {
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('response', async (response) => {
-    if (!response.url().endsWith('/api/login') || !response.ok()) return;
-    const body = (await response.json().catch(() => null)) as { data?: { token?: unknown } } | null;
-    if (typeof body?.data?.token === 'string') secrets.add(body.data.token);
-  });
-}

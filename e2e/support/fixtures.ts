@@ -30,16 +30,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   secrets: async ({ page }, use) => {
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
+    watchConsole(page, secrets, consoleLines);
     // The tracking worker and the service worker write diagnostics too.
     page.on('worker', (worker) => worker.on('console', (message) => consoleLines.push(message.text())));
     page.context().on('serviceworker', (worker) => worker.on('console', (message) => consoleLines.push(message.text())));
     for (const worker of page.context().serviceWorkers()) worker.on('console', (message) => consoleLines.push(message.text()));
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/api/login') || !response.ok()) return;
-      const body = (await response.json().catch(() => null)) as { data?: { token?: unknown } } | null;
-      if (typeof body?.data?.token === 'string') secrets.add(body.data.token);
-    });
     await use(secrets);
     const leaked = consoleLines.filter((line) => [...secrets].some((secret) => secret !== '' && line.includes(secret)));
     expect(leaked, 'the browser console must never show a password or a token').toEqual([]);
@@ -47,6 +42,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Notes every console line of the page in `lines`, and the token each sign-in returns in `secrets`. */
+export function watchConsole(page: Page, secrets: Set<string>, lines: string[]): void {
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/login') || !response.ok()) return;
+    const body = (await response.json().catch(() => null)) as { data?: { token?: unknown } } | null;
+    if (typeof body?.data?.token === 'string') secrets.add(body.data.token);
+  });
+}
 
 /** Signs in through the login screen. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
