@@ -125,11 +125,10 @@ export async function onStart(service: BackgroundServiceInstance, liveLocation: 
     subscription?.();
     subscription = null;
     stopped = true;
-    try {
-      void new StorageService().saveIsRunning(false);
-    } catch (error) {
-      debug('the tracking flag could not be written', error);
-    }
+    // Not awaited: the stop goes on. An async wrapper turns a failure at once and a later one alike
+    // into a rejection that is reported (a try around an unawaited promise only saw the first kind).
+    const clearFlag = async () => new StorageService().saveIsRunning(false);
+    clearFlag().catch((error: unknown) => debug('the tracking flag could not be written', error));
     service.stopSelf();
   };
 
