@@ -49,12 +49,26 @@ export function installAppShell(): void {
         retiring = null;
       }));
 
+  // A page that has just reloaded asks for its files while the window it replaces is still listed,
+  // and may ask for nothing after that: look once more a little later, so the older caches do not
+  // wait for some later request to go.
+  let lookingAgain: Promise<void> | null = null;
+  const retireOlderSoon = (): Promise<void> =>
+    retireOlder().then(() => {
+      if (retired) return;
+      return (lookingAgain ??= new Promise((resume) => setTimeout(resume, 2_000))
+        .then(retireOlder)
+        .finally(() => {
+          lookingAgain = null;
+        }));
+    });
+
   serviceWorker.addEventListener('install', (event) => event.waitUntil(shell.keep(files)));
   serviceWorker.addEventListener('activate', (event) => event.waitUntil(shell.activate()));
   serviceWorker.addEventListener('fetch', (event) => {
     const route = shellRoute(event.request, serviceWorker.location.origin);
     if (route === 'network') return;
     event.respondWith(route === 'app-page' ? appPage(shell, event.request) : keptFile(shell, event));
-    if (!retired) event.waitUntil(retireOlder());
+    if (!retired) event.waitUntil(retireOlderSoon());
   });
 }
