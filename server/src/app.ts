@@ -1,11 +1,15 @@
+import type { Server } from 'node:http';
+import type { Http2SecureServer } from 'node:http2';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireStaff } from './auth/guard';
 import { systemClock, type Clock } from './clock';
-import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import { DEFAULT_LIMITS, type ServerLimits, type TrustProxy } from './config';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
+import type { TlsCredentials } from './http/tls';
 import { capConnectionsPerAddress } from './limits/connections';
+import { cutSlowStreams } from './limits/http2_streams';
 import { QueueFullError, Semaphore } from './limits/semaphore';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HttpError, sendError } from './reply';
@@ -13,6 +17,7 @@ import { passwordRoutes, signInRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import type { RouteContext } from './routes/context';
 import { deviceRoutes } from './routes/device';
+import { healthRoutes } from './routes/health';
 import { instituteRoutes } from './routes/institute';
 import { leaveRoutes } from './routes/leave';
 import { mediaRoutes } from './routes/media';
@@ -36,6 +41,10 @@ export interface ServerOptions {
   /** Folder of the built app; null serves no app (the API only). */
   distDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** Serves HTTPS (HTTP/2 where the client offers it, else HTTP/1.1) with this certificate; plain HTTP without. */
+  tls?: TlsCredentials;
+  /** Proxies whose X-Forwarded-For/-Proto/-Host are believed; without it, the socket's own address and the Host header count. */
+  trustProxy?: TrustProxy;
 }
 
 /** Library errors that reach the client, with the message the client sees. */
@@ -55,20 +64,37 @@ const KNOWN_ERRORS: Record<string, string> = {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const app = Fastify({
-    logger: options.logger ?? false,
-    // JSON bodies are small (sign-in, positions); forms have their own limits.
-    bodyLimit: 64 * 1024,
-    // Slow clients are cut off: headers, then the whole request, must arrive in time, and idle
-    // kept-alive sockets are closed. Expiry is checked often enough to keep to these limits.
+  // Slow clients are cut off: headers, then the whole request, must arrive in time, and idle
+  // kept-alive sockets are closed. Expiry is checked often enough to keep to these limits.
+  const slowClients = {
+    headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      keepAliveTimeout: limits.keepAliveTimeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
-    },
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+  };
+  const transport = options.tls
+    ? {
+        http2: true as const,
+        https: {
+          ...options.tls,
+          allowHTTP1: true,
+          // A connection that never finishes its handshake is dropped like one that never sends its headers.
+          handshakeTimeout: limits.headersTimeoutMs,
+        },
+        // An HTTP/2 connection with nothing on it is closed; longer than the push stream's heartbeat.
+        http2SessionTimeout: limits.requestTimeoutMs,
+        // On close, HTTP/2 connections are asked to finish (GOAWAY) instead of keeping the server up until they time out.
+        forceCloseConnections: true,
+      }
+    : { http: slowClients };
+  const app = Fastify({
+    ...transport,
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // JSON bodies are small (sign-in, positions); forms have their own limits.
+    bodyLimit: 64 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Errors raised before routing (a malformed address, say) get the envelope too.
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'The request address is not valid.'),
     // A request the HTTP parser cannot read never reaches Fastify; answer it in the envelope and close.
@@ -87,7 +113,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
-  });
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+  if (options.tls) {
+    // The HTTP/2 server's HTTP/1.1 side takes none of these as options, only as its own properties.
+    Object.assign(app.server, slowClients);
+    cutSlowStreams(app.server as unknown as Http2SecureServer, limits.requestTimeoutMs);
+  }
   const context: RouteContext = {
     db: options.db,
     queries: createQueries(options.db),
@@ -99,7 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throttleClock: options.throttleClock ?? (() => performance.now()),
     uploads: new Semaphore(limits.uploadsAtOnce, limits.uploadsWaiting),
   };
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnectionsPerAddress(app.server as Server, limits.connectionsPerAddress);
   // A photo still in its temporary file when the last run stopped was never stored.
   removeUploadLeftovers(options.dataDir);
   context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
@@ -123,6 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      healthRoutes(api, context);
       signInRoutes(api, context);
       instituteRoutes(api, context);
       mediaRoutes(api, context);

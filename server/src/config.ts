@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** The organisation's premises; each member is optional so that an unset variable keeps the stored value. */
@@ -22,7 +23,23 @@ export interface ServerConfig {
   /** Host names whose Host header may be written into photo addresses; undefined keeps the default list. */
   allowedHosts: string[] | undefined;
   limits: ServerLimits;
+  /** PEM files of the certificate (with its chain) and private key; undefined serves plain HTTP. */
+  tls: TlsFiles | undefined;
+  /** Proxies whose X-Forwarded-* headers are believed; undefined believes no one. */
+  trustProxy: TrustProxy | undefined;
 }
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
+
+/**
+ * Addresses or ranges ("10.0.0.1", "10.0.0.0/8", "::1", or proxy-addr's names "loopback",
+ * "linklocal", "uniquelocal") of the proxies in front of the server, or the number of proxy hops
+ * to believe whatever their address.
+ */
+export type TrustProxy = string[] | number;
 
 /** What one client may hold or ask for; every value has a default and most a setting. */
 export interface ServerLimits {
@@ -103,7 +120,45 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     distDir: path.resolve(cwd, readText(env, 'TALLO_DIST_DIR') ?? 'dist'),
     allowedHosts: readHostList(env, 'TALLO_ALLOWED_HOSTS'),
     limits: readLimits(env),
+    tls: readTlsFiles(env, cwd),
+    trustProxy: readTrustProxy(env),
   };
+}
+
+function readTlsFiles(env: Env, cwd: string): TlsFiles | undefined {
+  const certFile = readText(env, 'TALLO_TLS_CERT');
+  const keyFile = readText(env, 'TALLO_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new ConfigError('TALLO_TLS_CERT and TALLO_TLS_KEY must be set together (the certificate and its private key, as PEM files).');
+  }
+  return { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) };
+}
+
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry)) return true;
+  const [address = '', bits, extra] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(env: Env): TrustProxy | undefined {
+  const text = readText(env, 'TALLO_TRUST_PROXY');
+  if (text === undefined) return undefined;
+  if (/^\d+$/.test(text)) return readInteger(env, 'TALLO_TRUST_PROXY', 0, 1, 100);
+  const entries = text.split(',').map((entry) => entry.trim().toLowerCase()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `TALLO_TRUST_PROXY must list the proxies' addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback) separated by commas, or give a number of hops; "${entry}" is neither.`,
+      );
+    }
+  }
+  return entries;
 }
 
 function readLimits(env: Env): ServerLimits {

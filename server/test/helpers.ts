@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -32,10 +33,13 @@ export interface TestServer {
   dataDir: string;
   demoStaffId: number;
   otherStaffId: number;
+  /** The certificate to trust when the server speaks HTTPS. */
+  ca?: Buffer;
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock'>> {
+export interface TestServerOptions
+  extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock' | 'tls' | 'trustProxy'>> {
   premises?: PremisesSettings;
   /** An existing data folder (and its database) to start on instead of a fresh one. */
   dataDir?: string;
@@ -79,17 +83,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     allowedHosts: options.allowedHosts,
     limits: { ...ROOMY_LIMITS, ...options.limits },
     throttleClock: options.throttleClock,
+    tls: options.tls,
+    trustProxy: options.trustProxy,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     app,
     db,
     queries,
     dataDir,
     demoStaffId: seed.staffId ?? queries.staff.credentialsByEmail(DEMO_EMAIL)?.id ?? 0,
     otherStaffId,
+    ca: options.tls?.cert,
     async close() {
       await app.close();
       db.close();
@@ -152,12 +159,36 @@ export async function call(server: TestServer, method: string, apiPath: string, 
   } else if (options.form) {
     body = options.form;
   }
-  const response = await fetch(url, { method, headers, body });
+  const response = await (server.ca ? fetchTrusting(server.ca) : fetch)(url, { method, headers, body });
   const text = await response.text();
   const contentType = response.headers.get('content-type') ?? '';
   let parsed: unknown = undefined;
   if (contentType.startsWith('application/json')) parsed = JSON.parse(text);
   return { status: response.status, contentType, body: parsed, text };
+}
+
+/**
+ * fetch for a server whose certificate Node does not know: the request is encoded by the platform's
+ * own Request (multipart forms included) and sent over node:https trusting `ca`.
+ */
+function fetchTrusting(ca: Buffer): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const body = Buffer.from(await request.arrayBuffer());
+    return new Promise<Response>((resolve, reject) => {
+      const outgoing = https.request(request.url, { method: request.method, headers: Object.fromEntries(request.headers), ca, agent: false }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) if (typeof value === 'string') headers.set(name, value);
+          resolve(new Response(Buffer.concat(chunks), { status: incoming.statusCode ?? 0, headers }));
+        });
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body.length > 0 ? body : undefined);
+    });
+  };
 }
 
 export async function signIn(server: TestServer, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from './helpers';
+import { makeCertificate } from './certificate';
+import { call, startTestServer, type TestServer, type TestServerOptions } from './helpers';
 import { openSocket, statusOf, wait } from './sockets';
+
+const { cert, key } = makeCertificate();
+// The same limits hold whether the server speaks plain HTTP or HTTPS (HTTP/1.1 over TLS here).
+const TRANSPORTS: Array<[string, TestServerOptions]> = [
+  ['HTTP', {}],
+  ['HTTPS', { tls: { cert, key } }],
+];
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -11,9 +19,11 @@ afterEach(async () => {
 const SLOW_HEADERS = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n';
 const SLOW_BODY = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
 
+describe.each(TRANSPORTS)('over %s', (_name, transport) => {
 describe('slow clients', () => {
   it('are dropped within the time-outs while institute still answers', async () => {
     server = await startTestServer({
+      ...transport,
       limits: { headersTimeoutMs: 400, requestTimeoutMs: 900, keepAliveTimeoutMs: 200, connectionsPerAddress: 1000 },
     });
     const held = await Promise.all([
@@ -31,7 +41,7 @@ describe('slow clients', () => {
   }, 10_000);
 
   it('have an idle kept-alive connection closed after its answer', async () => {
-    server = await startTestServer({ limits: { keepAliveTimeoutMs: 200 } });
+    server = await startTestServer({ ...transport, limits: { keepAliveTimeoutMs: 200 } });
     const client = await openSocket(server, 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
     await client.closed;
     expect(statusOf(client.received())).toBe(200);
@@ -40,7 +50,7 @@ describe('slow clients', () => {
 
 describe('connections per client address', () => {
   it('are refused at once beyond the cap, and accepted again once one closes', async () => {
-    server = await startTestServer({ limits: { connectionsPerAddress: 5 } });
+    server = await startTestServer({ ...transport, limits: { connectionsPerAddress: 5 } });
     const held = await Promise.all(Array.from({ length: 5 }, () => openSocket(server as TestServer)));
     const excess = await openSocket(server, 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').catch(() => undefined);
     if (excess) await excess.closed;
@@ -52,4 +62,5 @@ describe('connections per client address', () => {
     expect((await call(server, 'GET', 'institute')).status).toBe(200);
     for (const socket of held) socket.socket.destroy();
   }, 10_000);
+});
 });

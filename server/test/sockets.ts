@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
+import tls from 'node:tls';
 import type { TestServer } from './helpers';
 
 /** A raw client socket that records what the server sent and settles `closed` when the server closes it. */
@@ -9,15 +10,19 @@ export interface HeldSocket {
   closed: Promise<void>;
 }
 
+/** Over TLS (HTTP/1.1, the test certificate taken on trust) when the server speaks HTTPS. */
 export function openSocket(server: TestServer, firstBytes = ''): Promise<HeldSocket> {
   const url = new URL(server.origin);
+  const secure = url.protocol === 'https:';
   return new Promise((resolve, reject) => {
     let text = '';
-    const socket = connect(Number(url.port), url.hostname);
+    const socket = secure
+      ? tls.connect({ port: Number(url.port), host: url.hostname, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] })
+      : connect(Number(url.port), url.hostname);
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
-    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
     socket.once('error', () => {});
-    socket.once('connect', () => {
+    socket.once(secure ? 'secureConnect' : 'connect', () => {
       if (firstBytes !== '') socket.write(firstBytes);
       resolve({ socket, received: () => text, closed });
     });

@@ -28,7 +28,8 @@ export class PushStreamHub {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
+      // HTTP/2 has no connection headers (Node warns and drops them); its streams stay open anyway.
+      ...(response.req.httpVersionMajor === 1 ? { Connection: 'keep-alive' } : {}),
       'X-Accel-Buffering': 'no',
     });
     response.write(': connected\n\n');
