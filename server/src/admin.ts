@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { backupDataFolder, restoreDataFolder } from './admin/backup';
 import { AdminError, addStaff, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
@@ -17,6 +18,12 @@ Commands:
   reject-leave <leave id>
   push --email <address> [--title <text>] [--body <text>] [--data <JSON object>]
              (to the staff member's devices on the development push channel)
+  backup --to <folder>
+             (a consistent copy of the database and the photos, safe while the server runs;
+             the folder must be new or empty)
+  restore --from <folder>
+             (puts a backup in place of the data folder's contents, which are moved aside
+             into a before-restore-… folder; only while the server is stopped)
 
 Without --password-stdin a password is generated and shown once. With it, the first line
 of standard input is the password (for example: printf '%s\\n' "$PASSWORD" | npm run admin -- …).
@@ -43,6 +50,10 @@ function reportPassword(email: string, generated: string | undefined): void {
   if (generated !== undefined) console.log(`Password for ${email}: ${generated} (shown only this once)`);
 }
 
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
 async function run(argv: string[]): Promise<void> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -58,6 +69,8 @@ async function run(argv: string[]): Promise<void> {
       title: { type: 'string' },
       body: { type: 'string' },
       data: { type: 'string' },
+      to: { type: 'string' },
+      from: { type: 'string' },
       'password-stdin': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -70,6 +83,18 @@ async function run(argv: string[]): Promise<void> {
   const config = loadConfig();
   // On standard error, so listings on standard output stay clean for other programs.
   console.error(`Data folder: ${config.dataDir} (the server must run with this same TALLO_DATA_DIR)`);
+  // These two work on the folder's files, not through an open database.
+  if (command === 'backup') {
+    const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'));
+    console.log(`Backed up the database (${megabytes(outcome.databaseBytes)}) and ${outcome.photos} photos to ${values.to}.`);
+    return;
+  }
+  if (command === 'restore') {
+    const outcome = restoreDataFolder(config.dataDir, required(values.from, 'from'));
+    console.log(`Restored the database and ${outcome.photos} photos from ${values.from} into ${config.dataDir}.`);
+    if (outcome.setAside !== undefined) console.log(`What the data folder held before is in ${outcome.setAside}; remove it once you are satisfied.`);
+    return;
+  }
   const context: AdminContext = { db: openDatabase(config.dataDir), dataDir: config.dataDir, clock: systemClock };
   try {
     const password = values['password-stdin'] ? await readPasswordFromStdin() : undefined;

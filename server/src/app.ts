@@ -12,6 +12,7 @@ import { capConnectionsPerAddress } from './limits/connections';
 import { cutSlowStreams } from './limits/http2_streams';
 import { QueueFullError, Semaphore } from './limits/semaphore';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
+import { HEARTBEAT_MS } from './push/stream_hub';
 import { HttpError, sendError } from './reply';
 import { passwordRoutes, signInRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -81,8 +82,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           // A connection that never finishes its handshake is dropped like one that never sends its headers.
           handshakeTimeout: limits.headersTimeoutMs,
         },
-        // An HTTP/2 connection with nothing on it is closed; longer than the push stream's heartbeat.
-        http2SessionTimeout: limits.requestTimeoutMs,
+        // An HTTP/2 connection with nothing on it is closed like an idle kept-alive one, but never
+        // between two heartbeats of an open push stream.
+        http2SessionTimeout: Math.max(limits.keepAliveTimeoutMs, 2 * HEARTBEAT_MS),
         // On close, HTTP/2 connections are asked to finish (GOAWAY) instead of keeping the server up until they time out.
         forceCloseConnections: true,
       }
@@ -98,9 +100,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Errors raised before routing (a malformed address, say) get the envelope too.
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'The request address is not valid.'),
     // A request the HTTP parser cannot read never reaches Fastify; answer it in the envelope and close.
+    // The HTTPS server reports TLS failures (a handshake that times out or fails) here too: those
+    // sockets have no HTTP to answer in and are closed.
     clientErrorHandler: (error, socket) => {
-      if (!socket.writable) return socket.destroy();
-      const code = (error as { code?: string }).code;
+      const code = (error as { code?: string }).code ?? '';
+      if (!socket.writable || !(code.startsWith('HPE_') || code.startsWith('ERR_HTTP_'))) return socket.destroy();
       const [status, reason, message] =
         code === 'HPE_HEADER_OVERFLOW'
           ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']

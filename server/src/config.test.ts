@@ -5,6 +5,7 @@ describe('loadConfig limits', () => {
   it('keeps the defaults when nothing is set', () => {
     expect(loadConfig({}, '/srv').limits).toEqual(DEFAULT_LIMITS);
     expect(loadConfig({}, '/srv').allowedHosts).toBeUndefined();
+    expect(loadConfig({}, '/srv')).toMatchObject({ tls: undefined, trustProxy: undefined });
   });
 
   it('reads each setting in its unit', () => {
@@ -26,8 +27,32 @@ describe('loadConfig limits', () => {
     ['TALLO_REQUEST_TIMEOUT_SECONDS', '0'],
     ['TALLO_SIGN_IN_PER_EMAIL', 'ten'],
     ['TALLO_ALLOWED_HOSTS', 'https://tallo.lan/'],
+    ['TALLO_TRUST_PROXY', 'true'],
+    ['TALLO_TRUST_PROXY', '10.0.0.0/33'],
+    ['TALLO_TRUST_PROXY', 'proxy.lan'],
+    ['TALLO_TRUST_PROXY', '0'],
+    ['TALLO_TLS_CERT', 'cert.pem'],
   ])('stops on %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(name);
+  });
+});
+
+describe('loadConfig proxies and certificates', () => {
+  it.each([
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,Loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8,uniquelocal', ['fd00::/8', 'uniquelocal']],
+    ['2', 2],
+  ])('reads TALLO_TRUST_PROXY=%j as %j', (text, expected) => {
+    expect(loadConfig({ TALLO_TRUST_PROXY: text }, '/srv').trustProxy).toEqual(expected);
+  });
+
+  it('takes the certificate and key paths together, relative to the working folder', () => {
+    expect(loadConfig({ TALLO_TLS_CERT: 'tls/cert.pem', TALLO_TLS_KEY: '/etc/tallo/key.pem' }, '/srv').tls).toEqual({
+      certFile: '/srv/tls/cert.pem',
+      keyFile: '/etc/tallo/key.pem',
+    });
+    expect(() => loadConfig({ TALLO_TLS_KEY: 'key.pem' }, '/srv')).toThrow(/TALLO_TLS_CERT and TALLO_TLS_KEY must be set together/);
   });
 });

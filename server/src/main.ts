@@ -1,10 +1,13 @@
 import type { AddressInfo } from 'node:net';
+import type tls from 'node:tls';
 import { buildServer } from './app';
 import { systemClock } from './clock';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type TlsFiles } from './config';
+import { DataFolderInUseError, lockDataFolder } from './db/data_lock';
 import { createQueries } from './db/queries';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
+import { readTlsCredentials, replaceCertificate } from './http/tls';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -12,6 +15,9 @@ function urlHost(host: string): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const credentials = config.tls ? readTlsCredentials(config.tls) : undefined;
+  // Held until the process ends, so a restore cannot replace the database under a running server.
+  const lock = lockDataFolder(config.dataDir);
   const db = openDatabase(config.dataDir);
   const seed = await seedDemo(db, {
     dataDir: config.dataDir,
@@ -29,8 +35,13 @@ async function main(): Promise<void> {
     limits: config.limits,
     distDir: config.distDir,
     logger: { level: 'warn' },
+    tls: credentials,
+    trustProxy: config.trustProxy,
   });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => {
+    db.close();
+    lock.release();
+  });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -42,7 +53,7 @@ async function main(): Promise<void> {
   }
   const { port } = app.server.address() as AddressInfo;
 
-  console.log(`Tallo server listening on http://${urlHost(config.host)}:${port}`);
+  console.log(`Tallo server listening on ${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${port}`);
   console.log(`Data folder: ${config.dataDir}`);
   if (seed.generatedPassword !== undefined) {
     // Shown this once: only its hash is kept.
@@ -64,12 +75,29 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  if (config.tls) reloadCertificateOnHangup(app.server as unknown as tls.Server, config.tls);
+}
+
+/** SIGHUP reads the certificate files again (after a renewal); a bad pair keeps the one in use. */
+function reloadCertificateOnHangup(server: tls.Server, files: TlsFiles): void {
+  process.on('SIGHUP', () => {
+    try {
+      replaceCertificate(server, readTlsCredentials(files));
+      console.log(`Certificate reloaded from ${files.certFile}; new connections use it.`);
+    } catch (error) {
+      console.error(`Certificate not reloaded, the one in use stays: ${(error as Error).message}`);
+    }
+  });
 }
 
 main().catch((error: unknown) => {
   const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
   if (code === 'EADDRINUSE') {
     console.error(`Port ${String(port)} is already in use: stop what is using it, or choose another port with PORT (PORT=0 picks a free one).`);
+    process.exit(1);
+  }
+  if (error instanceof DataFolderInUseError) {
+    console.error(`${error.message} Stop it first, or give this server another TALLO_DATA_DIR.`);
     process.exit(1);
   }
   console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);

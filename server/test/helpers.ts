@@ -175,8 +175,10 @@ function fetchTrusting(ca: Buffer): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
     const body = Buffer.from(await request.arrayBuffer());
+    const sent: Record<string, string> = {};
+    request.headers.forEach((value, name) => (sent[name] = value));
     return new Promise<Response>((resolve, reject) => {
-      const outgoing = https.request(request.url, { method: request.method, headers: Object.fromEntries(request.headers), ca, agent: false }, (incoming) => {
+      const outgoing = https.request(request.url, { method: request.method, headers: sent, ca, agent: false }, (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('end', () => {

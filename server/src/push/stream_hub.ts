@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import { type DevPushStore, MESSAGE_LIFETIME_MS } from './dev_channel_store';
 
 const POLL_MS = 500;
-const HEARTBEAT_MS = 20_000;
+export const HEARTBEAT_MS = 20_000;
 /** Streams one device may hold open (tabs of the app); a further one closes the oldest. */
 const STREAMS_PER_DEVICE = 5;
 

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DataFolderInUseError, lockDataFolder } from '../db/data_lock';
+import { DATABASE_FILE } from '../db/open';
+import { SCHEMA_VERSION } from '../db/schema';
+import { uploadDir, type UploadKind } from '../storage/uploads';
+import { AdminError } from './commands';
+
+const PHOTO_KINDS: readonly UploadKind[] = ['media', 'selfies'];
+/** SQLite's files beside the database: the write-ahead log and its index. */
+const COMPANION_SUFFIXES = ['-wal', '-shm'];
+/** Pages per backup step: all of them, so the copy is taken in one read transaction (see backupDataFolder). */
+const ALL_PAGES = 0x7fffffff;
+
+export interface BackupOutcome {
+  databaseBytes: number;
+  photos: number;
+}
+
+export interface RestoreOutcome {
+  photos: number;
+  /** Where the data folder's previous contents were moved; undefined when it held none. */
+  setAside: string | undefined;
+}
+
+/**
+ * Writes a consistent copy of the live database to `to`/tallo.sqlite and the stored photos beside
+ * it, safe while the server writes. SQLite's online backup copies every page in one step, inside
+ * one read transaction: in WAL mode that never blocks the server's writes, and the copy holds
+ * exactly the transactions committed when the step began. Photos are copied before and again after
+ * the database, so every photo a copied row names is there even if it was replaced meanwhile.
+ */
+export async function backupDataFolder(dataDir: string, to: string): Promise<BackupOutcome> {
+  const source = path.join(dataDir, DATABASE_FILE);
+  if (!fs.existsSync(source)) throw new AdminError(`There is no database to back up in ${dataDir}.`);
+  const target = path.resolve(to);
+  if (fs.existsSync(target) && fs.readdirSync(target).length > 0) {
+    throw new AdminError(`${target} is not empty: back up into a new or empty folder, so no earlier backup is overwritten.`);
+  }
+  fs.mkdirSync(target, { recursive: true });
+
+  let photos = copyPhotos(dataDir, target);
+  const partial = path.join(target, `${DATABASE_FILE}.part`);
+  const db = new Database(source, { fileMustExist: true, timeout: 5000 });
+  try {
+    await db.backup(partial, { progress: () => ALL_PAGES });
+  } finally {
+    db.close();
+  }
+  assertIntact(partial, 'The backup just written');
+  fs.renameSync(partial, path.join(target, DATABASE_FILE));
+  photos += copyPhotos(dataDir, target);
+  return { databaseBytes: fs.statSync(path.join(target, DATABASE_FILE)).size, photos };
+}
+
+/**
+ * Replaces the data folder's database and photos with a backup's. Refused while a server uses the
+ * folder (it holds the folder's lock, see lockDataFolder); the lock is held here until the restore
+ * is done, so a server started meanwhile stops instead of opening a half-restored folder. What the
+ * folder held before is moved aside, not deleted.
+ */
+export function restoreDataFolder(dataDir: string, from: string): RestoreOutcome {
+  const source = path.resolve(from);
+  const backup = path.join(source, DATABASE_FILE);
+  if (!fs.existsSync(backup)) throw new AdminError(`${source} holds no backup (no ${DATABASE_FILE} in it).`);
+  if (source === path.resolve(dataDir)) throw new AdminError('The backup folder is the data folder itself.');
+
+  let lock;
+  try {
+    lock = lockDataFolder(dataDir);
+  } catch (error) {
+    if (error instanceof DataFolderInUseError) {
+      throw new AdminError(`${error.message} Stop the server first; nothing was restored.`);
+    }
+    throw error;
+  }
+  try {
+    const incoming = path.join(dataDir, `${DATABASE_FILE}.restoring`);
+    fs.rmSync(incoming, { force: true });
+    fs.copyFileSync(backup, incoming);
+    try {
+      assertIntact(incoming, `The backup in ${source}`);
+    } catch (error) {
+      fs.rmSync(incoming, { force: true });
+      throw error;
+    }
+    const setAside = setAsideCurrent(dataDir);
+    fs.renameSync(incoming, path.join(dataDir, DATABASE_FILE));
+    return { photos: copyPhotos(source, dataDir), setAside };
+  } finally {
+    lock.release();
+  }
+}
+
+/** Copies the photo folders' files that `to` does not have yet; returns how many were copied. */
+function copyPhotos(from: string, to: string): number {
+  let copied = 0;
+  for (const kind of PHOTO_KINDS) {
+    const source = uploadDir(from, kind);
+    if (!fs.existsSync(source)) continue;
+    const target = uploadDir(to, kind);
+    fs.mkdirSync(target, { recursive: true });
+    for (const name of fs.readdirSync(source)) {
+      if (fs.existsSync(path.join(target, name))) continue;
+      try {
+        fs.copyFileSync(path.join(source, name), path.join(target, name), fs.constants.COPYFILE_EXCL);
+        copied += 1;
+      } catch (error) {
+        // Removed by the server since the folder was listed (a replaced profile photo).
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+  }
+  return copied;
+}
+
+/** Opens a database file on its own and refuses it unless SQLite finds it whole and this server can use it. */
+function assertIntact(file: string, label: string): void {
+  let db;
+  try {
+    db = new Database(file, { fileMustExist: true });
+  } catch (error) {
+    throw new AdminError(`${label} cannot be opened as a database: ${(error as Error).message}`);
+  }
+  try {
+    const result = db.pragma('integrity_check', { simple: true }) as string;
+    if (result !== 'ok') throw new AdminError(`${label} is damaged (SQLite's integrity check says: ${result}).`);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw new AdminError(`${label} was made by a newer server (schema ${version}); update this one first.`);
+  } catch (error) {
+    if (error instanceof AdminError) throw error;
+    throw new AdminError(`${label} cannot be read as a database: ${(error as Error).message}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** Moves the folder's database (with its log) and photos into a dated folder inside it. */
+function setAsideCurrent(dataDir: string): string | undefined {
+  const present = [DATABASE_FILE, ...COMPANION_SUFFIXES.map((suffix) => DATABASE_FILE + suffix), ...PHOTO_KINDS].filter((name) =>
+    fs.existsSync(path.join(dataDir, name)),
+  );
+  if (present.length === 0) return undefined;
+  const aside = path.join(dataDir, `before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+  fs.mkdirSync(aside);
+  for (const name of present) fs.renameSync(path.join(dataDir, name), path.join(aside, name));
+  return aside;
+}

@@ -1,0 +1,150 @@
+import { X509Certificate } from 'node:crypto';
+import http2 from 'node:http2';
+import https from 'node:https';
+import net from 'node:net';
+import type tls from 'node:tls';
+import { connect as tlsConnect } from 'node:tls';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigError } from '../src/config';
+import { readTlsCredentials, replaceCertificate } from '../src/http/tls';
+import { makeCertificate } from './certificate';
+import { call, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
+
+const first = makeCertificate();
+const tlsOf = (certificate = first) => ({ cert: certificate.cert, key: certificate.key });
+
+let server: TestServer | undefined;
+let session: http2.ClientHttp2Session | undefined;
+afterEach(async () => {
+  session?.destroy();
+  session = undefined;
+  await server?.close();
+  server = undefined;
+});
+
+async function start(options: TestServerOptions = {}): Promise<TestServer> {
+  server = await startTestServer({ tls: tlsOf(), ...options });
+  return server;
+}
+
+function connectHttp2(target: TestServer): Promise<http2.ClientHttp2Session> {
+  return new Promise((resolve, reject) => {
+    session = http2.connect(target.origin, { ca: first.cert }, () => resolve(session as http2.ClientHttp2Session));
+    session.once('error', reject);
+  });
+}
+
+/** One request on an HTTP/2 session; the whole answer as text. */
+function http2Request(client: http2.ClientHttp2Session, headers: http2.OutgoingHttpHeaders): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const stream = client.request(headers);
+    let status = 0;
+    let text = '';
+    stream.on('response', (answer) => (status = Number(answer[':status'])));
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (text += chunk));
+    stream.on('end', () => resolve({ status, text }));
+    stream.on('error', reject);
+  });
+}
+
+function peerFingerprint(target: TestServer): Promise<string> {
+  const url = new URL(target.origin);
+  return new Promise((resolve, reject) => {
+    const socket: tls.TLSSocket = tlsConnect({ port: Number(url.port), host: url.hostname, rejectUnauthorized: false }, () => {
+      resolve(socket.getPeerX509Certificate()?.fingerprint256 ?? '');
+      socket.destroy();
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('HTTPS', () => {
+  it('answers GET /api/institute over HTTP/1.1 to a client that offers nothing else', async () => {
+    const target = await start();
+    const answer = await new Promise<{ status: number; version: string; text: string }>((resolve, reject) => {
+      https
+        .get(`${target.origin}/api/institute`, { ca: first.cert, agent: false }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, version: response.httpVersion, text }));
+        })
+        .on('error', reject);
+    });
+    expect(answer).toMatchObject({ status: 200, version: '1.1' });
+    expect(JSON.parse(answer.text).message).toBe('Institute details fetched.');
+  });
+
+  it('negotiates HTTP/2 with a client that offers it, and carries the push stream without warnings', async () => {
+    const target = await start();
+    const client = await connectHttp2(target);
+    expect(client.alpnProtocol).toBe('h2');
+    expect((await http2Request(client, { ':path': '/api/institute' })).status).toBe(200);
+
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on('warning', onWarning);
+    try {
+      const token = await signIn(target);
+      const device = await call(target, 'POST', 'push/devices', { token });
+      const stream = client.request({ ':path': '/api/push/stream', authorization: `Bearer ${device.body.data.token}` });
+      const opened = await new Promise<string>((resolve) => stream.once('data', (chunk: Buffer) => resolve(chunk.toString())));
+      expect(opened).toBe(': connected\n\n');
+      stream.close();
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((warning) => warning.message)).toEqual([]);
+  });
+
+  it('gives new connections a replaced certificate', async () => {
+    const target = await start();
+    const second = makeCertificate(undefined, 'renewed');
+    expect(await peerFingerprint(target)).toBe(new X509Certificate(first.cert).fingerprint256);
+    replaceCertificate(target.app.server as unknown as tls.Server, readTlsCredentials(second));
+    expect(await peerFingerprint(target)).toBe(new X509Certificate(second.cert).fingerprint256);
+  });
+
+  it.each([
+    ['a key that is not the certificate\'s', () => ({ certFile: first.certFile, keyFile: makeCertificate(undefined, 'other').keyFile }), /TALLO_TLS_CERT .* not a PEM certificate and its private key/],
+    ['a missing file', () => ({ certFile: '/nonexistent/cert.pem', keyFile: first.keyFile }), /TALLO_TLS_CERT names \/nonexistent\/cert.pem, which cannot be read \(ENOENT\)/],
+    ['a certificate given as the key', () => ({ certFile: first.certFile, keyFile: first.certFile }), /not a PEM certificate and its private key/],
+  ])('refuses %s, naming the setting', (_case, files, message) => {
+    expect(() => readTlsCredentials(files())).toThrow(ConfigError);
+    expect(() => readTlsCredentials(files())).toThrow(message);
+  });
+});
+
+describe('slow clients over TLS', () => {
+  it('drops a connection that never begins its handshake within the headers time-out', async () => {
+    const target = await start({ limits: { headersTimeoutMs: 300 } });
+    const socket = net.connect(Number(new URL(target.origin).port), '127.0.0.1');
+    socket.on('error', () => {});
+    const started = Date.now();
+    await new Promise((resolve) => socket.once('close', resolve));
+    // Closed by the server (the test's own time-out is the upper bound).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('cancels an HTTP/2 request whose body does not arrive within the request time-out', async () => {
+    const target = await start({ limits: { requestTimeoutMs: 400 } });
+    const client = await connectHttp2(target);
+    const stream = client.request({ ':path': '/api/login', ':method': 'POST', 'content-type': 'application/json', 'content-length': '100' });
+    stream.write('{');
+    stream.on('error', () => {});
+    const code = await new Promise<number>((resolve) => stream.once('close', () => resolve(stream.rstCode ?? -1)));
+    expect(code).toBe(http2.constants.NGHTTP2_CANCEL);
+    // The connection itself goes on serving.
+    expect((await http2Request(client, { ':path': '/api/institute' })).status).toBe(200);
+  });
+
+  it('lets the server close while a client keeps an HTTP/2 connection open', async () => {
+    const target = await start();
+    const client = await connectHttp2(target);
+    expect((await http2Request(client, { ':path': '/api/institute' })).status).toBe(200);
+    const closing = Date.now();
+    await target.close();
+    server = undefined;
+    expect(Date.now() - closing).toBeLessThan(2000);
+  });
+});
