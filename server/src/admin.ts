@@ -50,6 +50,10 @@ function reportPassword(email: string, generated: string | undefined): void {
   if (generated !== undefined) console.log(`Password for ${email}: ${generated} (shown only this once)`);
 }
 
+function photos(count: number): string {
+  return `${count} photo${count === 1 ? '' : 's'}`;
+}
+
 function megabytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
@@ -86,12 +90,12 @@ async function run(argv: string[]): Promise<void> {
   // These two work on the folder's files, not through an open database.
   if (command === 'backup') {
     const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'));
-    console.log(`Backed up the database (${megabytes(outcome.databaseBytes)}) and ${outcome.photos} photos to ${values.to}.`);
+    console.log(`Backed up the database (${megabytes(outcome.databaseBytes)}) and ${photos(outcome.photos)} to ${values.to}.`);
     return;
   }
   if (command === 'restore') {
     const outcome = restoreDataFolder(config.dataDir, required(values.from, 'from'));
-    console.log(`Restored the database and ${outcome.photos} photos from ${values.from} into ${config.dataDir}.`);
+    console.log(`Restored the database and ${photos(outcome.photos)} from ${values.from} into ${config.dataDir}.`);
     if (outcome.setAside !== undefined) console.log(`What the data folder held before is in ${outcome.setAside}; remove it once you are satisfied.`);
     return;
   }

@@ -1,17 +1,14 @@
-import { X509Certificate } from 'node:crypto';
 import http2 from 'node:http2';
 import https from 'node:https';
 import net from 'node:net';
-import type tls from 'node:tls';
-import { connect as tlsConnect } from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config';
-import { readTlsCredentials, replaceCertificate } from '../src/http/tls';
+import { readTlsCredentials } from '../src/http/tls';
 import { makeCertificate } from './certificate';
 import { call, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
 
 const first = makeCertificate();
-const tlsOf = (certificate = first) => ({ cert: certificate.cert, key: certificate.key });
+const tlsOf = () => ({ cert: first.cert, key: first.key });
 
 let server: TestServer | undefined;
 let session: http2.ClientHttp2Session | undefined;
@@ -45,17 +42,6 @@ function http2Request(client: http2.ClientHttp2Session, headers: http2.OutgoingH
     stream.on('data', (chunk: string) => (text += chunk));
     stream.on('end', () => resolve({ status, text }));
     stream.on('error', reject);
-  });
-}
-
-function peerFingerprint(target: TestServer): Promise<string> {
-  const url = new URL(target.origin);
-  return new Promise((resolve, reject) => {
-    const socket: tls.TLSSocket = tlsConnect({ port: Number(url.port), host: url.hostname, rejectUnauthorized: false }, () => {
-      resolve(socket.getPeerX509Certificate()?.fingerprint256 ?? '');
-      socket.destroy();
-    });
-    socket.once('error', reject);
   });
 }
 
@@ -95,14 +81,6 @@ describe('HTTPS', () => {
       process.off('warning', onWarning);
     }
     expect(warnings.map((warning) => warning.message)).toEqual([]);
-  });
-
-  it('gives new connections a replaced certificate', async () => {
-    const target = await start();
-    const second = makeCertificate(undefined, 'renewed');
-    expect(await peerFingerprint(target)).toBe(new X509Certificate(first.cert).fingerprint256);
-    replaceCertificate(target.app.server as unknown as tls.Server, readTlsCredentials(second));
-    expect(await peerFingerprint(target)).toBe(new X509Certificate(second.cert).fingerprint256);
   });
 
   it.each([

@@ -48,6 +48,14 @@ export async function backupDataFolder(dataDir: string, to: string): Promise<Bac
   } finally {
     db.close();
   }
+  // The copy inherits the write-ahead log mode; a plain rollback journal makes it one self-contained
+  // file that opens anywhere, read-only media included (the server turns WAL on again when it opens it).
+  const copy = new Database(partial, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   assertIntact(partial, 'The backup just written');
   fs.renameSync(partial, path.join(target, DATABASE_FILE));
   photos += copyPhotos(dataDir, target);
