@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config';
 import { readTlsCredentials } from '../src/http/tls';
 import { makeCertificate } from './certificate';
-import { call, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
 
 const first = makeCertificate();
 const tlsOf = () => ({ cert: first.cert, key: first.key });
@@ -32,9 +32,10 @@ function connectHttp2(target: TestServer): Promise<http2.ClientHttp2Session> {
 }
 
 /** One request on an HTTP/2 session; the whole answer as text. */
-function http2Request(client: http2.ClientHttp2Session, headers: http2.OutgoingHttpHeaders): Promise<{ status: number; text: string }> {
+function http2Request(client: http2.ClientHttp2Session, headers: http2.OutgoingHttpHeaders, body?: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const stream = client.request(headers);
+    stream.end(body);
     let status = 0;
     let text = '';
     stream.on('response', (answer) => (status = Number(answer[':status'])));
@@ -66,6 +67,13 @@ describe('HTTPS', () => {
     const client = await connectHttp2(target);
     expect(client.alpnProtocol).toBe('h2');
     expect((await http2Request(client, { ':path': '/api/institute' })).status).toBe(200);
+    // HTTP/2 has no Host header: photo addresses come from its :authority.
+    const login = await http2Request(
+      client,
+      { ':path': '/api/login', ':method': 'POST', 'content-type': 'application/json', accept: 'application/json' },
+      JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    );
+    expect(JSON.parse(login.text).data.profile.photo).toMatch(new RegExp(`^${target.origin}/api/media/`));
 
     const warnings: Error[] = [];
     const onWarning = (warning: Error) => warnings.push(warning);
