@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config';
 import { readTlsCredentials } from '../src/http/tls';
 import { makeCertificate } from './certificate';
-import { call, DEMO_EMAIL, DEMO_PASSWORD, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, filesIn, form, JPEG_BYTES, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
 
 const first = makeCertificate();
 const tlsOf = () => ({ cert: first.cert, key: first.key });
@@ -32,7 +32,7 @@ function connectHttp2(target: TestServer): Promise<http2.ClientHttp2Session> {
 }
 
 /** One request on an HTTP/2 session; the whole answer as text. */
-function http2Request(client: http2.ClientHttp2Session, headers: http2.OutgoingHttpHeaders, body?: string): Promise<{ status: number; text: string }> {
+function http2Request(client: http2.ClientHttp2Session, headers: http2.OutgoingHttpHeaders, body?: string | Buffer): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const stream = client.request(headers);
     stream.end(body);
@@ -98,6 +98,26 @@ describe('HTTPS', () => {
   ])('refuses %s, naming the setting', (_case, files, message) => {
     expect(() => readTlsCredentials(files())).toThrow(ConfigError);
     expect(() => readTlsCredentials(files())).toThrow(message);
+  });
+
+  it('takes a mark-in with its selfie over HTTP/2', async () => {
+    const target = await start();
+    const token = await signIn(target);
+    const encoded = new Response(form({ staff_id: `${target.demoStaffId}`, in_latitude: '22.5726', in_longitude: '88.3639' }, { bytes: JPEG_BYTES }));
+    const client = await connectHttp2(target);
+    const answer = await http2Request(
+      client,
+      {
+        ':path': '/api/punch-in',
+        ':method': 'POST',
+        authorization: `Bearer ${token}`,
+        accept: 'application/json',
+        'content-type': encoded.headers.get('content-type') ?? '',
+      },
+      Buffer.from(await encoded.arrayBuffer()),
+    );
+    expect(answer.status).toBe(200);
+    expect(filesIn(target, 'selfies')).toHaveLength(1);
   });
 });
 
