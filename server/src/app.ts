@@ -81,6 +81,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           allowHTTP1: true,
           // A connection that never finishes its handshake is dropped like one that never sends its headers.
           handshakeTimeout: limits.headersTimeoutMs,
+          // Requests one HTTP/2 connection may have open at once (Node allows 2^32 - 1 unless told).
+          settings: { maxConcurrentStreams: 100 },
         },
         // An HTTP/2 connection with nothing on it is closed like an idle kept-alive one, but never
         // between two heartbeats of an open push stream.
