@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../src/config';
-import { call, DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer, type TestServerOptions } from './helpers';
+import { call, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, startTestServer, type TestServer, type TestServerOptions } from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -8,31 +8,39 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** The real per-address sign-in limit; the per-account one is out of the way (every attempt names another account). */
-const SIGN_IN_LIMITS = { signInPerAddress: DEFAULT_LIMITS.signInPerAddress, signInPerEmail: 1000, throttleDelayMs: 0 };
+/** The real sign-in limits, answered without the pause. */
+const SIGN_IN_LIMITS = { signInPerAddress: DEFAULT_LIMITS.signInPerAddress, signInPerEmail: DEFAULT_LIMITS.signInPerEmail, throttleDelayMs: 0 };
 
 const signInFor = (client: string, email: string, password = 'wrong-password') =>
   call(server as TestServer, 'POST', 'login', { json: { email, password }, headers: { 'X-Forwarded-For': client } });
 
-async function attemptsFor(client: string, count: number): Promise<number[]> {
-  const statuses: number[] = [];
-  // In small batches: the wrong passwords are hashed, and that is the slow part.
-  for (let start = 0; start < count; start += 10) {
-    const batch = Array.from({ length: Math.min(10, count - start) }, (_, index) => signInFor(client, `guess${start + index}@quendal.example`));
-    statuses.push(...(await Promise.all(batch)).map((reply) => reply.status));
+/**
+ * Wrong-password attempts on the demo account forwarded for one client: past the per-account limit
+ * they are refused before any password is hashed, which keeps the run short, and they still count
+ * for the client's address.
+ */
+async function attemptsFor(client: string, count: number): Promise<string[]> {
+  const outcomes: string[] = [];
+  for (let attempt = 0; attempt < count; attempt += 1) {
+    const reply = await signInFor(client, DEMO_EMAIL);
+    outcomes.push(reply.status === 429 ? (/from this network/.test(reply.body.message) ? '429 network' : '429 account') : String(reply.status));
   }
-  return statuses;
+  return outcomes;
 }
 
 describe('behind a trusted proxy (TALLO_TRUST_PROXY=127.0.0.1)', () => {
   it('counts sign-in attempts per forwarded client address', async () => {
     server = await startTestServer({ trustProxy: ['127.0.0.1'], limits: SIGN_IN_LIMITS });
-    const statuses = await attemptsFor('203.0.113.7', 120);
-    expect(statuses.slice(0, 100)).toEqual(Array(100).fill(401));
-    expect(new Set(statuses.slice(100))).toEqual(new Set([429]));
+    const outcomes = await attemptsFor('203.0.113.7', 120);
+    const { signInPerEmail, signInPerAddress } = DEFAULT_LIMITS;
+    expect(outcomes).toEqual([
+      ...Array<string>(signInPerEmail).fill('401'),
+      ...Array<string>(signInPerAddress - signInPerEmail).fill('429 account'),
+      ...Array<string>(120 - signInPerAddress).fill('429 network'),
+    ]);
 
     // Another staff member behind the same proxy signs in as usual.
-    const other = await signInFor('198.51.100.20', DEMO_EMAIL, DEMO_PASSWORD);
+    const other = await signInFor('198.51.100.20', OTHER_EMAIL, OTHER_PASSWORD);
     expect(other.status).toBe(200);
   }, 30_000);
 

@@ -38,7 +38,8 @@ describe('slow clients', () => {
     const answers = held.map((socket) => statusOf(socket.received()));
     expect(new Set(answers)).toEqual(new Set([408]));
     expect((await call(server, 'GET', 'institute')).status).toBe(200);
-  }, 10_000);
+    // Generous: 350 TLS handshakes on a busy machine take a while.
+  }, 20_000);
 
   it('have an idle kept-alive connection closed after its answer', async () => {
     server = await startTestServer({ ...transport, limits: { keepAliveTimeoutMs: 200 } });

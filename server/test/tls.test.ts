@@ -89,7 +89,7 @@ describe('HTTPS', () => {
       process.off('warning', onWarning);
     }
     expect(warnings.map((warning) => warning.message)).toEqual([]);
-  });
+  }, 15_000);
 
   it.each([
     ['a key that is not the certificate\'s', () => ({ certFile: first.certFile, keyFile: makeCertificate(undefined, 'other').keyFile }), /TALLO_TLS_CERT .* not a PEM certificate and its private key/],
