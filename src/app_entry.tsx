@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { AppBloc } from './bloc/app/app_bloc';
 import { AppStatus } from './core/enum';
 import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
@@ -23,6 +23,13 @@ export function AppEntry() {
   // Bars still waiting from one entry screen are dropped when another takes its place.
   useMessengerScope(appStatus);
   console.log(`App Status: ${appStatus}`);
+
+  // A sign-out, in this page or in another page of the app, leaves nothing open above the login screen.
+  const shownStatus = useRef(appStatus);
+  useEffect(() => {
+    if (shownStatus.current === AppStatus.authenticated && appStatus === AppStatus.unauthenticated) navigator.popUntilFirst();
+    shownStatus.current = appStatus;
+  }, [appStatus, navigator]);
 
   // A page address naming a screen (#/leaveScreen) opens it once the sign-in status is known: named
   // screens only for a signed-in staff member, and "Page Not found" for names the app does not know.
