@@ -36,7 +36,7 @@ test.describe('one app across the pages of one browser', () => {
     await server.stop();
   });
 
-  test('one page tracks; a mark-out in it stops tracking everywhere, and nothing is sent after it', async ({ page, context }) => {
+  test('one page tracks; a mark-out in it stops tracking everywhere, the other page shows it, and nothing is sent after it', async ({ page, context }) => {
     test.setTimeout(90_000);
     await signInAndMarkIn(page, server);
     await expect.poll(() => storedPositions(server).length).toBe(1);
@@ -50,6 +50,8 @@ test.describe('one app across the pages of one browser', () => {
     const stopped = trackingWorker(page)!.waitForEvent('close');
     await mark(page, 'Mark Out');
     await stopped;
+    // The other page's card follows the mark-out.
+    await expect(second.getByRole('button', { name: 'Completed' })).toBeVisible({ timeout: 3000 });
     const afterMarkOut = storedPositions(server).length;
     await moveTo(page, north(2000));
     await moveTo(second, north(2000));
