@@ -140,7 +140,7 @@ export async function onStart(service: BackgroundServiceInstance, liveLocation: 
       lastUpload.clear().catch((error: unknown) => debug('the last upload could not be forgotten', error));
       service.stopSelf();
     };
-    if (upload) void upload.finally(finish);
+    if (upload) void upload.then(finish, finish);
     else finish();
   };
 
