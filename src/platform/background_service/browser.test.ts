@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../testing/bloc_harness';
 import { metresNorth } from '../../testing/positions';
 import { trackingHostSettings } from '../../testing/tracking_settings';
@@ -136,8 +136,14 @@ describe('WorkerServiceHost and the worker side', () => {
 });
 
 describe('WorkerServiceHost across the pages of one browser', () => {
-  const locks = new MemoryLocks();
-  const channels = new MemoryPageChannels();
+  let locks: MemoryLocks;
+  let channels: MemoryPageChannels;
+  beforeEach(() => {
+    locks = new MemoryLocks();
+    channels = new MemoryPageChannels();
+  });
+  /** The lock outlasts the run a moment, so the pages in line hear that it ended first. */
+  const lockGone = () => until(() => !locks.isHeld('tallo-tracking-service'), 'the lock to go');
 
   /** One page of the app: its host, and the service sides of the workers it started. */
   async function openPage() {
@@ -161,7 +167,7 @@ describe('WorkerServiceHost across the pages of one browser', () => {
       },
     });
     await host.configure(config);
-    return { host, told, workers, kill: () => locks.kill(pageLocks) };
+    return { host, told, workers, services, kill: () => locks.kill(pageLocks) };
   }
 
   it('runs one service: a second page waits, and takes it over when the first page dies', async () => {
@@ -179,6 +185,7 @@ describe('WorkerServiceHost across the pages of one browser', () => {
     expect(await second.host.isRunning()).toBe(true);
     second.host.invoke('stopService');
     await until(() => second.workers[0]!.terminated, 'the service to stop');
+    await lockGone();
     expect(await second.host.isRunning()).toBe(false);
   });
 
@@ -190,12 +197,26 @@ describe('WorkerServiceHost across the pages of one browser', () => {
     await second.host.startService();
     third.host.invoke('stopService');
     await until(() => first.workers[0]!.terminated, 'the running service to stop');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await lockGone();
     expect(second.workers).toHaveLength(0);
     expect(await third.host.isRunning()).toBe(false);
     // Tracking wanted again: the page asked starts it.
     expect(await second.host.startService()).toBe(true);
     expect(second.workers).toHaveLength(1);
     second.kill();
+  });
+
+  it('is not taken over after it stopped itself', async () => {
+    const first = await openPage();
+    const second = await openPage();
+    await first.host.startService();
+    await second.host.startService();
+    await until(() => first.services.length === 1, 'the service to start');
+    first.services[0]!.service.stopSelf();
+    await until(() => first.workers[0]!.terminated, 'the service to stop');
+    await lockGone();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(second.workers).toHaveLength(0);
+    expect(await second.host.isRunning()).toBe(false);
   });
 });

@@ -34,6 +34,9 @@ export type WorkerServiceHostOptions = {
   tellServiceWorker?: (message: ServiceAlive) => void;
 };
 
+/** How long the lock outlasts the news that the service ended, for that news to reach every page. */
+const ENDED_NOTICE_MS = 100;
+
 /** The data message after which no page waits any longer to take the service over. */
 const STOP_METHOD = 'stopService';
 
@@ -61,7 +64,7 @@ type Settle = { resolve: (started: boolean) => void; reject: (error: unknown) =>
  * One service runs per browser profile, however many pages of the app are open: the page whose
  * worker runs it holds `SERVICE_LOCK` until the run has ended. A page asked to start while another
  * runs it waits in line for the lock, and takes the service over when that page closes or dies,
- * unless the service was told to stop meanwhile. Data messages reach the service in whichever page
+ * unless the service was told to stop, or stopped itself, meanwhile. Data messages reach the service in whichever page
  * runs it. The page running it tells the service worker so every 20 s; the service worker takes
  * the foreground notification down once the lock is free, even when the page died without a word.
  */
@@ -91,6 +94,7 @@ export class WorkerServiceHost implements BackgroundServiceHost {
     this.tellServiceWorker = options.tellServiceWorker ?? tellActiveServiceWorker;
     this.channel.listen((message) => {
       if (message.type === 'invoke') this.deliver(message.method, message.args);
+      else if (message.type === 'ended' && !this.run && !this.starting) this.stopWaiting();
     });
   }
 
@@ -146,11 +150,13 @@ export class WorkerServiceHost implements BackgroundServiceHost {
     const message: HostToServiceMessage = args === undefined ? { type: 'invoke', method } : { type: 'invoke', method, args };
     if (this.run) this.run.post(message);
     else if (this.starting) this.early.push(message);
-    else if (method === STOP_METHOD) {
-      // Tracking is no longer wanted: this page stops waiting to take it over.
-      this.wanted?.abort();
-      this.wanted = null;
-    }
+    else if (method === STOP_METHOD) this.stopWaiting();
+  }
+
+  /** Tracking is no longer wanted: this page stops waiting to take the service over. */
+  private stopWaiting(): void {
+    this.wanted?.abort();
+    this.wanted = null;
   }
 
   private settle(settle: Settle, outcome: boolean | unknown): void {
@@ -180,8 +186,11 @@ export class WorkerServiceHost implements BackgroundServiceHost {
       const stopTelling = this.tellAlive(config);
       await end;
       stopTelling();
-      // The foreground notification's removal lands before another page may show its own.
-      await this.foregroundChanges;
+      // Told well before the lock goes, so the pages in line do not start a service only for it to
+      // stop again at once. The foreground notification's removal lands before another page may
+      // show its own.
+      this.channel.post({ type: 'ended' });
+      await Promise.all([this.foregroundChanges, new Promise((resolve) => setTimeout(resolve, ENDED_NOTICE_MS))]);
     } finally {
       if (this.wanted === wanted) this.wanted = null;
     }

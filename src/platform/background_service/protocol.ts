@@ -54,7 +54,10 @@ export const SERVICE_LOCK = 'tallo-tracking-service';
 /** The pages' channel for data messages to the service, which may run in another page. */
 export const SERVICE_CHANNEL = 'tallo-tracking-service';
 
-export type ServiceChannelMessage = { type: 'invoke'; method: string; args?: Record<string, unknown> };
+export type ServiceChannelMessage =
+  | { type: 'invoke'; method: string; args?: Record<string, unknown> }
+  /** The service stopped itself (it does only when tracking is no longer wanted): nobody takes it over. */
+  | { type: 'ended' };
 
 /**
  * What the page running the service tells the service worker every `SERVICE_ALIVE_EVERY_MS`: the
