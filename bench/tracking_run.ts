@@ -7,6 +7,8 @@ import { MemoryLocalNotifications } from '../src/platform/notifications/memory';
 import { installPlatform } from '../src/platform/platform';
 import { LiveLocation } from '../src/repository/live_location';
 import { ApiClient } from '../src/services/api_client';
+import { MemoryPreferences } from '../src/platform/preferences/memory';
+import { StoredLastUpload } from '../src/services/last_upload';
 import { initializeService, onStart } from '../src/services/location_service';
 import { StorageKeys } from '../src/services/storage_service';
 import { installMemoryPlatform } from '../src/testing/memory_platform';
@@ -115,7 +117,7 @@ export async function runTrackingBench(): Promise<string[]> {
           ended += 1;
         }
       },
-    });
+    }, new StoredLastUpload(new MemoryPreferences()));
     while (pageGeolocation.watchCount === 0) await turn();
 
     // Each fix is handled before the next one comes, as with one fix a second on a phone.

@@ -128,6 +128,23 @@ test.describe('push messages', () => {
     expect(registrations).toEqual([]);
   });
 
+  test('with two pages of the app open, a message shows one notification', async ({ page, context, ownServer: server, secrets }) => {
+    await signInAndRegister(page, secrets);
+    const worker = await serviceWorkerOf(context);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    // The second page's set-up has run: it shares the device's token and waits for the stream.
+    await second.waitForTimeout(1000);
+
+    const said = await adminPush(server.dataDir, 'Roster changed', 'Your shift starts at 9:00 tomorrow.', {});
+    expect(said).toContain('Message queued for 1 device');
+    const roster = async () => (await shownNotifications(worker)).filter((shown) => shown.title === 'Roster changed');
+    await expect.poll(async () => (await roster()).length).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await roster()).toHaveLength(1);
+  });
+
   test('while the page is hidden, a message from the admin command goes to the service worker, which shows it', async ({ page, context, ownServer: server, secrets }) => {
     // Headless Chromium keeps every page visible; the page is told it is hidden, as a phone's would
     // be with another app in front. The worker's own check of its windows is left as it is.

@@ -1,6 +1,8 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { AppBloc } from './bloc/app/app_bloc';
-import { AppStatus } from './core/enum';
+import { LoginBloc } from './bloc/auth/login/login_bloc';
+import { LoginStatusChange } from './bloc/auth/login/login_event';
+import { ApiStatus, AppStatus } from './core/enum';
 import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
 import { CodeLoadBoundary } from './core/routing/code_load_boundary';
 import { useBloc } from './lib/bloc/provider';
@@ -23,6 +25,18 @@ export function AppEntry() {
   // Bars still waiting from one entry screen are dropped when another takes its place.
   useMessengerScope(appStatus);
   console.log(`App Status: ${appStatus}`);
+
+  // A sign-out, in this page or in another page of the app, leaves nothing open above the login
+  // screen, and the login screen must not take the earlier sign-in's success for a new one.
+  const loginBloc = useBloc(LoginBloc);
+  const shownStatus = useRef(appStatus);
+  useEffect(() => {
+    if (shownStatus.current === AppStatus.authenticated && appStatus === AppStatus.unauthenticated) {
+      loginBloc.add(new LoginStatusChange(ApiStatus.initial));
+      navigator.popUntilFirst();
+    }
+    shownStatus.current = appStatus;
+  }, [appStatus, loginBloc, navigator]);
 
   // A page address naming a screen (#/leaveScreen) opens it once the sign-in status is known: named
   // screens only for a signed-in staff member, and "Page Not found" for names the app does not know.

@@ -7,6 +7,7 @@ import { browserFiles } from './files/browser';
 import { browserGeolocation } from './geolocation/browser';
 import { browserLifecycle } from './lifecycle/browser';
 import { browserLocalNotifications } from './notifications/browser';
+import { browserPageChannel } from './page_channel/browser';
 import { browserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { browserPreferences } from './preferences/browser';
@@ -32,5 +33,6 @@ export function createBrowserPlatform(options: { serverOrigin?: string } = {}): 
     reachability: browserReachability(options.serverOrigin ?? self.location.origin),
     push: browserPush,
     appVersion: browserAppVersion(),
+    pageChannel: browserPageChannel,
   };
 }

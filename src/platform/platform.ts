@@ -7,6 +7,7 @@ import type { Files } from './files/types';
 import type { Geolocation } from './geolocation/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocalNotifications } from './notifications/types';
+import type { OpenPageChannel } from './page_channel/types';
 import type { Permissions } from './permissions/types';
 import type { PreferencesStore } from './preferences/types';
 import type { PushMessaging } from './push/types';
@@ -30,6 +31,8 @@ export interface Platform {
   reachability: Reachability;
   push: PushMessaging;
   appVersion: AppVersion;
+  /** Opens a named channel to the app's other pages on this device (tabs, installed windows). */
+  pageChannel: OpenPageChannel;
 }
 
 let installed: Platform | null = null;

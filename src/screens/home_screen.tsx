@@ -30,6 +30,7 @@ import { PersonalDetailsCard } from './home/personal_details_card';
 import { ManagePermissionsRow, ShortcutRow } from './home/shortcut_rows';
 import { TodaysCard } from './home/todays_card';
 import { useTrackingGapNotice } from './home/tracking_gap_notice';
+import { useAttendanceAcrossPages } from './home/use_attendance_across_pages';
 import { permissionsComplete, useHomeListeners } from './home/use_tracking_listeners';
 import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
@@ -61,6 +62,7 @@ export function HomeScreen() {
 
   useTrackingGapNotice();
   useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
+  useAttendanceAcrossPages(attendanceBloc);
 
   useEffect(() => {
     void startPushSetup();

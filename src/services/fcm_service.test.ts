@@ -10,7 +10,7 @@ import { until } from '../testing/bloc_harness';
 import { type MemoryPlatform, installMemoryPlatform } from '../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../testing/recording_server';
 import { ApiClient } from './api_client';
-import { FCMService, highImportanceChannel, pushPermissionOptions } from './fcm_service';
+import { FCMService, highImportanceChannel, notificationIdFor, pushPermissionOptions } from './fcm_service';
 import { StorageKeys } from './storage_service';
 
 const STAFF_ID = 17;
@@ -168,11 +168,28 @@ describe('messages', () => {
   it('gives two messages in a row two different ids', async () => {
     const { service } = setUp();
     await service.init();
-    device.push.receive(message());
-    device.push.receive(message());
+    device.push.receive(message({ messageId: 'm-1' }));
+    device.push.receive(message({ messageId: 'm-2' }));
     await until(() => device.notifications.shown.size === 2, 'two notifications');
     const [first, second] = [...device.notifications.shown.keys()];
     expect(first).not.toBe(second);
+  });
+
+  it('shows one message heard twice (by two pages of the app) as one notification', async () => {
+    const { service } = setUp();
+    await service.init();
+    device.push.receive(message({ messageId: 'm-1' }));
+    device.push.receive(message({ messageId: 'm-1' }));
+    await until(() => device.notifications.calls.filter((call) => call.op === 'show').length === 2, 'both shown');
+    expect(device.notifications.shown.size).toBe(1);
+  });
+
+  it.each(['m-1', '', 'a-much-longer-message-id-0123456789', '☃'])('draws an id below 2^30, and not 888 or 999, from the message id %j', (id) => {
+    const drawn = notificationIdFor(id);
+    expect(drawn).toBe(notificationIdFor(id));
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(2 ** 30);
+    expect([888, 999]).not.toContain(drawn);
   });
 
   it('reports a tapped message and the message that launched the app', async () => {

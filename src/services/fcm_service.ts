@@ -57,6 +57,20 @@ export function nextNotificationId(): number {
 }
 
 /**
+ * A positive id below 2^30 drawn from the message's identity (FNV-1a of its id), so that every
+ * page of the app that shows one message shows the same notification; a message without an id
+ * takes the next one of the sequence.
+ */
+export function notificationIdFor(messageId: string | null): number {
+  if (messageId === null) return nextNotificationId();
+  let hash = 0x811c9dc5;
+  for (const char of messageId) hash = Math.imul(hash ^ char.codePointAt(0)!, 0x01000193) >>> 0;
+  let id = (hash % (ID_LIMIT - 1)) + 1;
+  while (RESERVED_IDS.has(id)) id += 1;
+  return id;
+}
+
+/**
  * Sets up push messaging: asks for the notification permission, registers the device's token with
  * the server and stores it, shows foreground messages as local notifications, and turns every
  * received or tapped message into an `OnNotification`.
@@ -142,7 +156,7 @@ export class FCMService {
         const notification = message.notification;
         if (notification?.platformDetails) {
           this.localNotifications
-            .show(nextNotificationId(), notification.title ?? '', notification.body ?? '', foregroundDetails)
+            .show(notificationIdFor(message.messageId), notification.title ?? '', notification.body ?? '', foregroundDetails)
             .catch((error: unknown) => console.error('Push messaging: the notification could not be shown', error));
         }
         this.#report(message);

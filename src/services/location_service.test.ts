@@ -9,6 +9,8 @@ import { type RecordingServer, replies, startRecordingServer } from '../testing/
 import { metresNorth } from '../testing/positions';
 import { trackingHostSettings } from '../testing/tracking_settings';
 import { ApiClient } from './api_client';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { StoredLastUpload, type UploadedPosition } from './last_upload';
 import { initializeService, onStart, type PositionUploader } from './location_service';
 import { StorageKeys } from './storage_service';
 
@@ -21,6 +23,9 @@ let server: RecordingServer;
 let device: MemoryPlatform;
 let service: MemoryServiceInstance;
 let logged: string[];
+/** The service's memory across restarts, as its own store holds it. */
+let lastUploadStore: MemoryPreferences;
+const lastUpload = () => new StoredLastUpload(lastUploadStore);
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -28,6 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  lastUploadStore = new MemoryPreferences();
   server.reply(replies.json(200, { message: 'Location saved', data: null }));
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')));
@@ -64,7 +70,7 @@ async function startService(
   device.geolocation.permission = scripted.permission ?? 'whileInUse';
   service = new MemoryServiceInstance();
   const uploads = uploader();
-  await onStart(service, uploads);
+  await onStart(service, uploads, lastUpload());
   return uploads;
 }
 
@@ -210,7 +216,7 @@ describe('onStart: tracking', () => {
     device = await installMemoryPlatform({ token, preferences: { [StorageKeys.isRunning]: true } });
     await device.notifications.show(999, 'Quendal', reopen, { channelId: 'location_channel' });
     service = new MemoryServiceInstance();
-    await onStart(service, uploader());
+    await onStart(service, uploader(), lastUpload());
     expect(device.notifications.shown.has(999)).toBe(false);
     const cancels = device.notifications.calls.filter((call) => call.op === 'cancel').map((call) => call.id);
     expect(cancels).toEqual([999, 888]);
@@ -229,11 +235,70 @@ describe('onStart: tracking', () => {
     device = await installMemoryPlatform({ token, preferences: { [StorageKeys.isRunning]: true } });
     device.preferences.failNextOpen(new Error('disk gone'));
     service = new MemoryServiceInstance();
-    await onStart(service, uploader());
+    await onStart(service, uploader(), lastUpload());
     expect(service.stopped).toBe(false);
     expect(service.notificationInfo).toEqual({ title: 'Quendal Error', content: 'Error in background service: Error: disk gone' });
     expect(device.geolocation.watchCount).toBe(0);
     service.deliver('stopService');
     expect(service.stopped).toBe(true);
+  });
+});
+
+describe('onStart: the last upload across restarts', () => {
+  const kept = (position: UploadedPosition) => lastUploadStore.disk.set('position', JSON.stringify(position));
+
+  it.each<[string, UploadedPosition | null, boolean]>([
+    ['nothing kept', null, true],
+    ['kept 0 m away', { staffId: 17, ...origin }, false],
+    ['kept 299 m away', { staffId: 17, ...metresNorth(origin, 299) }, false],
+    ['kept 301 m away', { staffId: 17, ...metresNorth(origin, 301) }, true],
+    ["another staff member's, 0 m away", { staffId: 18, ...origin }, true],
+  ])('the first fix after a restart, with %s', async (_case, before, sent) => {
+    if (before) kept(before);
+    const uploads = await startService();
+    device.geolocation.move(origin);
+    await until(() => uploads.ended === 1 || logged.some((line) => line.includes('not sent')), 'the first fix to be handled');
+    expect(server.requests).toHaveLength(sent ? 1 : 0);
+    // Later fixes go as before: 300 m or more from the last one delivered.
+    device.geolocation.move(metresNorth(origin, 400));
+    await until(() => server.requests.length === (sent ? 2 : 1), 'the next upload');
+  });
+
+  it('keeps each accepted upload, and forgets it when tracking stops', async () => {
+    const uploads = await startService();
+    device.geolocation.move(origin);
+    await until(() => uploads.ended === 1, 'the upload');
+    await until(() => lastUploadStore.disk.has('position'), 'the upload to be kept');
+    expect(JSON.parse(String(lastUploadStore.disk.get('position')))).toEqual({ staffId: 17, ...origin });
+    service.deliver('stopService');
+    await until(() => !lastUploadStore.disk.has('position'), 'the upload to be forgotten');
+  });
+
+  it('does not keep a refused upload', async () => {
+    server.reply(replies.json(500, { message: 'down' }));
+    const uploads = await startService();
+    device.geolocation.move(origin);
+    await until(() => uploads.ended === 1, 'the refused upload');
+    await settle();
+    expect(lastUploadStore.disk.has('position')).toBe(false);
+  });
+
+  it('lets an upload under way finish before it stops', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.reply(async () => {
+      await held;
+      return replies.json(200, { message: 'Location saved', data: null });
+    });
+    const uploads = await startService();
+    device.geolocation.move(origin);
+    await until(() => server.requests.length === 1, 'the upload to arrive');
+    service.deliver('stopService');
+    await settle();
+    expect(service.stopped).toBe(false);
+    expect(device.geolocation.watchCount).toBe(0);
+    release();
+    await until(() => service.stopped, 'the stop after the upload');
+    expect(uploads.ended).toBe(1);
   });
 });

@@ -4,7 +4,8 @@ import type { NotificationChannel, NotificationDetails } from '../platform/notif
 import { platform } from '../platform/platform';
 import trackingWorkerUrl from '../workers/tracking_service?worker&url';
 import type { ApiResponse } from './api_response';
-import { StorageService } from './storage_service';
+import type { LastUpload, UploadedPosition } from './last_upload';
+import { StorageKeys, StorageService } from './storage_service';
 
 /**
  * Live-location tracking. `initializeService` configures the background-service host once at
@@ -96,9 +97,12 @@ export async function initializeService(): Promise<void> {
  * service and permission allow it, uploading one fix at a time; it stops itself on "stopService",
  * or with alert 999 when the position service or the permission goes.
  *
- * `liveLocation` uploads one position (`LiveLocation` in the service's worker).
+ * `liveLocation` uploads one position (`LiveLocation` in the service's worker). `lastUpload` keeps
+ * the last uploaded position across restarts of the service while tracking goes on: the first fix
+ * after a restart is uploaded only 300 m or more from it, as a service that outlived the page would
+ * have done. A stop ends that tracking and forgets it.
  */
-export async function onStart(service: BackgroundServiceInstance, liveLocation: PositionUploader): Promise<void> {
+export async function onStart(service: BackgroundServiceInstance, liveLocation: PositionUploader, lastUpload: LastUpload): Promise<void> {
   // The worker's entry has installed this context's platform (the page's services over its port).
   const { geolocation, notifications } = platform();
 
@@ -118,8 +122,10 @@ export async function onStart(service: BackgroundServiceInstance, liveLocation: 
   }
 
   let subscription: (() => void) | null = null;
-  let uploading = false;
+  let upload: Promise<unknown> | null = null;
   let stopped = false;
+  /** The last upload before this start, until the first fix of this run has been weighed against it. */
+  let restartedFrom: UploadedPosition | null = null;
 
   const stopTracking = () => {
     subscription?.();
@@ -129,7 +135,13 @@ export async function onStart(service: BackgroundServiceInstance, liveLocation: 
     // into a rejection that is reported (a try around an unawaited promise only saw the first kind).
     const clearFlag = async () => new StorageService().saveIsRunning(false);
     clearFlag().catch((error: unknown) => debug('the tracking flag could not be written', error));
-    service.stopSelf();
+    // An upload under way may finish (the client's receive time-out bounds it) before the service ends.
+    const finish = () => {
+      lastUpload.clear().catch((error: unknown) => debug('the last upload could not be forgotten', error));
+      service.stopSelf();
+    };
+    if (upload) void upload.then(finish, finish);
+    else finish();
   };
 
   const showAlert = (text: string) =>
@@ -146,22 +158,34 @@ export async function onStart(service: BackgroundServiceInstance, liveLocation: 
       return;
     }
     await service.setForegroundNotificationInfo({ title, content: trackingText });
-    if (uploading || stopped) {
+    if (upload || stopped) {
       debug('a position arrived during an upload and is dropped');
       return;
     }
-    uploading = true;
+    const before = restartedFrom;
+    restartedFrom = null;
+    if (before && geolocation.distanceBetween(before.latitude, before.longitude, position.latitude, position.longitude) < trackingDistanceFilterMetres) {
+      debug('the first position after a restart lies within 300 m of the last upload and is not sent');
+      return;
+    }
+    const sending = liveLocation.saveLocation(position);
+    upload = sending;
     try {
-      const response = await liveLocation.saveLocation(position);
+      const response = await sending;
       debug(`position uploaded: ${response.success ? 'accepted' : 'refused'}: ${response.message}`);
+      const staffId = new StorageService().getInt(StorageKeys.staffId);
+      if (response.success && !stopped && staffId !== null) void remember({ staffId, latitude: position.latitude, longitude: position.longitude });
     } finally {
-      uploading = false;
+      upload = null;
     }
   };
 
+  const remember = (position: UploadedPosition) =>
+    lastUpload.write(position).catch((error: unknown) => debug('the last upload could not be kept', error));
+
   try {
     await StorageService.init(platform());
-    uploading = false;
+    upload = null;
     const storage = new StorageService();
     if (!storage.getIsRunning()) {
       debug('tracking is not wanted; the service stops');
@@ -182,6 +206,12 @@ export async function onStart(service: BackgroundServiceInstance, liveLocation: 
       await showAlert(permitText);
       return;
     }
+    const kept = await lastUpload.read().catch((error: unknown) => {
+      debug('the last upload could not be read', error);
+      return null;
+    });
+    // Another staff member's last upload says nothing about this one's tracking.
+    restartedFrom = kept !== null && kept.staffId === storage.getInt(StorageKeys.staffId) ? kept : null;
     subscription = geolocation.watchPosition(
       { accuracy: 'high', distanceFilter: trackingDistanceFilterMetres },
       (position) => {

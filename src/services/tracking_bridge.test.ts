@@ -12,6 +12,8 @@ import { metresNorth } from '../testing/positions';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server';
 import { channelWorker } from '../testing/worker_port';
 import { ApiClient } from './api_client';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { StoredLastUpload } from './last_upload';
 import { initializeService, onStart } from './location_service';
 import { StorageKeys } from './storage_service';
 
@@ -40,7 +42,7 @@ async function startTracking(beforeEntry: (host: WorkerServiceHost) => void = ()
   // The worker: the bridged services installed in its platform, then the entry point.
   const connection = connectToHost(port, { stopGraceMs: 0 });
   installPlatform({ ...device.platform, geolocation: connection.geolocation, notifications: connection.notifications });
-  await onStart(connection.service, new LiveLocation(new ApiClient({ baseUrl: `${server.url}api/` })));
+  await onStart(connection.service, new LiveLocation(new ApiClient({ baseUrl: `${server.url}api/` })), new StoredLastUpload(new MemoryPreferences()));
   return { host, device, worker, pageGeolocation, pageNotifications };
 }
 

@@ -6,6 +6,7 @@ import { MemoryCamera } from '../platform/camera/memory';
 import { MemoryGeolocation } from '../platform/geolocation/memory';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
+import { MemoryPageChannels } from '../platform/page_channel/memory';
 import { MemoryPermissions } from '../platform/permissions/memory';
 import { MemoryPushMessaging } from '../platform/push/memory';
 import { MemoryReachability } from '../platform/reachability/memory';
@@ -24,6 +25,8 @@ export type MemoryPlatform = MemoryStorage & {
   reachability: MemoryReachability;
   push: MemoryPushMessaging;
   appVersion: MemoryAppVersion;
+  /** The channels between this test's stand-in pages. */
+  pageChannels: MemoryPageChannels;
   platform: Platform;
 };
 
@@ -44,6 +47,7 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
   const reachability = new MemoryReachability();
   const push = new MemoryPushMessaging();
   const appVersion = new MemoryAppVersion();
+  const pageChannels = new MemoryPageChannels();
   const platform: Platform = {
     preferences: storage.preferences,
     credentials: storage.credentials,
@@ -58,7 +62,8 @@ export async function installMemoryPlatform(seed: MemoryStorageSeed = {}): Promi
     reachability,
     push,
     appVersion,
+    pageChannel: (name) => pageChannels.open(name),
   };
   installPlatform(platform);
-  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, camera, notifications, permissions, reachability, push, appVersion, platform };
+  return { ...storage, backgroundService, appearance, lifecycle, geolocation, files, camera, notifications, permissions, reachability, push, appVersion, pageChannels, platform };
 }

@@ -9,9 +9,11 @@ import { installDevelopmentPush } from './sw/development_push';
 import { startFirebaseInWorker } from './sw/firebase_worker';
 import { installLifecycle } from './sw/lifecycle';
 import { installNotificationClicks } from './sw/notification_click';
+import { installTrackingNoticeWatch } from './sw/tracking_notice';
 
 installLifecycle();
 installAppShell();
 installNotificationClicks();
+installTrackingNoticeWatch();
 if (config.pushOptions) startFirebaseInWorker(config.pushOptions, firebaseMessagingBackgroundHandler);
 else installDevelopmentPush(firebaseMessagingBackgroundHandler);

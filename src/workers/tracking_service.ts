@@ -5,8 +5,9 @@
 import { connectToHost } from '../platform/background_service/worker_side';
 import { browserCredentials } from '../platform/credentials/browser';
 import { installPlatform, type Platform } from '../platform/platform';
-import { browserPreferences } from '../platform/preferences/browser';
+import { browserPreferences, trackingServicePreferences } from '../platform/preferences/browser';
 import { LiveLocation } from '../repository/live_location';
+import { StoredLastUpload } from '../services/last_upload';
 import { onStart } from '../services/location_service';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -31,4 +32,4 @@ installPlatform(
   }) as Platform,
 );
 
-void onStart(host.service, new LiveLocation());
+void onStart(host.service, new LiveLocation(), new StoredLastUpload(trackingServicePreferences));

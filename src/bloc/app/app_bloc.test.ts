@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStatus } from '../../core/enum';
 import { ProfileModel } from '../../models/profile';
 import { AppRepository } from '../../repository/app';
@@ -104,5 +104,51 @@ describe('AppBloc', () => {
     await until(() => bloc.state.appStatus === AppStatus.unauthenticated, 'the signed-out state');
     expect(await new StorageService().getString(StorageKeys.token)).toBeNull();
     reported.mockRestore();
+  });
+});
+
+describe('AppBloc across the pages of one device', () => {
+  // The sign-out and the organisation request write their diagnostics.
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Two pages of the app over one device store, each with its own state holder. */
+  async function twoPages(seed: Parameters<typeof installMemoryPlatform>[0]) {
+    const device = await installMemoryPlatform(seed);
+    const first = newBloc();
+    const second = newBloc();
+    const secondStates = recordStates(second);
+    return { device, first, second, secondStates };
+  }
+
+  it('a sign-out in one page returns the other to the login screen, with its copy of the store taken again', async () => {
+    const { device, first, second, secondStates } = await twoPages({ token: 't', preferences: { [StorageKeys.staffId]: 17 } });
+    second.add(new AppStarted());
+    await until(() => secondStates.length === 1, 'the second page to start');
+    const opensBefore = device.preferences.opens;
+    first.add(new Logout());
+    await until(() => secondStates.length === 2, 'the second page to follow');
+    expect(secondStates.map((state) => state.appStatus)).toEqual([AppStatus.authenticated, AppStatus.unauthenticated]);
+    expect(device.preferences.opens).toBeGreaterThan(opensBefore);
+  });
+
+  it('a sign-in in one page brings the other to the home screen', async () => {
+    const { device, first, second, secondStates } = await twoPages({});
+    second.add(new AppStarted());
+    await until(() => secondStates.length === 1, 'the second page to start');
+    await device.credentials.write(StorageKeys.token, 't');
+    first.add(new LoginSuccess());
+    await until(() => secondStates.length === 2, 'the second page to follow');
+    expect(secondStates.map((state) => state.appStatus)).toEqual([AppStatus.unauthenticated, AppStatus.authenticated]);
+  });
+
+  it('follows the store, not news of a sign-in it no longer holds', async () => {
+    const { first, second, secondStates } = await twoPages({});
+    second.add(new AppStarted());
+    await until(() => secondStates.length === 1, 'the second page to start');
+    first.add(new LoginSuccess());
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(secondStates.map((state) => state.appStatus)).toEqual([AppStatus.unauthenticated]);
   });
 });

@@ -4,7 +4,8 @@ import { Bloc } from '../../lib/bloc/bloc';
 import { platform } from '../../platform/platform';
 import type { AppRepository } from '../../repository/app';
 import { StorageKeys, StorageService } from '../../services/storage_service';
-import { type AppEvent, AppStarted, GetOrganizationDetail, LoginSuccess, Logout } from './app_event';
+import type { PageChannel } from '../../platform/page_channel/types';
+import { type AppEvent, AppStarted, GetOrganizationDetail, LoginSuccess, Logout, SignInChangedElsewhere } from './app_event';
 import { AppState } from './app_state';
 import { type OrganizationDefaults, readInstituteReply } from './institute_reply';
 
@@ -14,10 +15,28 @@ export type AppBlocOptions = {
   organizationDefaults?: OrganizationDefaults;
 };
 
-/** Whether a staff member is signed in on this device; signs out on request. */
+/** What a page tells the app's other pages on this device when it signs in or out. */
+type SignInNews = { signedIn: boolean };
+
+const SIGN_IN_CHANNEL = 'tallo-sign-in';
+
+/** The stored token, or null when none is stored or it cannot be read (which counts as none). */
+function storedToken(): Promise<string | null> {
+  return new StorageService().getString(StorageKeys.token).catch((error: unknown) => {
+    console.error('The stored sign-in could not be read', error);
+    return null;
+  });
+}
+
+/**
+ * Whether a staff member is signed in on this device; signs out on request. Every page of the app
+ * on the device holds one sign-in: a sign-in or sign-out in one page is told to the others, which
+ * follow it.
+ */
 export class AppBloc extends Bloc<AppEvent, AppState> {
   // Counts sign-outs: details that arrive after one are not stored into the wiped store.
   #session = 0;
+  readonly #otherPages: PageChannel<SignInNews> = platform().pageChannel<SignInNews>(SIGN_IN_CHANNEL);
 
   constructor(
     readonly appRepository: AppRepository,
@@ -27,10 +46,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.on(AppStarted, async (_event, emit) => {
       // Any stored value counts as signed in, the empty text included. A token that cannot be read
       // counts as none: the login screen then lets the staff member sign in again.
-      const token = await new StorageService().getString(StorageKeys.token).catch((error: unknown) => {
-        console.error('The stored sign-in could not be read', error);
-        return null;
-      });
+      const token = await storedToken();
       emit(new AppState({ appStatus: token === null ? AppStatus.unauthenticated : AppStatus.authenticated }));
     });
     this.on(GetOrganizationDetail, async () => {
@@ -53,6 +69,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     });
     this.on(LoginSuccess, (_event, emit) => {
       emit(new AppState({ appStatus: AppStatus.authenticated }));
+      this.#otherPages.post({ signedIn: true });
       // The geofence and the organisation's name are needed from the first home screen on.
       this.add(new GetOrganizationDetail());
     });
@@ -70,6 +87,16 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       // sign-in writes the staff id and profile anew.
       await storage.clear_db().catch((error: unknown) => console.error('Clearing the device store failed', error));
       emit(new AppState({ appStatus: AppStatus.unauthenticated }));
+      this.#otherPages.post({ signedIn: false });
     });
+    this.on(SignInChangedElsewhere, async (event, emit) => {
+      if (!event.signedIn) this.#session += 1;
+      // The other page changed the stored values: this page's copy of them is taken again.
+      await StorageService.init(platform()).catch((error: unknown) => console.error('The device store could not be read again', error));
+      // The store has the last word, should news of a sign-in and a sign-out cross.
+      const signedIn = (await storedToken()) !== null;
+      if (signedIn === event.signedIn) emit(new AppState({ appStatus: signedIn ? AppStatus.authenticated : AppStatus.unauthenticated }));
+    });
+    this.#otherPages.listen((news) => this.add(new SignInChangedElsewhere(news.signedIn === true)));
   }
 }

@@ -14,3 +14,10 @@ export class LoginSuccess extends AppEvent {}
 
 /** Sent by the sign-out controls. */
 export class Logout extends AppEvent {}
+
+/** Another page of the app on this device signed in (`signedIn`) or out; this page follows. */
+export class SignInChangedElsewhere extends AppEvent {
+  constructor(readonly signedIn: boolean) {
+    super();
+  }
+}

@@ -1,13 +1,17 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../testing/bloc_harness';
 import { metresNorth } from '../../testing/positions';
 import { trackingHostSettings } from '../../testing/tracking_settings';
 import { channelWorker } from '../../testing/worker_port';
 import { MemoryGeolocation } from '../geolocation/memory';
 import type { Position } from '../geolocation/types';
+import { MemoryLocks } from '../locks/memory';
+import type { Locks } from '../locks/types';
 import { MemoryLocalNotifications } from '../notifications/memory';
+import { MemoryPageChannels } from '../page_channel/memory';
 import { WorkerServiceHost } from './browser';
+import { SERVICE_CHANNEL, type ServiceAlive } from './protocol';
 import type { BackgroundServiceConfig } from './types';
 import { connectToHost } from './worker_side';
 
@@ -128,5 +132,91 @@ describe('WorkerServiceHost and the worker side', () => {
     port.postMessage({ type: 'call', callId: 1, target: 'geolocation', method: 'openLocationSettings', args: [] });
     await until(() => replies.length === 1, 'the reply');
     expect(replies[0]).toMatchObject({ type: 'reply', callId: 1, ok: false });
+  });
+});
+
+describe('WorkerServiceHost across the pages of one browser', () => {
+  let locks: MemoryLocks;
+  let channels: MemoryPageChannels;
+  beforeEach(() => {
+    locks = new MemoryLocks();
+    channels = new MemoryPageChannels();
+  });
+  /** The lock outlasts the run a moment, so the pages in line hear that it ended first. */
+  const lockGone = () => until(() => !locks.isHeld('tallo-tracking-service'), 'the lock to go');
+
+  /** One page of the app: its host, and the service sides of the workers it started. */
+  async function openPage() {
+    const pageLocks: Locks = locks.client();
+    const told: ServiceAlive[] = [];
+    const services: Array<ReturnType<typeof connectToHost>> = [];
+    const workers: Array<ReturnType<typeof channelWorker>['worker']> = [];
+    const host = new WorkerServiceHost({
+      geolocation: new MemoryGeolocation(),
+      notifications: new MemoryLocalNotifications(),
+      locks: pageLocks,
+      channel: channels.open(SERVICE_CHANNEL),
+      tellServiceWorker: (message) => told.push(message),
+      createWorker: () => {
+        const { worker, port } = channelWorker();
+        const service = connectToHost(port, { stopGraceMs: 0 });
+        service.service.on('stopService', () => service.service.stopSelf());
+        services.push(service);
+        workers.push(worker);
+        return worker;
+      },
+    });
+    await host.configure(config);
+    return { host, told, workers, services, kill: () => locks.kill(pageLocks) };
+  }
+
+  it('runs one service: a second page waits, and takes it over when the first page dies', async () => {
+    const first = await openPage();
+    const second = await openPage();
+    expect(await first.host.startService()).toBe(true);
+    expect(await second.host.startService()).toBe(false);
+    expect(second.workers).toHaveLength(0);
+    expect(await second.host.isRunning()).toBe(true);
+    expect(first.told).toEqual([{ type: 'tallo-service-alive', lock: 'tallo-tracking-service', tag: '888' }]);
+
+    first.kill();
+    await until(() => second.workers.length === 1, 'the second page to take over');
+    expect(second.told).toHaveLength(1);
+    expect(await second.host.isRunning()).toBe(true);
+    second.host.invoke('stopService');
+    await until(() => second.workers[0]!.terminated, 'the service to stop');
+    await lockGone();
+    expect(await second.host.isRunning()).toBe(false);
+  });
+
+  it('stops everywhere on "stopService" from any page, and no waiting page takes over', async () => {
+    const first = await openPage();
+    const second = await openPage();
+    const third = await openPage();
+    await first.host.startService();
+    await second.host.startService();
+    third.host.invoke('stopService');
+    await until(() => first.workers[0]!.terminated, 'the running service to stop');
+    await lockGone();
+    expect(second.workers).toHaveLength(0);
+    expect(await third.host.isRunning()).toBe(false);
+    // Tracking wanted again: the page asked starts it.
+    expect(await second.host.startService()).toBe(true);
+    expect(second.workers).toHaveLength(1);
+    second.kill();
+  });
+
+  it('is not taken over after it stopped itself', async () => {
+    const first = await openPage();
+    const second = await openPage();
+    await first.host.startService();
+    await second.host.startService();
+    await until(() => first.services.length === 1, 'the service to start');
+    first.services[0]!.service.stopSelf();
+    await until(() => first.workers[0]!.terminated, 'the service to stop');
+    await lockGone();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(second.workers).toHaveLength(0);
+    expect(await second.host.isRunning()).toBe(false);
   });
 });

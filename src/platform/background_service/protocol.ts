@@ -47,3 +47,29 @@ export function isBridgedCall(target: unknown, method: unknown): target is Bridg
   if (typeof target !== 'string' || !(target in bridgedCalls)) return false;
   return (bridgedCalls[target as BridgeTarget] as readonly string[]).includes(method as string);
 }
+
+/** Held by the page whose worker runs the service, for as long as it runs: one service per browser profile. */
+export const SERVICE_LOCK = 'tallo-tracking-service';
+
+/** The pages' channel for data messages to the service, which may run in another page. */
+export const SERVICE_CHANNEL = 'tallo-tracking-service';
+
+export type ServiceChannelMessage =
+  | { type: 'invoke'; method: string; args?: Record<string, unknown> }
+  /** The service stopped itself (it does only when tracking is no longer wanted): nobody takes it over. */
+  | { type: 'ended' };
+
+/**
+ * What the page running the service tells the service worker every `SERVICE_ALIVE_EVERY_MS`: the
+ * service worker then waits for `lock` to come free and takes the notification tagged `tag` down,
+ * so it goes even when the page dies without a word.
+ */
+export type ServiceAlive = { type: 'tallo-service-alive'; lock: string; tag: string };
+
+export const SERVICE_ALIVE_EVERY_MS = 20_000;
+
+export function readServiceAlive(data: unknown): ServiceAlive | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, lock, tag } = data as Record<string, unknown>;
+  return type === 'tallo-service-alive' && typeof lock === 'string' && typeof tag === 'string' ? { type, lock, tag } : null;
+}

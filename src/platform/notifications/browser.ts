@@ -33,7 +33,8 @@ function optionsFor(id: number, body: string, details: NotificationDetails): Not
     // The nearest the web has to "ongoing": it stays until the staff member acts on it.
     requireInteraction: details.ongoing === true,
     ...(details.showWhen ? { timestamp: Date.now() } : {}),
-    data: { id, payload: details.payload ?? null, channelId: details.channelId },
+    // A tap closes the notification unless it is to stay (the service worker reads this).
+    data: { id, payload: details.payload ?? null, channelId: details.channelId, autoCancel: details.autoCancel !== false },
   };
 }
 

@@ -57,3 +57,6 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
 
 /** The app's preferences store, in the page and in workers alike. */
 export const browserPreferences = new IndexedDbPreferences() satisfies PreferencesStore;
+
+/** The tracking service's own memory across its restarts, apart from the app's preferences. */
+export const trackingServicePreferences = new IndexedDbPreferences('tallo-tracking-service', 'values') satisfies PreferencesStore;

@@ -3,6 +3,7 @@ import { clear, createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../testing/bloc_harness';
 import { type RecordingServer, replies, startRecordingServer } from '../../testing/recording_server';
+import { MemoryLocks } from '../locks/memory';
 import { DevelopmentPushChannel } from './browser_dev';
 import type { PushMessage } from './types';
 
@@ -97,5 +98,27 @@ describe('the development push channel', () => {
   it('fails clearly when the server issues no token', async () => {
     server.reply(replies.json(404, { message: 'Not found.', data: null }));
     await expect(openChannel().getToken()).rejects.toThrow(/issued no device token \(status 404\)/);
+  });
+});
+
+describe('the development push channel in several pages of one device', () => {
+  it('holds one stream for the device, and the next page opens it when the holding page goes', async () => {
+    server.reply((request) => {
+      if (request.path === '/api/push/devices') return replies.json(200, { message: 'Issued', data: { token: `device-${++issued}` } });
+      return replies.stall();
+    });
+    const locks = new MemoryLocks();
+    const page = () => new DevelopmentPushChannel({ baseUrl: `${server.url}api/`, authorization: async () => 'Bearer sign-in-token' }, () => {}, locks.client());
+    const first = page();
+    const second = page();
+    // Both pages ask at once after a sign-in: one token is issued, and the other page takes it.
+    expect(await Promise.all([first.getToken(), second.getToken()])).toEqual(['device-1', 'device-1']);
+    await until(() => streams().length === 1, 'one stream');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(streams()).toHaveLength(1);
+    first.close();
+    await until(() => streams().length === 2, 'the next page to open the stream');
+    second.close();
+    expect(issued).toBe(1);
   });
 });

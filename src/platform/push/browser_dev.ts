@@ -1,4 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
+import { browserLocks } from '../locks/browser';
+import { isWithdrawn, type Locks } from '../locks/types';
 import { subscribe } from './listeners';
 import { readPushMessage } from './protocol';
 import type { PushListener, PushMessage, PushSettings } from './types';
@@ -7,6 +9,10 @@ type ChannelSettings = PushSettings['developmentChannel'];
 
 const deviceStore = () => createStore('tallo-push-device', 'device');
 const DEVICE_TOKEN_KEY = 'token';
+/** Held by the one page of the app that holds the stream. */
+const STREAM_LOCK = 'tallo-push-stream';
+/** Held while a page reads or issues the device token, so two pages never issue one each. */
+const TOKEN_LOCK = 'tallo-push-device-token';
 const RETRY_FIRST_MS = 1_000;
 const RETRY_LONGEST_MS = 30_000;
 
@@ -18,6 +24,10 @@ class UnknownDeviceError extends Error {}
  * issues this device a token (kept across restarts, like a push service's), and keeps one
  * Server-Sent Events stream per token open to the page. The token is the stream's credential and
  * is sent only in a header, never in an address.
+ *
+ * The pages of the app on one device share the token, and one of them at a time holds the stream
+ * (elected with a Web Lock), so a message arrives once per device as from a push service; when
+ * that page goes, the next one waiting opens the stream.
  */
 export class DevelopmentPushChannel {
   #token: string | null = null;
@@ -28,6 +38,7 @@ export class DevelopmentPushChannel {
     private readonly settings: ChannelSettings,
     /** Where each received message goes (the page decides between foreground and background). */
     private readonly deliver: (message: PushMessage) => void,
+    private readonly locks: Locks | null = browserLocks(),
   ) {}
 
   /** Opens the stream of a token issued in an earlier run, as a push service would go on delivering. */
@@ -41,10 +52,19 @@ export class DevelopmentPushChannel {
 
   async getToken(): Promise<string | null> {
     if (this.#token === null) {
-      this.#token = await this.#issueToken();
+      this.#token = await this.#keptOrIssuedToken();
       if (this.#token !== null) this.#openStream(this.#token);
     }
     return this.#token;
+  }
+
+  /** The token another page of the app already took, or a new one. */
+  async #keptOrIssuedToken(): Promise<string | null> {
+    const take = async () => {
+      const kept: unknown = await get(DEVICE_TOKEN_KEY, deviceStore()).catch(() => undefined);
+      return typeof kept === 'string' && kept !== '' ? kept : this.#issueToken();
+    };
+    return this.locks ? this.locks.request(TOKEN_LOCK, {}, take) : this.#issueToken();
   }
 
   /** Closes the stream and stops reconnecting. */
@@ -78,7 +98,16 @@ export class DevelopmentPushChannel {
     this.#streaming?.abort();
     const controller = new AbortController();
     this.#streaming = controller;
-    void this.#keepStreaming(token, controller.signal);
+    void this.#holdStream(token, controller.signal);
+  }
+
+  async #holdStream(token: string, signal: AbortSignal): Promise<void> {
+    if (!this.locks) return this.#keepStreaming(token, signal);
+    try {
+      await this.locks.request(STREAM_LOCK, { signal }, () => this.#keepStreaming(token, signal));
+    } catch (error) {
+      if (!isWithdrawn(error)) console.error('Push messaging: the development channel could not wait for its stream', error);
+    }
   }
 
   async #keepStreaming(token: string, signal: AbortSignal): Promise<void> {

@@ -34,8 +34,8 @@ async function serviceRuns(): Promise<boolean> {
 
 async function startTracking(): Promise<void> {
   try {
-    await platform().backgroundService.startService();
-    console.log('Tracking service started');
+    const started = await platform().backgroundService.startService();
+    console.log(started ? 'Tracking service started' : 'Tracking service already running');
   } catch (error) {
     console.error('The tracking service could not be started', error);
   }
@@ -69,7 +69,8 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
             const running = await serviceRuns();
             console.log(`Tracking service running: ${running}`);
             void storage.saveIsRunning(true);
-            if (!running) await startTracking();
+            // Also when another page runs it: this page then waits to take it over should that page go.
+            await startTracking();
             bar(false, current.attendanceMessage);
           })();
         } else {
@@ -86,10 +87,8 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
       if (current.markInStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
       if (current.markInStatus === ApiStatus.success) {
         void (async () => {
-          if (!(await serviceRuns())) {
-            void storage.saveIsRunning(true);
-            await startTracking();
-          }
+          void storage.saveIsRunning(true);
+          await startTracking();
           bar(false, current.attendanceMessage);
         })();
       }

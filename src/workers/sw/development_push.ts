@@ -21,11 +21,16 @@ async function receiveInBackground(message: PushMessage, handler: BackgroundHand
   await handler(message);
 }
 
-/** A push straight to the worker: a visible window takes it as a foreground message, as with Firebase. */
-async function receivePush(message: PushMessage, handler: BackgroundHandler): Promise<void> {
-  const visible = (await appWindows()).filter((client) => client.visibilityState === 'visible');
-  if (visible.length === 0) return receiveInBackground(message, handler);
-  for (const client of visible) client.postMessage(bridgeMessage('foreground', message));
+/**
+ * A push straight to the worker, or one the page holding the stream could not show (`from`, now
+ * hidden): one visible window takes it as a foreground message, as with Firebase, so the device
+ * shows it once however many windows are open; with none visible, the worker shows it.
+ */
+async function receivePush(message: PushMessage, handler: BackgroundHandler, from: string | null = null): Promise<void> {
+  const visible = (await appWindows()).filter((client) => client.visibilityState === 'visible' && client.id !== from);
+  const [shownBy] = visible;
+  if (!shownBy) return receiveInBackground(message, handler);
+  shownBy.postMessage(bridgeMessage('foreground', message));
 }
 
 function parse(text: string): unknown {
@@ -47,6 +52,8 @@ export function installDevelopmentPush(handler: BackgroundHandler): void {
   });
   serviceWorker.addEventListener('message', (event) => {
     const bridged = readBridgeMessage(event.data);
-    if (bridged?.kind === 'background') event.waitUntil(receiveInBackground(bridged.message, handler));
+    if (bridged?.kind !== 'background') return;
+    const from = typeof event.source?.id === 'string' ? event.source.id : null;
+    event.waitUntil(receivePush(bridged.message, handler, from));
   });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { takeLaunchMessage } from '../../platform/push/protocol';
 import type { PushMessage } from '../../platform/push/types';
-import { openApp, tappedMessage } from './notification_click';
-import type { ServiceWorkerScope, WindowClientLike } from './scope';
+import { onNotificationClick, openApp, tappedMessage } from './notification_click';
+import type { NotificationEventLike, ServiceWorkerScope, WindowClientLike } from './scope';
 
 const ORIGIN = 'https://tallo.quendal.example';
 const message: PushMessage = {
@@ -88,5 +88,27 @@ describe('a tapped notification', () => {
     await openApp({ ...message, notification: { title: 'T', body: null, platformDetails: { link } } }, scope);
     expect(opened).toEqual([expected]);
     await takeLaunchMessage();
+  });
+});
+
+describe('a tap on a notification', () => {
+  it.each([
+    ['alert 999, shown not to be cancelled by a tap', { id: 999, payload: null, channelId: 'location_channel', autoCancel: false }, false],
+    ['the tracking notice 888', { id: 888, payload: null, channelId: 'location_channel', autoCancel: false }, false],
+    ['a foreground message', { id: 12, payload: null, channelId: 'high_importance_channel', autoCancel: true }, true],
+    ['a pushed message the worker showed', { pushMessage: message }, true],
+  ])('%s: closed %s, and the app is opened', async (_label, data, closed) => {
+    let closes = 0;
+    const opened: Array<PushMessage | null> = [];
+    const waited: Promise<unknown>[] = [];
+    const event = {
+      notification: { data, close: () => (closes += 1) },
+      stopImmediatePropagation: () => undefined,
+      waitUntil: (promise: Promise<unknown>) => waited.push(promise),
+    } as unknown as NotificationEventLike;
+    onNotificationClick(event, async (tapped) => void opened.push(tapped));
+    await Promise.all(waited);
+    expect(closes).toBe(closed ? 1 : 0);
+    expect(opened).toHaveLength(1);
   });
 });

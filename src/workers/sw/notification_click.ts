@@ -1,6 +1,6 @@
 import { bridgeMessage, fromFirebasePayload, keepLaunchMessage, readPushMessage } from '../../platform/push/protocol';
 import type { PushMessage } from '../../platform/push/types';
-import { appWindows, type ServiceWorkerScope, serviceWorker } from './scope';
+import { appWindows, type NotificationEventLike, type ServiceWorkerScope, serviceWorker } from './scope';
 
 // Where Firebase keeps the message in the notifications it shows itself.
 const FIREBASE_MESSAGE_KEY = 'FCM_MSG';
@@ -49,12 +49,18 @@ function sameOriginLink(link: string | undefined, origin: string): string | null
   }
 }
 
+/**
+ * A tap brings the app forward and closes the notification, except one shown not to be cancelled
+ * by a tap (the tracking service's notice and its alert, which stay until the service removes them).
+ */
+export function onNotificationClick(event: NotificationEventLike, open: (message: PushMessage | null) => Promise<void> = openApp): void {
+  const data: unknown = event.notification.data;
+  if (isObject(data) && FIREBASE_MESSAGE_KEY in data) event.stopImmediatePropagation();
+  if (!(isObject(data) && data.autoCancel === false)) event.notification.close();
+  event.waitUntil(open(tappedMessage(data)));
+}
+
 /** Must be installed before Firebase's own listener, which would otherwise take Firebase's taps. */
 export function installNotificationClicks(): void {
-  serviceWorker.addEventListener('notificationclick', (event) => {
-    const data: unknown = event.notification.data;
-    if (isObject(data) && FIREBASE_MESSAGE_KEY in data) event.stopImmediatePropagation();
-    event.notification.close();
-    event.waitUntil(openApp(tappedMessage(data)));
-  });
+  serviceWorker.addEventListener('notificationclick', (event) => onNotificationClick(event));
 }

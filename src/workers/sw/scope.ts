@@ -25,6 +25,8 @@ export interface NotificationEventLike extends ExtendableEventLike {
 
 export interface ExtendableMessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
+  /** The client (a window) that sent the message, when it is one. */
+  readonly source: { readonly id?: unknown } | null;
 }
 
 export interface FetchEventLike extends ExtendableEventLike {
