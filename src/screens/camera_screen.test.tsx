@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../bloc/attendance/attendance_bloc';
+import { NetworkBloc } from '../bloc/network/network_bloc';
 import { ApiStatus } from '../core/enum';
 import { provide } from '../lib/bloc/provider';
 import type { NavigatorHandle } from '../lib/ui/navigator';
@@ -51,6 +52,7 @@ async function open(isMarkIn: boolean) {
   }
   renderApp(<Home />, [
     provide(AttendanceBloc, () => (bloc = new AttendanceBloc(new AttendanceRepository(new ApiClient({ baseUrl: `${server.url}api/` }))))),
+    provide(NetworkBloc, () => new NetworkBloc()),
   ]);
   await act(async () => {
     void navigator.push({ kind: 'page', render: () => <CameraScreen position={position} camera={front} isMarkIn={isMarkIn} /> });

@@ -2,6 +2,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LeaveBloc } from '../bloc/leave/leave_bloc';
+import { NetworkBloc } from '../bloc/network/network_bloc';
 import { provide } from '../lib/bloc/provider';
 import { LeaveRepository } from '../repository/leave_rep';
 import { ApiClient } from '../services/api_client';
@@ -32,7 +33,7 @@ beforeEach(async () => {
   );
   await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
   const bloc = new LeaveBloc(new LeaveRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
-  renderApp(<LeaveScreen />, [provide(LeaveBloc, () => bloc)]);
+  renderApp(<LeaveScreen />, [provide(LeaveBloc, () => bloc), provide(NetworkBloc, () => new NetworkBloc())]);
 });
 
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NetworkBloc } from '../bloc/network/network_bloc';
 import { NotifyBloc } from '../bloc/notify/notify_bloc';
 import { provide } from '../lib/bloc/provider';
 import { NotifyRepository } from '../repository/notify_rep';
@@ -25,7 +26,7 @@ afterEach(async () => {
 
 const open = () => {
   const bloc = new NotifyBloc(new NotifyRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
-  renderApp(<NotifyScreen />, [provide(NotifyBloc, () => bloc)]);
+  renderApp(<NotifyScreen />, [provide(NotifyBloc, () => bloc), provide(NetworkBloc, () => new NetworkBloc())]);
 };
 const bar = (text: string, timeout = 1000) =>
   waitFor(() => {
