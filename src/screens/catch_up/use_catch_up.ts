@@ -28,7 +28,7 @@ export function resumeCatchesUp(awayMs: number, offline: boolean): boolean {
  * comes back to the foreground after at least a minute away. Only the page on show refreshes; a
  * page covered by another one refreshes when it is shown again.
  */
-export function useCatchUp(refresh: () => void, now: () => number = Date.now): void {
+export function useCatchUp(refresh: () => void, now: () => number = () => Date.now()): void {
   const networkBloc = useBloc(NetworkBloc);
   const shown = usePageShown();
   const latest = useRef(refresh);
