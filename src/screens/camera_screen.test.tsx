@@ -123,6 +123,34 @@ describe('CameraScreen', () => {
     ]);
   });
 
+  it('offline, "Submit" keeps the picture on the screen and says so; back online the same picture is sent', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.reply((request) => replies.json(200, { message: 'OK', data: request.path.startsWith('/api/dashboard') ? { today_attendance: null } : null }));
+    await open(false);
+    await until(() => button('Capture') !== null, 'the camera');
+    await act(async () => fireEvent.click(button('Capture') as HTMLElement));
+    await until(() => button('Submit') !== null, 'the picture');
+    await act(async () => device.reachability.set('disconnected'));
+    await act(async () => fireEvent.click(button('Submit') as HTMLElement));
+    await until(() => document.querySelector('.ui-snack-bar')?.textContent === 'No Internet Connection', 'the red bar');
+    expect(screen.getByText(/your selfie is kept here/)).toBeTruthy();
+    expect(navigator.depth).toBe(1);
+    expect(bloc.state.markOutStatus).toBe(ApiStatus.initial);
+    expect(screen.getByAltText('Captured picture')).toBeTruthy();
+    const picture = '/pictures/CAP_20250305_101500.jpg';
+    expect(device.files.files.has(picture)).toBe(true);
+
+    await act(async () => device.reachability.set('connected'));
+    expect(screen.queryByText(/your selfie is kept here/)).toBeNull();
+    await act(async () => fireEvent.click(button('Submit') as HTMLElement));
+    expect(navigator.depth).toBe(0);
+    await until(() => server.requests.some((request) => request.path === '/api/punch-out'), 'the mark-out');
+    const photo = server.requests.find((request) => request.path === '/api/punch-out')?.fields?.find((field) => field.name === 'photo');
+    expect(photo && 'filename' in photo ? photo.filename : '').toBe(picture.split('/').at(-1));
+    await until(() => [ApiStatus.success, ApiStatus.failure].includes(bloc.state.dashboardApiStatus), 'the dashboard after the mark');
+    vi.restoreAllMocks();
+  });
+
   it('says in one line that the camera would not start, keeps "Capture" without effect, and lets the staff member go back', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     device.camera.initFailure = new CameraError('inUse', 'in use');
