@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { LeaveBloc } from '../bloc/leave/leave_bloc';
 import { NetworkBloc } from '../bloc/network/network_bloc';
 import { provide } from '../lib/bloc/provider';
@@ -145,7 +145,7 @@ describe('LeaveScreen', () => {
   });
 
   describe('what the screen fetches again by itself, without a green bar', () => {
-    const greenBars = (spy: ReturnType<typeof vi.spyOn<typeof SnackBarWidget, 'showSnackBar'>>) =>
+    const greenBars = (spy: MockInstance<typeof SnackBarWidget.showSnackBar>) =>
       spy.mock.calls.filter(([isError]) => !isError).map(([, message]) => message);
     const fetched = (path: string) => server.requests.filter((request) => request.path === path).length;
     // The repository notes each answer on the console; nothing here needs to read it.

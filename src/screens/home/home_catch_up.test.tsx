@@ -1,20 +1,20 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MarkInAttendance, MarkOutAttendance, SubmitTodayWork } from '../../bloc/attendance/attendance_event';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { type AttendanceEvent, MarkInAttendance, MarkOutAttendance, SubmitTodayWork } from '../../bloc/attendance/attendance_event';
 import { ProfileModel } from '../../models/profile';
 import { ApiClient } from '../../services/api_client';
 import { StorageKeys } from '../../services/storage_service';
 import { grantEverything, homeBlocs, homeServer, type TodayAttendance } from '../../testing/home_harness';
 import { installMemoryPlatform } from '../../testing/memory_platform';
-import { type RecordingServer, replies, startRecordingServer } from '../../testing/recording_server';
+import { type RecordingServer, type Reply, replies, startRecordingServer } from '../../testing/recording_server';
 import { renderApp } from '../../testing/render_app';
 import { SnackBarWidget } from '../../widgets/snackbar';
 import { HomeScreen } from '../home_screen';
 import { staleAfterMs } from '../catch_up/use_catch_up';
 
 let server: RecordingServer;
-let bars: ReturnType<typeof vi.spyOn<typeof SnackBarWidget, 'showSnackBar'>>;
+let bars: MockInstance<typeof SnackBarWidget.showSnackBar>;
 
 beforeEach(() => {
   bars = vi.spyOn(SnackBarWidget, 'showSnackBar');
@@ -101,7 +101,7 @@ describe('refreshes the home screen starts by itself', () => {
     expect(greenBars()).toEqual([]);
   });
 
-  it.each([
+  it.each<{ step: string; today: TodayAttendance; work: boolean; event: (path: string) => AttendanceEvent; reply: Record<string, () => Reply>; bar: string }>([
     { step: 'a mark-in', today: null, work: false, event: (path: string) => new MarkInAttendance(17, 23, 86, path, 'a.jpg'), reply: { 'punch-in': ok('Marked in') }, bar: 'Marked in' },
     { step: 'a mark-out', today: { status: 1 }, work: true, event: (path: string) => new MarkOutAttendance(17, 23, 86, path, 'a.jpg'), reply: { 'punch-out': ok('Marked out') }, bar: 'Marked out' },
     { step: 'a work report', today: { status: 1 }, work: false, event: () => new SubmitTodayWork('Stock count'), reply: { 'work-detail-store': ok('Work saved') }, bar: 'Work saved' },
