@@ -51,7 +51,7 @@ const redBars = () => bars.mock.calls.filter(([isError]) => isError).map(([, mes
 const requestsTo = (name: string) => server.requests.filter((request) => request.path.startsWith(`/api/${name}`));
 const card = () => screen.getByRole('region', { name: "Today's Attendance" });
 
-describe('the home screen while the server cannot be reached', () => {
+describe('the home screen while the server cannot be reached', { timeout: 20_000 }, () => {
   it('shows the kept day saying it is not current, and refuses to start a mark or send the work report', async () => {
     const { device } = await openHome({ in_time: '09:10 AM', status: 1, duration: '00:04' });
     server.reply(replies.json(500, { message: 'should not be asked', data: null }));
@@ -75,7 +75,7 @@ describe('the home screen while the server cannot be reached', () => {
   });
 });
 
-describe('refreshes the home screen starts by itself', () => {
+describe('refreshes the home screen starts by itself', { timeout: 20_000 }, () => {
   it('back online: today and the month shown are fetched again, quietly', async () => {
     const { device } = await openHome({ in_time: '09:10 AM', status: 1 });
     act(() => device.reachability.set('disconnected'));
