@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { decodeRecordJson, UnreadableRecordError } from './json_text';
 
 /** Today's attendance as the card shows it, from one dashboard answer. */
@@ -35,7 +34,8 @@ export class KeptDay {
 
   /** When the answer arrived, as the card says it: "09:14". */
   get receivedTime(): string {
-    return format(new Date(this.receivedAt), 'HH:mm');
+    const at = new Date(this.receivedAt);
+    return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
   }
 
   toJsonText(): string {
@@ -61,6 +61,10 @@ export class KeptDay {
   }
 }
 
+// Written by hand: this record loads with the device store, in the login screen's script.
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The local date of `at`, "yyyy-MM-dd". */
 function localDate(at: Date): string {
-  return format(at, 'yyyy-MM-dd');
+  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
 }
