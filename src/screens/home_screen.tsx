@@ -104,11 +104,17 @@ export function HomeScreen() {
   };
 
   const offline = network instanceof NetworkDisConnected;
-  // While the server cannot be reached the card shows the day kept from today's last answer.
+  // Without a current answer the card shows the day kept from today's last one.
   const day = shownDay(
-    { markIn: attendance.dashboardMarkIn, markOut: attendance.dashboardMarkOut, duration: attendance.dashboardDuration, status: attendance.dashboardStatus },
+    {
+      markIn: attendance.dashboardMarkIn,
+      markOut: attendance.dashboardMarkOut,
+      duration: attendance.dashboardDuration,
+      status: attendance.dashboardStatus,
+      request: attendance.dashboardApiStatus,
+    },
     offline,
-    offline ? new StorageService().getKeptDay(staffId(), new Date()) : null,
+    new StorageService().getKeptDay(staffId(), new Date()),
   );
   const markKind = markButtonKind(day.status);
   const profileModel = profile.profileModel ?? null;

@@ -31,11 +31,19 @@ async function answer(reply: Reply, when: Date): Promise<void> {
 
 /** What the card shows at `now` while the server cannot be reached. */
 function shownOffline(now: Date, staffId = 17): ShownDay {
-  const live = { markIn: attendance.state.dashboardMarkIn, markOut: attendance.state.dashboardMarkOut, duration: attendance.state.dashboardDuration, status: attendance.state.dashboardStatus };
+  const live = {
+    markIn: attendance.state.dashboardMarkIn,
+    markOut: attendance.state.dashboardMarkOut,
+    duration: attendance.state.dashboardDuration,
+    status: attendance.state.dashboardStatus,
+    request: attendance.state.dashboardApiStatus,
+  };
   return shownDay(live, true, new StorageService().getKeptDay(staffId, now));
 }
 
 const nothingKept: ShownDay = { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null, staleNote: "Offline — today's attendance could not be loaded" };
+// The state's own figures, as a later answer would leave them.
+const fresh = { markIn: '09:10 AM', markOut: '05:00 PM', duration: '07:50', status: 2 };
 const markedIn: ShownDay = { markIn: '09:10 AM', markOut: '__:__', duration: '00:04', status: 1, staleNote: 'Offline — as of 09:14' };
 
 beforeEach(async () => {
@@ -96,8 +104,17 @@ describe("today's card while the server cannot be reached", () => {
     expect(shownOffline(at(5, 12, 0))).toEqual(nothingKept);
   });
 
-  it('shows the live state, with no note, while the server can be reached', () => {
-    const live = { markIn: '09:10 AM', markOut: '__:__', duration: '00:04', status: 1 };
-    expect(shownDay(live, false, new StorageService().getKeptDay(17, at(5, 12, 0)))).toEqual({ ...live, staleNote: null });
+  it.each([
+    { request: ApiStatus.success, shown: { ...fresh, staleNote: null } },
+    { request: ApiStatus.initial, shown: { ...markedIn, staleNote: null } },
+    { request: ApiStatus.loading, shown: { ...markedIn, staleNote: null } },
+    { request: ApiStatus.failure, shown: { ...markedIn, staleNote: 'Not current — as of 09:14' } },
+  ])('reachable, last request $request: the state once answered, else the kept day', ({ request, shown }) => {
+    const kept = new StorageService().getKeptDay(17, at(5, 12, 0));
+    expect(shownDay({ ...fresh, request }, false, kept)).toEqual(shown);
+  });
+
+  it('with nothing kept, shows the state as it is while the server can be reached', () => {
+    expect(shownDay({ ...fresh, request: ApiStatus.loading }, false, null)).toEqual({ ...fresh, staleNote: null });
   });
 });
