@@ -143,6 +143,31 @@ test.describe('the day as it really stands', () => {
     await expect(todayRow).toContainText(outTime, { timeout: 5_000 });
   });
 
+  test('a selfie taken before the connection dropped stays on its screen and is sent once back online', async ({ page, context }) => {
+    const punches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/punch-in')) punches.push(request.method());
+    });
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    await page.getByRole('button', { name: 'Mark In' }).click();
+    await page.getByRole('button', { name: 'Capture' }).click();
+    // The sign-in's own bars have had their turn; the next one is the tap's.
+    await expect(page.locator('.ui-snack-bar')).toHaveCount(0, { timeout: 30_000 });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('.ui-snack-bar', { hasText: 'No Internet Connection' })).toBeVisible({ timeout: 2_000 });
+    await expect(page.getByText(/your selfie is kept here/)).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Captured picture' })).toBeVisible();
+    expect(punches).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(page.getByText(/your selfie is kept here/)).toHaveCount(0, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
+    expect(punches).toEqual(['POST']);
+  });
+
   test('with the leave screen open, an application approved meanwhile reads "Approved" once the app is back in front', async ({ page, dayServer }) => {
     await page.clock.install();
     await page.goto('/');
