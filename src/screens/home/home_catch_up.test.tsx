@@ -64,6 +64,9 @@ describe('the home screen while the server cannot be reached', { timeout: 20_000
     expect(redBars()).toEqual(['No Internet Connection']);
     expect(device.geolocation.positionRequests).toHaveLength(0);
     expect(document.querySelector('[aria-label="Please wait"]')).toBeNull();
+    // "Locate" needs no server.
+    await userEvent.click(within(card()).getByRole('button', { name: 'Locate' }));
+    await waitFor(() => expect(device.geolocation.positionRequests).toHaveLength(1));
 
     await userEvent.click(screen.getByRole('button', { name: "Update your Today's Work" }));
     await userEvent.type(within(screen.getByRole('dialog')).getByRole('textbox'), 'Stock count');
