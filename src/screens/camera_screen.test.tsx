@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../bloc/attendance/attendance_bloc';
+import { NetworkBloc } from '../bloc/network/network_bloc';
 import { ApiStatus } from '../core/enum';
 import { provide } from '../lib/bloc/provider';
 import type { NavigatorHandle } from '../lib/ui/navigator';
@@ -51,6 +52,7 @@ async function open(isMarkIn: boolean) {
   }
   renderApp(<Home />, [
     provide(AttendanceBloc, () => (bloc = new AttendanceBloc(new AttendanceRepository(new ApiClient({ baseUrl: `${server.url}api/` }))))),
+    provide(NetworkBloc, () => new NetworkBloc()),
   ]);
   await act(async () => {
     void navigator.push({ kind: 'page', render: () => <CameraScreen position={position} camera={front} isMarkIn={isMarkIn} /> });
@@ -119,6 +121,34 @@ describe('CameraScreen', () => {
       'in_longitude=86.0',
       'photo=CAP_20250305_101500.jpg',
     ]);
+  });
+
+  it('offline, "Submit" keeps the picture on the screen and says so; back online the same picture is sent', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.reply((request) => replies.json(200, { message: 'OK', data: request.path.startsWith('/api/dashboard') ? { today_attendance: null } : null }));
+    await open(false);
+    await until(() => button('Capture') !== null, 'the camera');
+    await act(async () => fireEvent.click(button('Capture') as HTMLElement));
+    await until(() => button('Submit') !== null, 'the picture');
+    await act(async () => device.reachability.set('disconnected'));
+    await act(async () => fireEvent.click(button('Submit') as HTMLElement));
+    await until(() => document.querySelector('.ui-snack-bar')?.textContent === 'No Internet Connection', 'the red bar');
+    expect(screen.getByText(/your selfie is kept here/)).toBeTruthy();
+    expect(navigator.depth).toBe(1);
+    expect(bloc.state.markOutStatus).toBe(ApiStatus.initial);
+    expect(screen.getByAltText('Captured picture')).toBeTruthy();
+    const picture = '/pictures/CAP_20250305_101500.jpg';
+    expect(device.files.files.has(picture)).toBe(true);
+
+    await act(async () => device.reachability.set('connected'));
+    expect(screen.queryByText(/your selfie is kept here/)).toBeNull();
+    await act(async () => fireEvent.click(button('Submit') as HTMLElement));
+    expect(navigator.depth).toBe(0);
+    await until(() => server.requests.some((request) => request.path === '/api/punch-out'), 'the mark-out');
+    const photo = server.requests.find((request) => request.path === '/api/punch-out')?.fields?.find((field) => field.name === 'photo');
+    expect(photo && 'filename' in photo ? photo.filename : '').toBe(picture.split('/').at(-1));
+    await until(() => [ApiStatus.success, ApiStatus.failure].includes(bloc.state.dashboardApiStatus), 'the dashboard after the mark');
+    vi.restoreAllMocks();
   });
 
   it('says in one line that the camera would not start, keeps "Capture" without effect, and lets the staff member go back', async () => {

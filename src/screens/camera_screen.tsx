@@ -1,15 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { AttendanceBloc } from '../bloc/attendance/attendance_bloc';
 import { MarkInAttendance, MarkOutAttendance } from '../bloc/attendance/attendance_event';
+import { NetworkBloc } from '../bloc/network/network_bloc';
+import { NetworkDisConnected } from '../bloc/network/network_state';
+import { useBlocState } from '../lib/bloc/hooks';
 import { useBloc } from '../lib/bloc/provider';
 import { useNavigator } from '../lib/ui/navigator';
 import type { CameraDescription } from '../platform/camera/types';
 import { StorageKeys, StorageService } from '../services/storage_service';
 import { ProgressRing } from '../widgets/progress_ring';
+import { useBuildContext } from '../widgets/build_context';
 import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { CameraHeader, CaptureButton, CapturedPicture, LivePreview, RetakeSubmitButtons, SelfieDetailsCard } from './camera/camera_parts';
 import { usePictureUrl } from './camera/captured_picture';
 import { useCamera } from './camera/use_camera';
+import { serverReachable } from './home/flows/online_gate';
 import './camera/camera_screen.css';
 
 export type CameraScreenArguments = {
@@ -33,7 +38,10 @@ export function dateText(today: Date): string {
  */
 export function CameraScreen({ position, camera, isMarkIn }: CameraScreenArguments) {
   const navigator = useNavigator();
+  const context = useBuildContext();
   const attendance = useBloc(AttendanceBloc);
+  const networkBloc = useBloc(NetworkBloc);
+  const offline = useBlocState(networkBloc) instanceof NetworkDisConnected;
   const { phase, failure, controller, initializing } = useCamera(camera);
   const [captured, setCaptured] = useState(false);
   const [imagePath, setImagePath] = useState('');
@@ -67,6 +75,8 @@ export function CameraScreen({ position, camera, isMarkIn }: CameraScreenArgumen
   };
 
   const submit = () => {
+    // Offline the picture stays here, and "Submit" sends it once the server can be reached again.
+    if (!serverReachable(networkBloc.state, context)) return;
     const staffId = new StorageService().getInt(StorageKeys.staffId) ?? 0;
     const fileName = imagePath.split('/').at(-1) ?? '';
     const Mark = isMarkIn ? MarkInAttendance : MarkOutAttendance;
@@ -96,6 +106,7 @@ export function CameraScreen({ position, camera, isMarkIn }: CameraScreenArgumen
         <div className="camera__picture">
           {captured ? <CapturedPicture url={pictureUrl} /> : phase === 'ready' ? <LivePreview controller={controller} /> : null}
         </div>
+        {captured && offline && <p className="camera__offline">No connection: your selfie is kept here. Submit it once you are back online.</p>}
         <div className="camera__buttons">
           {captured ? <RetakeSubmitButtons onRetake={retake} onSubmit={submit} /> : <CaptureButton onTap={() => void capture()} />}
         </div>

@@ -23,14 +23,17 @@ import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { AttendanceLogCard } from './home/attendance_log_card';
 import { locate } from './home/flows/locate';
 import { markAttendance } from './home/flows/mark_attendance';
+import { serverReachable } from './home/flows/online_gate';
 import { markButtonKind, showsWorkEntry } from './home/home_rules';
 import { OfflineNotice } from './home/offline_notice';
 import { OrganisationHeader } from './home/organisation_header';
 import { PersonalDetailsCard } from './home/personal_details_card';
 import { ManagePermissionsRow, ShortcutRow } from './home/shortcut_rows';
+import { shownDay } from './home/shown_day';
 import { TodaysCard } from './home/todays_card';
 import { useTrackingGapNotice } from './home/tracking_gap_notice';
 import { useAttendanceAcrossPages } from './home/use_attendance_across_pages';
+import { useHomeCatchUp } from './home/use_home_catch_up';
 import { permissionsComplete, useHomeListeners } from './home/use_tracking_listeners';
 import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
@@ -63,6 +66,7 @@ export function HomeScreen() {
   useTrackingGapNotice();
   useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
   useAttendanceAcrossPages(attendanceBloc);
+  useHomeCatchUp(attendanceBloc, staffId);
 
   useEffect(() => {
     void startPushSetup();
@@ -90,6 +94,8 @@ export function HomeScreen() {
           initialText={workText.current}
           onChanged={(text) => (workText.current = text)}
           onSubmit={(text) => {
+            // Offline the sheet stays open with the text, to be sent once the server is back.
+            if (!serverReachable(networkBloc.state, context)) return;
             attendanceBloc.add(new SubmitTodayWork(text));
             context.navigator.pop();
           }}
@@ -99,7 +105,20 @@ export function HomeScreen() {
     );
   };
 
-  const markKind = markButtonKind(attendance.dashboardStatus);
+  const offline = network instanceof NetworkDisConnected;
+  // Without a current answer the card shows the day kept from today's last one.
+  const day = shownDay(
+    {
+      markIn: attendance.dashboardMarkIn,
+      markOut: attendance.dashboardMarkOut,
+      duration: attendance.dashboardDuration,
+      status: attendance.dashboardStatus,
+      request: attendance.dashboardApiStatus,
+    },
+    offline,
+    new StorageService().getKeptDay(staffId(), new Date()),
+  );
+  const markKind = markButtonKind(day.status);
   const profileModel = profile.profileModel ?? null;
   const photoUrl = profile.profileStatus === ApiStatus.success ? (profileModel?.photo ?? '') : '';
 
@@ -107,15 +126,16 @@ export function HomeScreen() {
     <ScreenWrapper label="Home">
       <div className="home">
         <OrganisationHeader name={profile.organizationModel?.name ?? 'Quendal'} onSignOut={signOut} />
-        {network instanceof NetworkDisConnected && <OfflineNotice />}
+        {offline && <OfflineNotice />}
         <PersonalDetailsCard profile={profileModel} photoUrl={photoUrl} onOpen={() => void context.navigator.pushNamed('/profileScreen')} />
         <ManagePermissionsRow allGranted={permissionsComplete(permissions)} onTap={() => void context.navigator.pushNamed('/permission')} />
         <ShortcutRow label="Manage your leaves" onTap={() => void context.navigator.pushNamed('/leaveScreen')} />
         <ShortcutRow label="Notify Admin" onTap={() => void context.navigator.pushNamed('/notifyScreen')} />
         <TodaysCard
-          markIn={attendance.dashboardMarkIn}
-          markOut={attendance.dashboardMarkOut}
-          duration={attendance.dashboardDuration}
+          markIn={day.markIn}
+          markOut={day.markOut}
+          duration={day.duration}
+          staleNote={day.staleNote}
           dashboardLoading={attendance.dashboardApiStatus === ApiStatus.loading}
           marking={attendance.markInStatus === ApiStatus.loading || attendance.markOutStatus === ApiStatus.loading}
           distance={distance}
@@ -123,11 +143,11 @@ export function HomeScreen() {
           onRefresh={() => attendanceBloc.add(new FetchDashboard(staffId()))}
           onMark={() => {
             if (markKind === 'completed') return;
-            void markAttendance({ context, allPermissions: allPermissionsRef.current, isSubmitted }, markKind === 'markIn');
+            void markAttendance({ context, allPermissions: allPermissionsRef.current, isSubmitted, network: networkBloc.state }, markKind === 'markIn');
           }}
           onLocate={() => void locate({ context, allPermissions: allPermissionsRef.current, setDistance })}
         />
-        {showsWorkEntry(attendance.dashboardStatus, isSubmitted) && <ShortcutRow label="Update your Today's Work" onTap={openWorkSheet} />}
+        {showsWorkEntry(day.status, isSubmitted) && <ShortcutRow label="Update your Today's Work" onTap={openWorkSheet} />}
         <AttendanceLogCard
           selectedMonth={attendance.selectedMonth}
           currentMonth={currentMonth}

@@ -1,12 +1,15 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { LeaveBloc } from '../bloc/leave/leave_bloc';
+import { NetworkBloc } from '../bloc/network/network_bloc';
 import { provide } from '../lib/bloc/provider';
 import { LeaveRepository } from '../repository/leave_rep';
 import { ApiClient } from '../services/api_client';
+import { SnackBarWidget } from '../widgets/snackbar';
 import { StorageKeys } from '../services/storage_service';
-import { installMemoryPlatform } from '../testing/memory_platform';
+import { type MemoryPlatform, installMemoryPlatform } from '../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../testing/recording_server';
 import { renderApp } from '../testing/render_app';
 import { LeaveScreen } from './leave_screen';
@@ -22,6 +25,7 @@ const balance = [
 ];
 
 let server: RecordingServer;
+let device: MemoryPlatform;
 
 beforeEach(async () => {
   server = await startRecordingServer();
@@ -30,9 +34,9 @@ beforeEach(async () => {
       ? replies.json(200, { message: 'Leave balance fetched.', data: { balance } })
       : replies.json(200, { message: 'Leave applications fetched.', data: { leaves } }),
   );
-  await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
+  device = await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
   const bloc = new LeaveBloc(new LeaveRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
-  renderApp(<LeaveScreen />, [provide(LeaveBloc, () => bloc)]);
+  renderApp(<LeaveScreen />, [provide(LeaveBloc, () => bloc), provide(NetworkBloc, () => new NetworkBloc())]);
 });
 
 afterEach(async () => {
@@ -138,5 +142,47 @@ describe('LeaveScreen', () => {
       ['reason', 'Exam'],
     ]);
     await waitFor(() => expect(server.requests.filter((request) => request.path === '/api/apply-leaves')).toHaveLength(2));
+  });
+
+  describe('what the screen fetches again by itself, without a green bar', () => {
+    const greenBars = (spy: MockInstance<typeof SnackBarWidget.showSnackBar>) =>
+      spy.mock.calls.filter(([isError]) => !isError).map(([, message]) => message);
+    const fetched = (path: string) => server.requests.filter((request) => request.path === path).length;
+    // The repository notes each answer on the console; nothing here needs to read it.
+    beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+    afterEach(() => vi.restoreAllMocks());
+
+    it('a refused change fetches the applications again, so the row shows what the server holds', async () => {
+      const user = userEvent.setup();
+      await screen.findByRole('list', { name: 'Leave applications' });
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      const bars = vi.spyOn(SnackBarWidget, 'showSnackBar');
+      const approved = leaves.map((leave) => (leave.leave_id === 4 ? { ...leave, status: 'Approved' } : leave));
+      server.reply((request) => {
+        if (request.path === '/api/update-leave') return replies.json(422, { message: 'Only pending applications can be changed.' });
+        return request.path === '/api/leaves'
+          ? replies.json(200, { message: 'Leave balance fetched.', data: { balance } })
+          : replies.json(200, { message: 'Leave applications fetched.', data: { leaves: approved } });
+      });
+      await user.click(rows()[0] as HTMLElement);
+      await user.click(within(sheet()).getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(rows()[0]?.textContent).toContain('Approved'));
+      expect(bars.mock.calls.filter(([isError]) => isError).map(([, message]) => message)).toEqual(['Only pending applications can be changed.']);
+      expect(fetched('/api/apply-leaves')).toBe(2);
+      expect(greenBars(bars)).toEqual([]);
+      bars.mockRestore();
+    });
+
+    it('the server reachable again: the applications and the types', async () => {
+      await screen.findByRole('list', { name: 'Leave applications' });
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      const bars = vi.spyOn(SnackBarWidget, 'showSnackBar');
+      await act(async () => device.reachability.set('disconnected'));
+      await act(async () => device.reachability.set('connected'));
+      await waitFor(() => expect([fetched('/api/apply-leaves'), fetched('/api/leaves')]).toEqual([2, 2]));
+      await waitFor(() => expect(screen.queryByRole('list', { name: 'Leave applications' })).toBeTruthy());
+      expect(greenBars(bars)).toEqual([]);
+      bars.mockRestore();
+    });
   });
 });

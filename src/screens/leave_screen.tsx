@@ -10,6 +10,7 @@ import type { LeaveModel } from '../models/leave';
 import { useBuildContext } from '../widgets/build_context';
 import { LeaveItem } from '../widgets/items/leave_item';
 import { SnackBarWidget } from '../widgets/snackbar';
+import { useCatchUp } from './catch_up/use_catch_up';
 import { editValuesFor, freshLeaveForm } from './leave/leave_form';
 import { LeaveRequestSheet } from './leave/leave_request_sheet';
 import { ListScreen } from './leave/list_screen';
@@ -27,15 +28,23 @@ export function LeaveScreen() {
   useBlocListener(bloc, (previous: LeaveState, current: LeaveState) => {
     const refetch = () => bloc.add(new GetList());
     reactToStatus(previous.leaveSubmitApiStatus, current.leaveSubmitApiStatus, current.message, context, refetch);
-    reactToStatus(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context);
-    reactToStatus(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context);
+    reactToStatus(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context, undefined, current.leaveTypeQuiet);
+    reactToStatus(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context, undefined, current.leaveListQuiet);
     reactToStatus(previous.leaveUpdateApiStatus, current.leaveUpdateApiStatus, current.message, context, refetch);
+    // A refused change (approved meanwhile, say): the row shows again what the server holds.
+    if (previous.leaveUpdateApiStatus !== current.leaveUpdateApiStatus && current.leaveUpdateApiStatus === ApiStatus.failure) {
+      bloc.add(new GetList(true));
+    }
   });
 
   useEffect(() => {
     bloc.add(new GetList());
     bloc.add(new GetType());
   }, [bloc]);
+  useCatchUp(() => {
+    bloc.add(new GetList(true));
+    bloc.add(new GetType(true));
+  });
 
   const _showModalBottomSheet = () => {
     const submit = () =>

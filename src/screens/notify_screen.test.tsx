@@ -1,21 +1,24 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkBloc } from '../bloc/network/network_bloc';
 import { NotifyBloc } from '../bloc/notify/notify_bloc';
 import { provide } from '../lib/bloc/provider';
 import { NotifyRepository } from '../repository/notify_rep';
 import { ApiClient } from '../services/api_client';
+import { SnackBarWidget } from '../widgets/snackbar';
 import { StorageKeys } from '../services/storage_service';
-import { installMemoryPlatform } from '../testing/memory_platform';
+import { type MemoryPlatform, installMemoryPlatform } from '../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../testing/recording_server';
 import { renderApp } from '../testing/render_app';
 import { NotifyScreen } from './notify_screen';
 
 let server: RecordingServer;
+let device: MemoryPlatform;
 
 beforeEach(async () => {
   server = await startRecordingServer();
-  await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
+  device = await installMemoryPlatform({ token: 't', preferences: { [StorageKeys.staffId]: 7 } });
 });
 
 afterEach(async () => {
@@ -25,7 +28,7 @@ afterEach(async () => {
 
 const open = () => {
   const bloc = new NotifyBloc(new NotifyRepository(new ApiClient({ baseUrl: `${server.url}api/` })));
-  renderApp(<NotifyScreen />, [provide(NotifyBloc, () => bloc)]);
+  renderApp(<NotifyScreen />, [provide(NotifyBloc, () => bloc), provide(NetworkBloc, () => new NetworkBloc())]);
 };
 const bar = (text: string, timeout = 1000) =>
   waitFor(() => {
@@ -82,5 +85,19 @@ describe('NotifyScreen', () => {
     expect(server.requests.map((request) => request.method)).toEqual(['GET', 'POST']);
     await user.click(screen.getByRole('button', { name: 'Send a late-work notice' }));
     expect(screen.getByLabelText('your notify reason')).toHaveProperty('value', 'Stock count');
+  });
+
+  it('fetches the notices again, without a green bar, when the server is reachable again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.reply(replies.json(200, { message: 'Notices fetched.', data: { notifyList: [{ reason: 'A', date: '2025-03-01' }] } }));
+    open();
+    await bar('Notices fetched.');
+    const bars = vi.spyOn(SnackBarWidget, 'showSnackBar');
+    server.reply(replies.json(200, { message: 'Notices fetched.', data: { notifyList: [{ reason: 'A', date: '2025-03-01' }, { reason: 'B', date: '2025-03-02' }] } }));
+    await act(async () => device.reachability.set('disconnected'));
+    await act(async () => device.reachability.set('connected'));
+    await waitFor(() => expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Date : 2025-03-02B', 'Date : 2025-03-01A']));
+    expect(bars).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });

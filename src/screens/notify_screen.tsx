@@ -8,6 +8,7 @@ import { useBloc } from '../lib/bloc/provider';
 import { showBottomSheet } from '../lib/ui/overlays';
 import { useBuildContext } from '../widgets/build_context';
 import { NotifyItem } from '../widgets/items/notify_item';
+import { useCatchUp } from './catch_up/use_catch_up';
 import { ListScreen } from './leave/list_screen';
 import { reactToStatus } from './leave/status_reactions';
 import { NoticeSheet } from './notify/notice_sheet';
@@ -25,12 +26,13 @@ export function NotifyScreen() {
     reactToStatus(previous.notifySubmitApiStatus, current.notifySubmitApiStatus, current.message, context, () =>
       bloc.add(new GetList()),
     );
-    reactToStatus(previous.notifyListApiStatus, current.notifyListApiStatus, current.message, context);
+    reactToStatus(previous.notifyListApiStatus, current.notifyListApiStatus, current.message, context, undefined, current.notifyListQuiet);
   });
 
   useEffect(() => {
     bloc.add(new GetList());
   }, [bloc]);
+  useCatchUp(() => bloc.add(new GetList(true)));
 
   const _showModalBottomSheet = () => {
     void showBottomSheet(

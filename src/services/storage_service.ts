@@ -1,4 +1,5 @@
 import { decodeRecordJson, encodeRecordJson, UnreadableRecordError } from '../models/json_text';
+import { KeptDay } from '../models/kept_day';
 import { OrganizationModel } from '../models/organization';
 import { ProfileModel } from '../models/profile';
 import { browserCredentials } from '../platform/credentials/browser';
@@ -22,6 +23,8 @@ export const StorageKeys = {
   work: 'work',
   /** The device's push-messaging token. */
   fcmToken: 'fcmToken',
+  /** JSON text of the last dashboard answer received today (`KeptDay`). */
+  keptDay: 'keptDay',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
@@ -44,7 +47,8 @@ type OpenedStores = { preferences: PreferencesSnapshot; credentials: CredentialS
  * - "OrganizationDetails" (`organization`): `OrganizationModel` as JSON text;
  * - "isRunning": tracking wanted, flag (false when absent);
  * - "work": today's work note sent, flag;
- * - "fcmToken": push token, text.
+ * - "fcmToken": push token, text;
+ * - "keptDay": the last dashboard answer received today (`KeptDay`) as JSON text.
  *
  * Every context (page, tracking worker) calls `StorageService.init()` once before anything else;
  * the opened store lives in one static slot, so instances carry no state and callers create one
@@ -148,6 +152,31 @@ export class StorageService {
   async saveOrganization(organization: OrganizationModel): Promise<void> {
     const text = encodeRecordJson(organization.toMap(), OrganizationModel.realKeys);
     await StorageService.stores().preferences.set(StorageKeys.organization, text);
+  }
+
+  /**
+   * The dashboard answer kept for `staffId` on the local date of `now`, or null. A kept day of
+   * another date or member, or an unreadable one, is removed: it says nothing about today.
+   */
+  getKeptDay(staffId: number, now: Date): KeptDay | null {
+    const { preferences } = StorageService.stores();
+    const text = preferences.get(StorageKeys.keptDay);
+    if (text === undefined) return null;
+    let day: KeptDay | null = null;
+    try {
+      if (typeof text !== 'string') throw new UnreadableRecordError('The stored value is not text.');
+      day = KeptDay.fromJsonText(text);
+    } catch (error) {
+      if (!(error instanceof UnreadableRecordError)) throw error;
+      logUnreadable(StorageKeys.keptDay, error);
+    }
+    if (day?.isFor(staffId, now)) return day;
+    void reportFailure(StorageKeys.keptDay, preferences.remove(StorageKeys.keptDay));
+    return null;
+  }
+
+  saveKeptDay(day: KeptDay): Promise<void> {
+    return reportFailure(StorageKeys.keptDay, StorageService.stores().preferences.set(StorageKeys.keptDay, day.toJsonText()));
   }
 
   /** Resolves once the key is gone from its platform store. */

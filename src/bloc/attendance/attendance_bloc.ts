@@ -1,6 +1,7 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
 import { AttendanceModel } from '../../models/attendance';
+import { KeptDay } from '../../models/kept_day';
 import { isJsonObject, type JsonObject } from '../../models/json_record';
 import { platform } from '../../platform/platform';
 import { type AttendanceRepository, PhotoUnreadableError } from '../../repository/attendance';
@@ -94,7 +95,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     super(new AttendanceState());
 
     this.on(FetchAList, async (event, emit) => {
-      emit(this.state.copyWith({ aListApiStatus: ApiStatus.loading, selectedMonth: event.monthNumber }));
+      emit(this.state.copyWith({ aListApiStatus: ApiStatus.loading, aListQuiet: event.quiet, selectedMonth: event.monthNumber }));
       const month = `${event.year}-${event.month}`;
       const response = await call('The attendance log', () => this.attendanceRepository.fetchAttendanceLogList(month, event.staffId));
       let records: AttendanceModel[] | null = null;
@@ -108,13 +109,13 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
         }
       }
       if (records) {
-        emit(this.state.copyWith({ aListApiStatus: ApiStatus.success, selectedMonth: event.monthNumber, attendanceList: records, attendanceMessage: message }));
+        emit(this.state.copyWith({ aListApiStatus: ApiStatus.success, aListQuiet: event.quiet, selectedMonth: event.monthNumber, attendanceList: records, attendanceMessage: message }));
       } else {
-        emit(this.state.copyWith({ aListApiStatus: ApiStatus.failure, selectedMonth: event.monthNumber, attendanceList: [], attendanceMessage: message }));
+        emit(this.state.copyWith({ aListApiStatus: ApiStatus.failure, aListQuiet: event.quiet, selectedMonth: event.monthNumber, attendanceList: [], attendanceMessage: message }));
       }
     });
 
-    this.on(FetchDashboard, (event, emit) => this._fetchDashboard(event.staffId, emit));
+    this.on(FetchDashboard, (event, emit) => this._fetchDashboard(event.staffId, emit, event.quiet));
 
     this.on(MarkInAttendance, async (event, emit) => {
       emit(this.state.copyWith({ markInStatus: ApiStatus.loading }));
@@ -166,12 +167,15 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     });
   }
 
-  /** Loads today's attendance; also run inside a mark's handler after its success. */
-  async _fetchDashboard(staffId: number, emit: Emit<AttendanceState>): Promise<void> {
-    emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.loading }));
+  /**
+   * Loads today's attendance; also run inside a mark's handler after its success. Each answer is
+   * kept on the device, so the card can still show the day while the server cannot be reached.
+   */
+  async _fetchDashboard(staffId: number, emit: Emit<AttendanceState>, quiet = false): Promise<void> {
+    emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.loading, dashboardQuiet: quiet }));
     const response = await call('The dashboard', () => this.attendanceRepository.fetchDashboard(staffId));
     if ('failed' in response || !response.success) {
-      emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.failure, attendanceMessage: 'failed' in response ? response.failed : response.message }));
+      emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.failure, dashboardQuiet: quiet, attendanceMessage: 'failed' in response ? response.failed : response.message }));
       return;
     }
     let today: Today | null;
@@ -179,14 +183,16 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
       today = readToday(response.data);
     } catch (error) {
       console.error('The dashboard answer could not be read', error instanceof Error ? error.message : error);
-      emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.failure, attendanceMessage: unreadableReplyMessage }));
+      emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.failure, dashboardQuiet: quiet, attendanceMessage: unreadableReplyMessage }));
       return;
     }
+    this.#keepDay(staffId, today);
     if (today === null) {
       void this.#storage.saveBool(StorageKeys.work, false);
       emit(
         this.state.copyWith({
           dashboardApiStatus: ApiStatus.success,
+          dashboardQuiet: quiet,
           dashboardMarkIn: '__:__',
           dashboardMarkOut: '__:__',
           resetDashboardStatus: true,
@@ -201,6 +207,7 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
       this.state.copyWith(
         {
           dashboardApiStatus: ApiStatus.success,
+          dashboardQuiet: quiet,
           dashboardMarkIn: today.in_time ?? '__:__',
           dashboardMarkOut: today.out_time ?? '__:__',
           dashboardStatus: today.status,
@@ -214,6 +221,13 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
         today.status === null ? ['dashboardStatus'] : [],
       ),
     );
+  }
+
+  #keepDay(staffId: number, today: Today | null): void {
+    const figures = today === null
+      ? { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null }
+      : { markIn: today.in_time ?? '__:__', markOut: today.out_time ?? '__:__', duration: today.duration ?? '__:__', status: today.status };
+    void this.#storage.saveKeptDay(KeptDay.received(staffId, figures, new Date()));
   }
 
   /** Old pictures go once a mark is accepted; the device must not fill up with selfies. */

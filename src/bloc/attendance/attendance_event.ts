@@ -2,7 +2,11 @@ export abstract class AttendanceEvent {}
 
 /** Loads today's attendance. */
 export class FetchDashboard extends AttendanceEvent {
-  constructor(readonly staffId: number) {
+  constructor(
+    readonly staffId: number,
+    /** A refresh the app started by itself: its success shows no message bar. */
+    readonly quiet = false,
+  ) {
     super();
   }
 }
@@ -17,6 +21,8 @@ export class FetchAList extends AttendanceEvent {
     readonly year: string,
     /** 1 to 12. */
     readonly monthNumber: number,
+    /** A refresh the app started by itself: its success shows no message bar. */
+    readonly quiet = false,
   ) {
     super();
   }

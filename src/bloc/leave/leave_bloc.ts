@@ -15,8 +15,8 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
   constructor(private readonly leaveRepository: LeaveRepository) {
     super(new LeaveState());
     this.on(SubmitLeaveRequest, (event, emit) => this._submitLeaveRequest(event, emit));
-    this.on(GetList, (_event, emit) => this._getList(emit));
-    this.on(GetType, (_event, emit) => this._getTypeList(emit));
+    this.on(GetList, (event, emit) => this._getList(emit, event.quiet));
+    this.on(GetType, (event, emit) => this._getTypeList(emit, event.quiet));
     this.on(SubmitLeaveUpdate, async (event, emit) => {
       emit(this.state.copyWith({ leaveUpdateApiStatus: ApiStatus.loading }));
       const response = await replyOf(() =>
@@ -31,28 +31,28 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
     });
   }
 
-  private async _getTypeList(emit: Emit<LeaveState>): Promise<void> {
-    emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.loading }));
+  private async _getTypeList(emit: Emit<LeaveState>, quiet: boolean): Promise<void> {
+    emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.loading, leaveTypeQuiet: quiet }));
     const response = await replyOf(() => this.leaveRepository.getTypeList());
     const types = response.success ? readList(response, 'balance', LeaveTypeModel.fromjson) : null;
     if (types === null) {
       const message = response.success ? unreadableLeaveTypesMessage : response.message;
-      emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.failure, message, leaveTypeList: [] }));
+      emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.failure, leaveTypeQuiet: quiet, message, leaveTypeList: [] }));
       return;
     }
-    emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.success, message: response.message, leaveTypeList: types }));
+    emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.success, leaveTypeQuiet: quiet, message: response.message, leaveTypeList: types }));
   }
 
-  private async _getList(emit: Emit<LeaveState>): Promise<void> {
-    emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.loading }));
+  private async _getList(emit: Emit<LeaveState>, quiet: boolean): Promise<void> {
+    emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.loading, leaveListQuiet: quiet }));
     const response = await replyOf(() => this.leaveRepository.getList());
     const leaves = response.success ? readList(response, 'leaves', LeaveModel.fromjson) : null;
     if (leaves === null) {
       const message = response.success ? unreadableLeaveListMessage : response.message;
-      emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.failure, message, leaveList: [] }));
+      emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.failure, leaveListQuiet: quiet, message, leaveList: [] }));
       return;
     }
-    emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.success, message: response.message, leaveList: leaves }));
+    emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.success, leaveListQuiet: quiet, message: response.message, leaveList: leaves }));
   }
 
   private async _submitLeaveRequest(event: SubmitLeaveRequest, emit: Emit<LeaveState>): Promise<void> {

@@ -1,10 +1,24 @@
 export abstract class LeaveEvent {}
 
 /** Fetch the leave types with the staff member's balances. */
-export class GetType extends LeaveEvent {}
+export class GetType extends LeaveEvent {
+  constructor(
+    /** A refresh the app started by itself: its success shows no message bar. */
+    readonly quiet = false,
+  ) {
+    super();
+  }
+}
 
 /** Fetch the staff member's leave applications. */
-export class GetList extends LeaveEvent {}
+export class GetList extends LeaveEvent {
+  constructor(
+    /** A refresh the app started by itself: its success shows no message bar. */
+    readonly quiet = false,
+  ) {
+    super();
+  }
+}
 
 /** A new application; a leave type id of 0 means no type was chosen. */
 export class SubmitLeaveRequest extends LeaveEvent {

@@ -5,9 +5,13 @@ import type { LeaveTypeModel } from '../../models/leave_type';
 
 export type LeaveFields = {
   leaveListApiStatus: ApiStatus;
+  /** The list request behind `leaveListApiStatus` was started by the app itself (no bar on success). */
+  leaveListQuiet: boolean;
   /** The applications in the order the server sent them. */
   leaveList: readonly LeaveModel[];
   leaveTypeApiStatus: ApiStatus;
+  /** The type request behind `leaveTypeApiStatus` was started by the app itself (no bar on success). */
+  leaveTypeQuiet: boolean;
   /** The leave types with balances, in server order. */
   leaveTypeList: readonly LeaveTypeModel[];
   /** Goes initial → success or failure for each new application, never loading. */
@@ -20,8 +24,10 @@ export type LeaveFields = {
 /** What the leave screen shows. */
 export class LeaveState extends valueState<LeaveFields>({
   leaveListApiStatus: ApiStatus.initial,
+  leaveListQuiet: false,
   leaveList: [],
   leaveTypeApiStatus: ApiStatus.initial,
+  leaveTypeQuiet: false,
   leaveTypeList: [],
   leaveSubmitApiStatus: ApiStatus.initial,
   leaveUpdateApiStatus: ApiStatus.initial,

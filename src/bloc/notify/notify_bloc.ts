@@ -14,24 +14,24 @@ export class NotifyBloc extends Bloc<NotifyEvent, NotifyState> {
   constructor(private readonly notifyRepository: NotifyRepository) {
     super(new NotifyState());
     this.on(SubmitNotifyRequest, (event, emit) => this._submitNotifyRequest(event, emit));
-    this.on(GetList, (_event, emit) => this._getList(emit));
+    this.on(GetList, (event, emit) => this._getList(emit, event.quiet));
   }
 
-  private async _getList(emit: Emit<NotifyState>): Promise<void> {
-    emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.loading }));
+  private async _getList(emit: Emit<NotifyState>, quiet: boolean): Promise<void> {
+    emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.loading, notifyListQuiet: quiet }));
     const response = await replyOf(() => this.notifyRepository.getList());
     const data = response.data;
     // A successful reply without a list fails with the reply's own message.
     if (!response.success || !isJsonObject(data) || data['notifyList'] === undefined || data['notifyList'] === null) {
-      emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, message: response.message, notifyList: [] }));
+      emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, notifyListQuiet: quiet, message: response.message, notifyList: [] }));
       return;
     }
     const notices = readList(response, 'notifyList', NotifyModel.fromjson);
     if (notices === null) {
-      emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, message: unreadableNoticesMessage, notifyList: [] }));
+      emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.failure, notifyListQuiet: quiet, message: unreadableNoticesMessage, notifyList: [] }));
       return;
     }
-    emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.success, message: response.message, notifyList: notices }));
+    emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.success, notifyListQuiet: quiet, message: response.message, notifyList: notices }));
   }
 
   private async _submitNotifyRequest(event: SubmitNotifyRequest, emit: Emit<NotifyState>): Promise<void> {

@@ -8,12 +8,22 @@ export { initialRouteName, routeNameFromHash } from './browser_history';
 export type { NavigatorHandle, RouteKind, RouteSpec, RouteTable } from './navigator_controller';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
+// Whether the page a component sits in is the one on show (not covered by a page pushed over it).
+const PageShownContext = createContext(true);
 
 /** The navigator of the nearest NavigatorRoot; stable, so effects and handlers may keep it. */
 export function useNavigator(): NavigatorHandle {
   const controller = useContext(NavigatorContext);
   if (controller === null) throw new Error('useNavigator: no NavigatorRoot above this component');
   return controller;
+}
+
+/**
+ * Whether the component's page is the one in front of the staff member: false while another page
+ * covers it (sheets and dialogs over it leave it shown). True outside any navigator.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
 }
 
 type Layer = { key: string; kind: RouteKind; node: ReactNode; entry?: RouteEntry };
@@ -99,7 +109,7 @@ function RouteLayer({
       tabIndex={isPage ? -1 : undefined}
     >
       {!isPage && <div className="ui-barrier" aria-hidden="true" onClick={onBarrierTap} />}
-      {layer.node}
+      <PageShownContext value={!hidden}>{layer.node}</PageShownContext>
     </div>
   );
 }

@@ -17,13 +17,15 @@ export type TodaysCardProps = {
   marking: boolean;
   distance: number;
   markKind: MarkButtonKind;
+  /** Said under the heading when the figures are not current ("Offline — as of 09:14"); null otherwise. */
+  staleNote: string | null;
   onRefresh: () => void;
   onMark: () => void;
   onLocate: () => void;
 };
 
 /** Today's in, out and worked time, the distance to the premises, and the mark and "Locate" buttons. */
-export function TodaysCard({ markIn, markOut, duration, dashboardLoading, marking, distance, markKind, onRefresh, onMark, onLocate }: TodaysCardProps) {
+export function TodaysCard({ markIn, markOut, duration, dashboardLoading, marking, distance, markKind, staleNote, onRefresh, onMark, onLocate }: TodaysCardProps) {
   const mark = markButtons[markKind];
   const MarkIcon = mark.check ? CircleCheck : Clock;
   return (
@@ -40,6 +42,7 @@ export function TodaysCard({ markIn, markOut, duration, dashboardLoading, markin
       ) : (
         <hr className="home-card__divider" />
       )}
+      {staleNote !== null && <p className="home-today__stale">{staleNote}</p>}
       <dl className="home-today__times">
         <div>
           <dt>In Time</dt>

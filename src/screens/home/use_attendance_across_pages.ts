@@ -15,7 +15,7 @@ const ATTENDANCE_CHANNEL = 'tallo-attendance';
 /**
  * Keeps today's card the same in every page of the app on the device: a mark in one page makes the
  * others ask for today's attendance again, so none goes on showing "Mark Out" after a mark-out
- * (and starting tracking from it), or "Mark In" after a mark-in.
+ * (and starting tracking from it), or "Mark In" after a mark-in. The refresh is the app's own, so it is quiet.
  */
 export function useAttendanceAcrossPages(attendanceBloc: AttendanceBloc): void {
   const channel = useRef<PageChannel<AttendanceNews> | null>(null);
@@ -23,7 +23,7 @@ export function useAttendanceAcrossPages(attendanceBloc: AttendanceBloc): void {
   useEffect(() => {
     const opened = platform().pageChannel<AttendanceNews>(ATTENDANCE_CHANNEL);
     channel.current = opened;
-    const stop = opened.listen(() => attendanceBloc.add(new FetchDashboard(new StorageService().getInt(StorageKeys.staffId) ?? 0)));
+    const stop = opened.listen(() => attendanceBloc.add(new FetchDashboard(new StorageService().getInt(StorageKeys.staffId) ?? 0, true)));
     return () => {
       stop();
       channel.current = null;

@@ -59,6 +59,10 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
   const storage = new StorageService();
   const readWorkFlag = () => onWorkFlag(storage.getBool(StorageKeys.work) ?? false);
   const bar = (isError: boolean, message: string) => SnackBarWidget.showSnackBar(isError, message, context);
+  // A refresh the app started by itself says nothing when it succeeds.
+  const successBar = (quiet: boolean, message: string) => {
+    if (!quiet) bar(false, message);
+  };
 
   useBlocListener(attendanceBloc, (previous: AttendanceState, current: AttendanceState) => {
     if (previous.dashboardApiStatus !== current.dashboardApiStatus) {
@@ -71,17 +75,17 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
             void storage.saveIsRunning(true);
             // Also when another page runs it: this page then waits to take it over should that page go.
             await startTracking();
-            bar(false, current.attendanceMessage);
+            successBar(current.dashboardQuiet, current.attendanceMessage);
           })();
         } else {
-          bar(false, current.attendanceMessage);
+          successBar(current.dashboardQuiet, current.attendanceMessage);
         }
       }
       readWorkFlag();
     }
     if (previous.aListApiStatus !== current.aListApiStatus) {
       if (current.aListApiStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
-      if (current.aListApiStatus === ApiStatus.success) bar(false, current.attendanceMessage);
+      if (current.aListApiStatus === ApiStatus.success) successBar(current.aListQuiet, current.attendanceMessage);
     }
     if (previous.markInStatus !== current.markInStatus) {
       if (current.markInStatus === ApiStatus.failure) bar(true, current.attendanceMessage);

@@ -4,7 +4,8 @@ import { SnackBarWidget } from '../../widgets/snackbar';
 
 /**
  * The reaction to one status field: nothing unless it changed; a red bar with the message when it
- * became failure; on success `onSuccess` first (such as fetching the list again), then a green bar.
+ * became failure; on success `onSuccess` first (such as fetching the list again), then a green bar,
+ * unless the request was a `quiet` refresh the app started by itself.
  */
 export function reactToStatus(
   previous: ApiStatus,
@@ -12,11 +13,12 @@ export function reactToStatus(
   message: string,
   context: BuildContext,
   onSuccess?: () => void,
+  quiet = false,
 ): void {
   if (previous === current) return;
   if (current === ApiStatus.failure) SnackBarWidget.showSnackBar(true, message, context);
   if (current === ApiStatus.success) {
     onSuccess?.();
-    SnackBarWidget.showSnackBar(false, message, context);
+    if (!quiet) SnackBarWidget.showSnackBar(false, message, context);
   }
 }

@@ -2,6 +2,8 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceBloc } from '../../../bloc/attendance/attendance_bloc';
+import { NetworkBloc } from '../../../bloc/network/network_bloc';
+import { NetworkConnected, NetworkDisConnected } from '../../../bloc/network/network_state';
 import { provide } from '../../../lib/bloc/provider';
 import { OrganizationModel } from '../../../models/organization';
 import { AttendanceRepository } from '../../../repository/attendance';
@@ -13,7 +15,7 @@ import { type BuildContext, useBuildContext } from '../../../widgets/build_conte
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { locate } from './locate';
 import { markAttendance } from './mark_attendance';
-import { allowAllPermissions, cameraNeeded, submitWorkFirst, unableToFetchLocation } from './messages';
+import { allowAllPermissions, cameraNeeded, noInternetConnection, submitWorkFirst, unableToFetchLocation } from './messages';
 
 const premises = (isLocation: boolean) =>
   new OrganizationModel({ name: 'Quendal', email: '', phone: '', address: '', latitude: 23.0, longitude: 86.0, radius: 100, is_location: isLocation });
@@ -36,9 +38,13 @@ async function mount(seed: Parameters<typeof installMemoryPlatform>[0] = {}) {
     });
     return <p>Home</p>;
   }
-  renderApp(<Home />, [provide(AttendanceBloc, () => new AttendanceBloc(new AttendanceRepository(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/' }))))]);
+  renderApp(<Home />, [
+    provide(AttendanceBloc, () => new AttendanceBloc(new AttendanceRepository(new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/' })))),
+    provide(NetworkBloc, () => new NetworkBloc()),
+  ]);
 }
 
+const online = new NetworkConnected();
 const run = (flow: () => Promise<void>) => act(flow);
 const cameraScreenShown = () => until(() => screen.queryByText(/^Type: /) !== null, 'the selfie screen');
 
@@ -55,8 +61,8 @@ afterEach(async () => {
 describe('before any position', () => {
   it.each([
     ['Locate', () => locate({ context, allPermissions: false, setDistance: () => {} })],
-    ['Mark In', () => markAttendance({ context, allPermissions: false, isSubmitted: true }, true)],
-    ['Mark Out', () => markAttendance({ context, allPermissions: false, isSubmitted: true }, false)],
+    ['Mark In', () => markAttendance({ context, allPermissions: false, isSubmitted: true, network: online }, true)],
+    ['Mark Out', () => markAttendance({ context, allPermissions: false, isSubmitted: true, network: online }, false)],
   ])('%s without every permission says so and opens no dialog', async (_flow, flow) => {
     await mount();
     await run(flow);
@@ -65,12 +71,21 @@ describe('before any position', () => {
     expect(device.geolocation.positionRequests).toHaveLength(0);
   });
 
+  it.each([true, false])('offline, marking (in: %s) says "No Internet Connection" before any permission, position or camera', async (isMarkIn) => {
+    await mount();
+    await run(() => markAttendance({ context, allPermissions: false, isSubmitted: false, network: new NetworkDisConnected() }, isMarkIn));
+    expect(bars).toEqual([noInternetConnection]);
+    expect(dialogShown).not.toHaveBeenCalled();
+    expect(device.geolocation.positionRequests).toHaveLength(0);
+    expect(screen.queryByText(/^Type: /)).toBeNull();
+  });
+
   it('Mark Out without an accepted work report asks for no position; Mark In never looks at it', async () => {
     await mount();
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: false }, false));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: false, network: online }, false));
     expect(bars).toEqual([submitWorkFirst]);
     expect(device.geolocation.positionRequests).toHaveLength(0);
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: false }, true));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: false, network: online }, true));
     await cameraScreenShown();
     expect(screen.getByText('Type: Attendance In')).toBeTruthy();
   });
@@ -111,7 +126,7 @@ describe('marking', () => {
   it('refuses a device outside the radius, naming both distances, and opens no selfie screen', async () => {
     await mount({ organization: premises(true) });
     device.geolocation.position = { latitude: 23.01, longitude: 86.0, timestamp: 0 };
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true }, true));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true, network: online }, true));
     expect(bars).toEqual([expect.stringMatching(/^You are 111\d\.\d+ m from the premises; marking is allowed within 100 m\.$/)]);
     expect(device.camera.controllers).toHaveLength(0);
     expect(LoadingDialog.isShowing).toBe(false);
@@ -123,7 +138,7 @@ describe('marking', () => {
   ])('lets %s mark from any distance', async (_case, seed) => {
     await mount(seed);
     device.geolocation.position = { latitude: 40.0, longitude: 10.0, timestamp: 0 };
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true }, false));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true, network: online }, false));
     await cameraScreenShown();
     expect(screen.getByText('Type: Attendance Out')).toBeTruthy();
     expect(screen.getByText('Latitude: 40.0')).toBeTruthy();
@@ -136,7 +151,7 @@ describe('marking', () => {
       { id: 'front-1', name: 'Front', lensDirection: 'front' },
     ];
     device.geolocation.position = { latitude: 23.0005, longitude: 86.0, timestamp: 0 };
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true }, true));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true, network: online }, true));
     await cameraScreenShown();
     expect(device.camera.controllers.map((controller) => [controller.description.id, controller.preset, controller.enableAudio])).toEqual([['front-1', 'medium', false]]);
   });
@@ -144,7 +159,7 @@ describe('marking', () => {
   it('uses the only camera of a device with a rear camera alone', async () => {
     await mount();
     device.camera.cameras = [{ id: 'back-1', name: 'Back', lensDirection: 'back' }];
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true }, true));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true, network: online }, true));
     await cameraScreenShown();
     expect(device.camera.controllers[0]?.description.id).toBe('back-1');
   });
@@ -152,7 +167,7 @@ describe('marking', () => {
   it('says a camera is needed on a device without one', async () => {
     await mount();
     device.camera.cameras = [];
-    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true }, true));
+    await run(() => markAttendance({ context, allPermissions: true, isSubmitted: true, network: online }, true));
     expect(bars).toEqual([cameraNeeded]);
     expect(context.navigator.depth).toBe(0);
   });

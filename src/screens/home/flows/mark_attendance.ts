@@ -1,3 +1,4 @@
+import type { NetworkState } from '../../../bloc/network/network_state';
 import { platform } from '../../../platform/platform';
 import type { CameraDescription } from '../../../platform/camera/types';
 import type { Position } from '../../../platform/geolocation/types';
@@ -7,6 +8,7 @@ import type { BuildContext } from '../../../widgets/build_context';
 import { LoadingDialog } from '../../../widgets/dialogs/loading_dialog';
 import { SnackBarWidget } from '../../../widgets/snackbar';
 import { allowAllPermissions, cameraNeeded, outsideRadius, submitWorkFirst, unableToFetchLocation } from './messages';
+import { serverReachable } from './online_gate';
 import { openCameraScreen } from './open_camera_screen';
 
 export type MarkingHost = {
@@ -15,6 +17,8 @@ export type MarkingHost = {
   allPermissions: boolean;
   /** The screen's copy of the stored work flag: a mark-out needs today's work accepted. */
   isSubmitted: boolean;
+  /** The connectivity monitor's state when the button was tapped. */
+  network: NetworkState;
 };
 
 /** The front camera, or the first one when none faces the front; null when there is none. */
@@ -32,10 +36,11 @@ async function availableCameras(): Promise<CameraDescription[]> {
 }
 
 /**
- * Marking in (`isMarkIn`) or out: a fresh position, the organisation's radius when it enforces
- * one, then the selfie screen on the front camera with that position.
+ * Marking in (`isMarkIn`) or out: only while the server can be reached, a fresh position, the
+ * organisation's radius when it enforces one, then the selfie screen on the front camera with that position.
  */
-export async function markAttendance({ context, allPermissions, isSubmitted }: MarkingHost, isMarkIn: boolean): Promise<void> {
+export async function markAttendance({ context, allPermissions, isSubmitted, network }: MarkingHost, isMarkIn: boolean): Promise<void> {
+  if (!serverReachable(network, context)) return;
   if (!allPermissions) {
     SnackBarWidget.showSnackBar(true, allowAllPermissions, context);
     return;

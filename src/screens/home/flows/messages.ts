@@ -14,3 +14,6 @@ export function outsideRadius(distanceMetres: number, radiusMetres: number): str
 export function roundToTwoDecimals(value: number): number {
   return Number(value.toFixed(2));
 }
+
+/** The connectivity monitor says the server cannot be reached; the same text the HTTP layer gives. */
+export const noInternetConnection = 'No Internet Connection';
