@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { AdminError, addStaff, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { AdminAccountError, addAdmin, resetAdminPassword } from './console/admin_accounts';
 import { openDatabase } from './db/open';
 import { sendPush } from './push/admin_push';
 
@@ -17,6 +18,9 @@ Commands:
   reject-leave <leave id>
   push --email <address> [--title <text>] [--body <text>] [--data <JSON object>]
              (to the staff member's devices on the development push channel)
+  add-admin --email <address> [--password-stdin]
+             (an administrator of the console at /admin/)
+  reset-admin-password --email <address> [--password-stdin]
 
 Without --password-stdin a password is generated and shown once. With it, the first line
 of standard input is the password (for example: printf '%s\\n' "$PASSWORD" | npm run admin -- …).
@@ -115,6 +119,20 @@ async function run(argv: string[]): Promise<void> {
         console.log(`Message queued for ${devices} device${devices === 1 ? '' : 's'} of ${email.trim()}.`);
         break;
       }
+      case 'add-admin': {
+        const email = required(values.email, 'email').trim();
+        const outcome = await addAdmin(context.db, email, password, context.clock().getTime());
+        console.log(`Added console administrator ${email}.`);
+        reportPassword(email, outcome.generatedPassword);
+        break;
+      }
+      case 'reset-admin-password': {
+        const email = required(values.email, 'email').trim();
+        const outcome = await resetAdminPassword(context.db, email, password);
+        console.log(`Password of administrator ${email} changed; their console sessions were signed out.`);
+        reportPassword(email, outcome.generatedPassword);
+        break;
+      }
       default:
         throw new AdminError(`Unknown command "${command}".\n\n${USAGE}`);
     }
@@ -124,7 +142,7 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof AdminError || error instanceof ConfigError || error instanceof TypeError;
+  const known = error instanceof AdminError || error instanceof AdminAccountError || error instanceof ConfigError || error instanceof TypeError;
   console.error(known ? (error as Error).message : error);
   process.exit(1);
 });

@@ -3,6 +3,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { requireStaff } from './auth/guard';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
+import type { ConsoleSettings } from './console/console_settings';
+import { registerConsole } from './console/register';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
 import { capConnectionsPerAddress } from './limits/connections';
@@ -36,6 +38,8 @@ export interface ServerOptions {
   /** Folder of the built app; null serves no app (the API only). */
   distDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** The organisation console's settings (map tiles, session expiry); defaults when absent. */
+  console?: Partial<ConsoleSettings>;
 }
 
 /** Library errors that reach the client, with the message the client sees. */
@@ -140,6 +144,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+
+  registerConsole(app, context, { settings: options.console, distDir: options.distDir ?? null });
 
   const appFallback = registerAppFiles(app, options.distDir === undefined ? null : options.distDir);
   app.setNotFoundHandler((request, reply) => {

@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { seedDemoAdmin } from './console/admin_accounts';
+import { loadConsoleSettings } from './console/console_settings';
 import { createQueries } from './db/queries';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
@@ -12,6 +14,7 @@ function urlHost(host: string): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const consoleSettings = loadConsoleSettings();
   const db = openDatabase(config.dataDir);
   const seed = await seedDemo(db, {
     dataDir: config.dataDir,
@@ -20,6 +23,10 @@ async function main(): Promise<void> {
     clock: systemClock,
   });
   createQueries(db).organisation.updatePremises(config.premises);
+  // The console's first administrator comes with the demo data; a folder seeded earlier keeps its own.
+  const demoAdmin = seed.seeded
+    ? await seedDemoAdmin(db, consoleSettings.demoAdminEmail, consoleSettings.demoAdminPassword, systemClock().getTime())
+    : { added: false, generatedPassword: undefined };
 
   const app = buildServer({
     db,
@@ -28,6 +35,7 @@ async function main(): Promise<void> {
     allowedHosts: config.allowedHosts,
     limits: config.limits,
     distDir: config.distDir,
+    console: consoleSettings,
     logger: { level: 'warn' },
   });
   app.addHook('onClose', () => db.close());
@@ -37,6 +45,9 @@ async function main(): Promise<void> {
     // The demo data is already seeded; a generated password would otherwise never be seen again.
     if (seed.generatedPassword !== undefined) {
       console.log(`Sign in as ${config.demoEmail} with the password ${seed.generatedPassword} (shown only this once).`);
+    }
+    if (demoAdmin.generatedPassword !== undefined) {
+      console.log(`Console administrator ${consoleSettings.demoAdminEmail}: password ${demoAdmin.generatedPassword} (shown only this once).`);
     }
     throw error;
   }
@@ -53,6 +64,20 @@ async function main(): Promise<void> {
     console.log(
       `Sign in as ${config.demoEmail} with the password shown at first start ` +
         `(or set a new one: npm run admin -- reset-password --email ${config.demoEmail}).`,
+    );
+  }
+
+  const consoleUrl = `http://${urlHost(config.host)}:${port}/admin/`;
+  if (demoAdmin.generatedPassword !== undefined) {
+    console.log(
+      `Sign in to the console at ${consoleUrl} as ${consoleSettings.demoAdminEmail} with the password ${demoAdmin.generatedPassword} (shown only this once).`,
+    );
+  } else if (demoAdmin.added) {
+    console.log(`Sign in to the console at ${consoleUrl} as ${consoleSettings.demoAdminEmail} with the password from TALLO_DEMO_ADMIN_PASSWORD.`);
+  } else {
+    console.log(
+      `Sign in to the console at ${consoleUrl} as an administrator ` +
+        '(add one with: npm run admin -- add-admin --email E, or set a new password with reset-admin-password --email E).',
     );
   }
 

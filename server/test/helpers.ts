@@ -35,7 +35,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock'>> {
+export interface TestServerOptions extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock' | 'console'>> {
   premises?: PremisesSettings;
   /** An existing data folder (and its database) to start on instead of a fresh one. */
   dataDir?: string;
@@ -79,6 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     allowedHosts: options.allowedHosts,
     limits: { ...ROOMY_LIMITS, ...options.limits },
     throttleClock: options.throttleClock,
+    console: options.console,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
