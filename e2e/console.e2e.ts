@@ -6,6 +6,8 @@ import { expect, test } from './support/fixtures';
 import { demoEmail } from './support/reference_server';
 
 test.use({ viewport: DESKTOP });
+// Each journey walks several pages with the keyboard and axe checks.
+test.describe.configure({ timeout: 120_000 });
 
 const ROUTE: ReadonlyArray<[number, number]> = [
   [22.5745, 88.3655],
