@@ -133,6 +133,15 @@ test('Notices, Organisation and the audit log pass the accessibility checks', as
   await page.getByText('Client call ran past office hours.').waitFor({ state: 'attached' });
   await expectAccessibleScreen(page, 'Notices');
   await snap(page, 'notices');
+  // Newest first; opening one marks it read, for good.
+  const newest = page.locator('details').first();
+  await expect(newest).toContainText('New');
+  await newest.locator('summary').click();
+  await expect(newest.getByText('Helped the night shift with the delivery backlog.')).toBeVisible();
+  await expect(newest).not.toContainText('New');
+  await page.reload();
+  await expect(page.locator('details').first()).not.toContainText('New');
+  await expect(page.locator('details').nth(1)).toContainText('New');
   await page.getByRole('link', { name: 'Organisation' }).click();
   await expect(page.getByLabel('Latitude')).toHaveValue('22.5726');
   await expectAccessibleScreen(page, 'Organisation');
