@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { format } from 'date-fns';
 import { expectAccessibleScreen } from './support/accessibility';
 import { consoleSignIn, DESKTOP, markInWithRoute, offlineButLoopback, selfieJpeg, snap, staffToken } from './support/console';
-import { expect, test } from './support/fixtures';
-import { demoEmail } from './support/reference_server';
+import { expect, signIn, test } from './support/fixtures';
+import { demoEmail, demoPassword } from './support/reference_server';
 
 test.use({ viewport: DESKTOP });
 // Each journey walks several pages with the keyboard and axe checks.
@@ -56,7 +56,7 @@ test('after a mark-in, Today shows the member with the in time and the selfie, a
   expect(refusedByPolicy).toEqual([]);
 });
 
-test('"Approve" on a pending application makes the server report it approved, for the app too', async ({ page, ownServer }) => {
+test('"Approve" on a pending application makes the server report it approved, for the app too', async ({ page, ownServer, browser }) => {
   await offlineButLoopback(page);
   const { token, staffId } = await staffToken(ownServer);
   await consoleSignIn(page, ownServer);
@@ -69,8 +69,19 @@ test('"Approve" on a pending application makes the server report it approved, fo
   await expect(page.getByRole('row', { name: /Sick Leave.*approved/ })).toBeVisible();
 
   const reply = await fetch(`${ownServer.url}/api/apply-leaves`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-  const leaves = ((await reply.json()) as { data: { leaves: Array<{ leave_type: string; status: string }> } }).data.leaves;
-  expect(leaves.find((leave) => leave.leave_type === 'Sick Leave')?.status).toBe('approved');
+  const leaves = ((await reply.json()) as { data: { leaves: Array<{ leave_type: string; start_date: string; status: string }> } }).data.leaves;
+  const decided = leaves.find((leave) => leave.leave_type === 'Sick Leave');
+  expect(decided?.status).toBe('approved');
+
+  // The member's own app lists it approved.
+  const phone = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const app = await phone.newPage();
+  await app.goto(`${ownServer.url}/`);
+  await signIn(app, demoEmail, demoPassword);
+  await app.getByRole('button', { name: 'Manage your leaves' }).click();
+  const listed = app.getByRole('list', { name: 'Leave applications' }).getByRole('button').filter({ hasText: `From: ${decided?.start_date}` });
+  await expect(listed).toContainText('Approved');
+  await phone.close();
 
   // A rejection asks for its reason, and is sent only with one.
   const applied = new FormData();
