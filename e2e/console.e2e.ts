@@ -31,7 +31,7 @@ test('after a mark-in, Today shows the member with the in time and the selfie, a
   const row = page.getByRole('row', { name: /Riya Sen/ });
   await expect(row.getByRole('cell', { name: 'in', exact: true })).toBeVisible();
   await expect(row).toContainText(/\d\d:\d\d [AP]M/);
-  await expect(row).toContainText('3');
+  await expect(row.getByRole('cell').last()).toHaveText(String(ROUTE.length));
   const thumbnail = row.getByRole('button', { name: 'Mark-in selfie of Riya Sen, full size' }).locator('img');
   await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(240);
   await expectAccessibleScreen(page, 'Today');
