@@ -56,6 +56,19 @@ test('after a mark-in, Today shows the member with the in time and the selfie, a
   expect(refusedByPolicy).toEqual([]);
 });
 
+test('Today updates itself: a mark-in shows within 15 seconds without a reload', async ({ page, ownServer }) => {
+  await offlineButLoopback(page);
+  await page.clock.install();
+  const { token, staffId } = await staffToken(ownServer);
+  await consoleSignIn(page, ownServer);
+  const state = page.getByRole('row', { name: /Riya Sen/ }).getByRole('cell').first();
+  await expect(state).toHaveText('not in yet');
+  await markInWithRoute(ownServer, token, staffId, await selfieJpeg(page), []);
+  await expect(state).toHaveText('not in yet');
+  await page.clock.runFor(15_500);
+  await expect(state).toHaveText('in');
+});
+
 test('"Approve" on a pending application makes the server report it approved, for the app too', async ({ page, ownServer, browser }) => {
   await offlineButLoopback(page);
   const { token, staffId } = await staffToken(ownServer);
@@ -156,6 +169,14 @@ test('Notices, Organisation and the audit log pass the accessibility checks', as
   await page.getByRole('link', { name: 'Organisation' }).click();
   await expect(page.getByLabel('Latitude')).toHaveValue('22.5726');
   await expectAccessibleScreen(page, 'Organisation');
+  // A click on the map moves the premises there; saving keeps them.
+  await page.getByRole('region', { name: 'Map of the premises; a click moves them' }).click({ position: { x: 80, y: 80 } });
+  await expect(page.getByLabel('Latitude')).not.toHaveValue('22.5726');
+  const latitude = await page.getByLabel('Latitude').inputValue();
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page.getByRole('status').filter({ hasText: 'Organisation saved.' })).toBeVisible();
+  const institute = await (await fetch(`${ownServer.url}/api/institute`)).json();
+  expect(institute.data.institute_details.latitude).toBeCloseTo(Number(latitude), 5);
   await snap(page, 'organisation');
   await page.getByRole('link', { name: 'Audit log' }).click();
   await expect(page.getByRole('cell', { name: 'Signed in' }).first()).toBeVisible();
