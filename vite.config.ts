@@ -54,9 +54,15 @@ function consolePagePlugin(): Plugin {
   let resolved: { root: string; mode: string; outDir: string } | undefined;
   return {
     name: 'tallo-console-page',
-    apply: 'build',
     configResolved(config) {
       resolved = { root: config.root, mode: config.mode, outDir: config.build.outDir };
+    },
+    // While developing, /admin/ and its addresses show the console's page, as the reference server does.
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url === '/admin' || request.url?.startsWith('/admin/')) request.url = '/console/index.html';
+        next();
+      });
     },
     async closeBundle() {
       if (!resolved) return;
