@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -188,4 +189,23 @@ describe('console sign-in', () => {
     expect((await consoleCall(server, 'GET', 'today', { cookie: session })).status).toBe(401);
     await expect(consoleSignIn(server, 'second@quendal.example', 'changed-Passw0rd')).resolves.toBeTypeOf('string');
   });
+
+  it('adds an administrator from the admin command, with a password from standard input or a generated one', async () => {
+    server = await startTestServer();
+    const admin = (args: string[], input = '') =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+        cwd: path.resolve(import.meta.dirname, '../..'),
+        env: { ...process.env, TALLO_DATA_DIR: (server as TestServer).dataDir },
+        input,
+        encoding: 'utf8',
+      });
+    const given = admin(['add-admin', '--email', 'cli@quendal.example', '--password-stdin'], 'stdin-Passw0rd\n');
+    expect([given.status, given.stdout]).toEqual([0, 'Added console administrator cli@quendal.example.\n']);
+    await expect(consoleSignIn(server, 'cli@quendal.example', 'stdin-Passw0rd')).resolves.toBeTypeOf('string');
+    const generated = admin(['add-admin', '--email', 'gen@quendal.example']);
+    const password = /^Password for gen@quendal\.example: (\S+) \(shown only this once\)$/m.exec(generated.stdout)?.[1] ?? '';
+    await expect(consoleSignIn(server, 'gen@quendal.example', password)).resolves.toBeTypeOf('string');
+    const again = admin(['add-admin', '--email', 'cli@quendal.example']);
+    expect([again.status, again.stderr]).toEqual([1, expect.stringContaining('An administrator with the e-mail cli@quendal.example already exists.')]);
+  }, 30_000);
 });
