@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendError } from '../reply';
 import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
@@ -65,7 +65,7 @@ export function registerConsole(
 
   const page = options.distDir === null ? null : path.join(options.distDir, CONSOLE_PAGE);
   const origin = tileOrigin(context.settings.tileUrl);
-  const sendPage = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+  const sendPage = async (_request: unknown, reply: FastifyReply) => {
     pageHeaders(reply, origin);
     let html: string;
     try {

@@ -90,7 +90,8 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const body = requiredText(fields, 'body', 'The message', 1000).trim();
     const toAll = fields.staff_id === 'all';
     const active = consoleQueries.staff().filter((member) => member.active === 1);
-    const targets = toAll ? active : active.filter((member) => member.id === requiredInteger(fields, 'staff_id', 'The recipient'));
+    const recipient = toAll ? undefined : requiredInteger(fields, 'staff_id', 'The recipient');
+    const targets = toAll ? active : active.filter((member) => member.id === recipient);
     if (targets.length === 0) throw unprocessable('Choose an active staff member, or everyone.');
     const devices = pushToStaff(db, queries, targets.map((member) => member.id), title, body, clock().getTime());
     audit(context, request, {

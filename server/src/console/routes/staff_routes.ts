@@ -67,10 +67,15 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
     consoleQueries.editStaff({ id, ...details });
-    const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => {
-      const old = { email: before.email, name: before.name, mobileNo: before.mobile_no, department: before.department, designation: before.designation, dateOfJoining: before.date_of_joining };
-      return old[key] !== details[key];
-    });
+    const previous = {
+      email: before.email,
+      name: before.name,
+      mobileNo: before.mobile_no,
+      department: before.department,
+      designation: before.designation,
+      dateOfJoining: before.date_of_joining,
+    };
+    const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => previous[key] !== details[key]);
     audit(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, details: changed.join(', ') });
     return envelope('Staff member saved.', { staff: consoleQueries.staffById(id) });
   });
