@@ -69,9 +69,18 @@ test('Today updates itself: a mark-in shows within 15 seconds without a reload',
   await expect(state).toHaveText('in');
 });
 
-test('"Approve" on a pending application makes the server report it approved, for the app too', async ({ page, ownServer, browser }) => {
+test('"Approve" on a pending application makes the server report it approved, and the member\'s app shows it and its push message', async ({ page, ownServer, browser }) => {
   await offlineButLoopback(page);
   const { token, staffId } = await staffToken(ownServer);
+  // The member has the app open on a phone, registered for push messages.
+  const phone = await browser.newContext({ viewport: { width: 375, height: 812 }, permissions: ['notifications'] });
+  const app = await phone.newPage();
+  const registered = app.waitForResponse((response) => response.url().endsWith('/api/fcm-store'));
+  await app.goto(`${ownServer.url}/`);
+  await signIn(app, demoEmail, demoPassword);
+  expect((await registered).status()).toBe(200);
+  const worker = phone.serviceWorkers()[0] ?? (await phone.waitForEvent('serviceworker'));
+
   await consoleSignIn(page, ownServer);
   await page.getByRole('link', { name: 'Leave' }).click();
   const pending = page.getByRole('row', { name: /Sick Leave.*pending/ });
@@ -86,11 +95,13 @@ test('"Approve" on a pending application makes the server report it approved, fo
   const decided = leaves.find((leave) => leave.leave_type === 'Sick Leave');
   expect(decided?.status).toBe('approved');
 
-  // The member's own app lists it approved.
-  const phone = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const app = await phone.newPage();
-  await app.goto(`${ownServer.url}/`);
-  await signIn(app, demoEmail, demoPassword);
+  // The decision reaches the member's app as a notification, and its list says approved.
+  const shown = () =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration };
+      return (await scope.registration.getNotifications()).map(({ title, body }) => ({ title, body }));
+    });
+  await expect.poll(shown).toContainEqual({ title: 'Leave approved', body: `Your Sick Leave for ${decided?.start_date} was approved.` });
   await app.getByRole('button', { name: 'Manage your leaves' }).click();
   const listed = app.getByRole('list', { name: 'Leave applications' }).getByRole('button').filter({ hasText: `From: ${decided?.start_date}` });
   await expect(listed).toContainText('Approved');
