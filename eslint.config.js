@@ -52,6 +52,28 @@ export default tseslint.config(
     },
   },
   {
+    // The organisation's console: a page of its own, sharing only src/lib and the theme with the app.
+    files: ['console/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './console',
+              from: './src',
+              except: ['./lib', './core/theme'],
+              message: 'The console shares only src/lib and the theme with the staff app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**', 'src/workers/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off' },
   },

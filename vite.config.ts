@@ -42,10 +42,61 @@ function serviceWorkerPlugin(): Plugin {
   };
 }
 
+/**
+ * Builds the organisation's console (console/index.html, served by the reference server at
+ * /admin/) into the same output folder, as a page of its own: built apart, it shares no chunk with
+ * the staff app, so the app's files, its login budget and its service worker's shell stay exactly
+ * as they are without it.
+ */
+const CONSOLE_ASSETS = 'assets/console-';
+
+function consolePagePlugin(): Plugin {
+  let resolved: { root: string; mode: string; outDir: string } | undefined;
+  return {
+    name: 'tallo-console-page',
+    configResolved(config) {
+      resolved = { root: config.root, mode: config.mode, outDir: config.build.outDir };
+    },
+    // While developing, /admin/ and its addresses show the console's page, as the reference server does.
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url === '/admin' || request.url?.startsWith('/admin/')) request.url = '/console/index.html';
+        next();
+      });
+    },
+    async closeBundle() {
+      if (!resolved) return;
+      await build({
+        configFile: false,
+        root: resolved.root,
+        mode: resolved.mode,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [react()],
+        build: {
+          outDir: resolved.outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          sourcemap: false,
+          rolldownOptions: {
+            input: 'console/index.html',
+            // Named apart from the app's files, so the service worker can tell them and leave them alone.
+            output: {
+              entryFileNames: `${CONSOLE_ASSETS}[hash].js`,
+              chunkFileNames: `${CONSOLE_ASSETS}[name]-[hash].js`,
+              assetFileNames: `${CONSOLE_ASSETS}[name]-[hash][extname]`,
+            },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   // Preloads for the first screens, their stylesheet inside index.html, and brotli and gzip copies
   // of every text file (the reference server sends them as they are).
-  plugins: [react(), preloadFirstScreenPlugin(), inlineFirstScreenCssPlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), preloadFirstScreenPlugin(), inlineFirstScreenCssPlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin(), consolePagePlugin()],
   build: {
     // The manifest lets the bundle-size check follow what the login screen loads.
     manifest: true,

@@ -1,6 +1,6 @@
 // Writes the README's screenshots: drives the working-day journey in Chromium at 375 × 812 and saves
 // the home (before and after marking), selfie, profile, permission and consent screens to
-// docs/screenshots/. Builds the app into a temporary folder first, unless TALLO_E2E_DIST names one.
+// docs/screenshots/, and the console's journeys at 1280 × 800 for its pages (console_*.png). Builds the app into a temporary folder first, unless TALLO_E2E_DIST names one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ if (process.env.TALLO_E2E_DIST === undefined) {
 }
 run(
   process.execPath,
-  [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', 'e2e/working_day.e2e.ts', '--output', join(scratch, 'results'), '--reporter', 'line'],
+  [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', 'e2e/working_day.e2e.ts', 'e2e/console.e2e.ts', '--output', join(scratch, 'results'), '--reporter', 'line'],
   { TALLO_E2E_DIST: dist, TALLO_SCREENSHOT_DIR: join(root, 'docs', 'screenshots') },
 );
 rmSync(scratch, { recursive: true, force: true });

@@ -7,6 +7,8 @@ export type ReferenceServer = { url: string; dataDir: string; stop(): Promise<vo
 
 export const demoEmail = 'demo@quendal.example';
 export const demoPassword = 'journey-Passw0rd!';
+export const adminEmail = 'admin@quendal.example';
+export const adminPassword = 'console-Passw0rd!';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -27,6 +29,8 @@ export async function startReferenceServer(options: { env?: Readonly<Record<stri
       TALLO_DIST_DIR: process.env.TALLO_E2E_DIST ?? join(root, 'dist'),
       TALLO_DEMO_EMAIL: demoEmail,
       TALLO_DEMO_PASSWORD: demoPassword,
+      TALLO_DEMO_ADMIN_EMAIL: adminEmail,
+      TALLO_DEMO_ADMIN_PASSWORD: adminPassword,
       // Every journey of a worker signs in as the demo member from loopback: keep the throttles out of their way.
       TALLO_SIGN_IN_PER_EMAIL: '1000',
       TALLO_SIGN_IN_PER_ADDRESS: '1000',

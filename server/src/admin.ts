@@ -3,6 +3,7 @@ import { backupDataFolder, restoreDataFolder } from './admin/backup';
 import { AdminError, addStaff, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { AdminAccountError, addAdmin, resetAdminPassword } from './console/admin_accounts';
 import { openDatabase } from './db/open';
 import { sendPush } from './push/admin_push';
 
@@ -24,6 +25,9 @@ Commands:
   restore --from <folder>
              (puts a backup in place of the data folder's contents, which are moved aside
              into a before-restore-… folder; only while the server is stopped)
+  add-admin --email <address> [--password-stdin]
+             (an administrator of the console at /admin/)
+  reset-admin-password --email <address> [--password-stdin]
 
 Without --password-stdin a password is generated and shown once. With it, the first line
 of standard input is the password (for example: printf '%s\\n' "$PASSWORD" | npm run admin -- …).
@@ -144,6 +148,20 @@ async function run(argv: string[]): Promise<void> {
         console.log(`Message queued for ${devices} device${devices === 1 ? '' : 's'} of ${email.trim()}.`);
         break;
       }
+      case 'add-admin': {
+        const email = required(values.email, 'email').trim();
+        const outcome = await addAdmin(context.db, email, password, context.clock().getTime());
+        console.log(`Added console administrator ${email}.`);
+        reportPassword(email, outcome.generatedPassword);
+        break;
+      }
+      case 'reset-admin-password': {
+        const email = required(values.email, 'email').trim();
+        const outcome = await resetAdminPassword(context.db, email, password);
+        console.log(`Password of administrator ${email} changed; their console sessions were signed out.`);
+        reportPassword(email, outcome.generatedPassword);
+        break;
+      }
       default:
         throw new AdminError(`Unknown command "${command}".\n\n${USAGE}`);
     }
@@ -153,7 +171,7 @@ async function run(argv: string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof AdminError || error instanceof ConfigError || error instanceof TypeError;
+  const known = error instanceof AdminError || error instanceof AdminAccountError || error instanceof ConfigError || error instanceof TypeError;
   console.error(known ? (error as Error).message : error);
   process.exit(1);
 });

@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { requireStaff } from './auth/guard';
 import { systemClock, type Clock } from './clock';
 import { DEFAULT_LIMITS, type ServerLimits, type TrustProxy } from './config';
+import type { ConsoleSettings } from './console/console_settings';
+import { registerConsole } from './console/register';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
 import type { TlsCredentials } from './http/tls';
@@ -46,6 +48,8 @@ export interface ServerOptions {
   tls?: TlsCredentials;
   /** Proxies whose X-Forwarded-For/-Proto/-Host are believed; without it, the socket's own address and the Host header count. */
   trustProxy?: TrustProxy;
+  /** The organisation console's settings (map tiles, session expiry); defaults when absent. */
+  console?: Partial<ConsoleSettings>;
 }
 
 /** Library errors that reach the client, with the message the client sees. */
@@ -178,6 +182,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+
+  registerConsole(app, context, { settings: options.console, distDir: options.distDir ?? null });
 
   const appFallback = registerAppFiles(app, options.distDir === undefined ? null : options.distDir);
   app.setNotFoundHandler((request, reply) => {

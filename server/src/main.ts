@@ -4,6 +4,8 @@ import { buildServer } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig, type TlsFiles } from './config';
 import { DataFolderInUseError, lockDataFolder } from './db/data_lock';
+import { seedDemoAdmin } from './console/admin_accounts';
+import { loadConsoleSettings } from './console/console_settings';
 import { createQueries } from './db/queries';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   const credentials = config.tls ? readTlsCredentials(config.tls) : undefined;
   // Held until the process ends, so a restore cannot replace the database under a running server.
   const lock = lockDataFolder(config.dataDir);
+  const consoleSettings = loadConsoleSettings();
   const db = openDatabase(config.dataDir);
   const seed = await seedDemo(db, {
     dataDir: config.dataDir,
@@ -26,6 +29,10 @@ async function main(): Promise<void> {
     clock: systemClock,
   });
   createQueries(db).organisation.updatePremises(config.premises);
+  // The console's first administrator comes with the demo data; a folder seeded earlier keeps its own.
+  const demoAdmin = seed.seeded
+    ? await seedDemoAdmin(db, consoleSettings.demoAdminEmail, consoleSettings.demoAdminPassword, systemClock().getTime())
+    : { added: false, generatedPassword: undefined };
 
   const app = buildServer({
     db,
@@ -34,6 +41,7 @@ async function main(): Promise<void> {
     allowedHosts: config.allowedHosts,
     limits: config.limits,
     distDir: config.distDir,
+    console: consoleSettings,
     logger: { level: 'warn' },
     tls: credentials,
     trustProxy: config.trustProxy,
@@ -48,6 +56,9 @@ async function main(): Promise<void> {
     // The demo data is already seeded; a generated password would otherwise never be seen again.
     if (seed.generatedPassword !== undefined) {
       console.log(`Sign in as ${config.demoEmail} with the password ${seed.generatedPassword} (shown only this once).`);
+    }
+    if (demoAdmin.generatedPassword !== undefined) {
+      console.log(`Console administrator ${consoleSettings.demoAdminEmail}: password ${demoAdmin.generatedPassword} (shown only this once).`);
     }
     throw error;
   }
@@ -64,6 +75,20 @@ async function main(): Promise<void> {
     console.log(
       `Sign in as ${config.demoEmail} with the password shown at first start ` +
         `(or set a new one: npm run admin -- reset-password --email ${config.demoEmail}).`,
+    );
+  }
+
+  const consoleUrl = `http://${urlHost(config.host)}:${port}/admin/`;
+  if (demoAdmin.generatedPassword !== undefined) {
+    console.log(
+      `Sign in to the console at ${consoleUrl} as ${consoleSettings.demoAdminEmail} with the password ${demoAdmin.generatedPassword} (shown only this once).`,
+    );
+  } else if (demoAdmin.added) {
+    console.log(`Sign in to the console at ${consoleUrl} as ${consoleSettings.demoAdminEmail} with the password from TALLO_DEMO_ADMIN_PASSWORD.`);
+  } else {
+    console.log(
+      `Sign in to the console at ${consoleUrl} as an administrator ` +
+        '(add one with: npm run admin -- add-admin --email E, or set a new password with reset-admin-password --email E).',
     );
   }
 

@@ -39,7 +39,7 @@ export interface TestServer {
 }
 
 export interface TestServerOptions
-  extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock' | 'tls' | 'trustProxy'>> {
+  extends Partial<Pick<ServerOptions, 'distDir' | 'publicUrl' | 'clock' | 'allowedHosts' | 'limits' | 'throttleClock' | 'tls' | 'trustProxy' | 'console'>> {
   premises?: PremisesSettings;
   /** An existing data folder (and its database) to start on instead of a fresh one. */
   dataDir?: string;
@@ -85,6 +85,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throttleClock: options.throttleClock,
     tls: options.tls,
     trustProxy: options.trustProxy,
+    console: options.console,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -10,7 +10,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 const LISTENING = /^Tallo server listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
 
 /** Starts `npm run server`'s entry point, waits for the sign-in lines, checks it answers, stops it. */
-async function runOnce(env: Record<string, string>): Promise<{ output: string; institute: number }> {
+async function runOnce(env: Record<string, string>): Promise<{ output: string; institute: number; consoleSignIn: number | undefined }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TALLO_DATA_DIR: dataDir, TALLO_DIST_DIR: path.join(dataDir, 'no-dist'), ...env },
@@ -22,7 +22,7 @@ async function runOnce(env: Record<string, string>): Promise<{ output: string; i
   const ready = new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (LISTENING.test(output) && /Sign in as/.test(output)) resolve();
+      if (LISTENING.test(output) && /Sign in to the console/.test(output)) resolve();
     });
     child.once('exit', () => reject(new Error(`server exited early:\n${output}`)));
   });
@@ -30,7 +30,15 @@ async function runOnce(env: Record<string, string>): Promise<{ output: string; i
     await ready;
     const port = LISTENING.exec(output)?.[1];
     const response = await fetch(`http://127.0.0.1:${port}/api/institute`);
-    return { output, institute: response.status };
+    const admin = /console at \S+ as (\S+) with the password (\S+) \(shown only this once\)/.exec(output);
+    const consoleSignIn = admin
+      ? await fetch(`http://127.0.0.1:${port}/api/admin/session`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: admin[1], password: admin[2] }),
+        })
+      : undefined;
+    return { output, institute: response.status, consoleSignIn: consoleSignIn?.status };
   } finally {
     if (child.exitCode === null) child.kill('SIGTERM');
     await exited;
@@ -43,10 +51,14 @@ it('prints where it listens, and the generated demo password only at first start
   const password = /with the password (\S+) \(shown only this once\)/.exec(first.output)?.[1];
   expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
   expect(first.output).toContain('demo@quendal.example');
+  // Beside it, the console's demo administrator, whose generated password signs in once shown.
+  expect(first.output).toMatch(/^Sign in to the console at http:\/\/127\.0\.0\.1:\d+\/admin\/ as admin@quendal\.example with the password /m);
+  expect(first.consoleSignIn).toBe(200);
 
   const second = await runOnce({ TALLO_DEMO_PASSWORD: '' });
   expect(second.institute).toBe(200);
   expect(second.output).not.toContain(password);
+  expect(second.output).toMatch(/^Sign in to the console at \S+ as an administrator \(add one with: npm run admin -- add-admin/m);
 }, 30_000);
 
 it('stops with a clear message on a bad setting', async () => {

@@ -2,7 +2,7 @@
  * The whole schema, created on first start. Times are Unix milliseconds; calendar days are
  * "yyyy-MM-dd" texts in the server's local time zone, so a day's rows are found by equality.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -27,7 +27,9 @@ CREATE TABLE IF NOT EXISTS staff (
   designation     TEXT NOT NULL DEFAULT '',
   photo_file      TEXT,
   date_of_joining TEXT NOT NULL,
-  created_at      INTEGER NOT NULL
+  created_at      INTEGER NOT NULL,
+  -- A deactivated member keeps their records but can no longer sign in.
+  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
 );
 
 CREATE TABLE IF NOT EXISTS access_tokens (
@@ -43,7 +45,9 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
   id           INTEGER PRIMARY KEY,
   email        TEXT NOT NULL,
   staff_id     INTEGER REFERENCES staff(id) ON DELETE SET NULL,
-  requested_at INTEGER NOT NULL
+  requested_at INTEGER NOT NULL,
+  -- Set once an administrator has dealt with the request.
+  answered_at  INTEGER
 );
 CREATE INDEX IF NOT EXISTS password_reset_requests_email ON password_reset_requests(email COLLATE NOCASE, requested_at);
 
@@ -100,6 +104,8 @@ CREATE TABLE IF NOT EXISTS leave_applications (
                 CHECK (status IN ('pending', 'approved', 'rejected', 'cancelled')),
   created_at    INTEGER NOT NULL,
   updated_at    INTEGER NOT NULL,
+  -- The administrator's reason, given with a rejection.
+  decision_reason TEXT,
   CHECK (end_day >= start_day)
 );
 CREATE INDEX IF NOT EXISTS leave_applications_staff ON leave_applications(staff_id, status);
@@ -109,7 +115,9 @@ CREATE TABLE IF NOT EXISTS late_work_notices (
   staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
   day        TEXT NOT NULL,
   details    TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- When an administrator first opened it.
+  read_at    INTEGER
 );
 CREATE INDEX IF NOT EXISTS late_work_notices_staff ON late_work_notices(staff_id, created_at);
 
@@ -132,6 +140,33 @@ CREATE TABLE IF NOT EXISTS live_locations (
   recorded_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS live_locations_staff ON live_locations(staff_id, recorded_at);
+
+-- The organisation's console: its administrators (not staff), their sessions and what they did.
+CREATE TABLE IF NOT EXISTS admins (
+  id            INTEGER PRIMARY KEY,
+  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS admin_sessions (
+  token_hash   TEXT PRIMARY KEY,
+  admin_id     INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+  created_at   INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS audit_log (
+  id          INTEGER PRIMARY KEY,
+  at          INTEGER NOT NULL,
+  admin_id    INTEGER REFERENCES admins(id) ON DELETE SET NULL,
+  admin_email TEXT NOT NULL,
+  action      TEXT NOT NULL,
+  staff_id    INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  subject     TEXT NOT NULL DEFAULT '',
+  details     TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
 `;
 
 /** Steps that bring a database made by an older server up to this schema, by the version they start from. */
@@ -139,4 +174,9 @@ export const MIGRATIONS: Record<number, string> = {
   // Earlier use was not recorded: existing sessions count as used at the upgrade, so none ends by it.
   1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE access_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
+  // The console: deactivated staff, rejection reasons, read notices and answered reset requests.
+  3: `ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+      ALTER TABLE leave_applications ADD COLUMN decision_reason TEXT;
+      ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;
+      ALTER TABLE password_reset_requests ADD COLUMN answered_at INTEGER;`,
 };

@@ -10,6 +10,7 @@ import type { RouteContext } from './context';
 import { assertReflectableHost, mediaUrl } from './media_url';
 
 const WRONG_CREDENTIALS = 'These credentials do not match our records.';
+export const ACCOUNT_DEACTIVATED = 'This account has been deactivated. Please contact your administrator.';
 // Anyone may ask for a reset, so only something shaped like an address is recorded.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 const MAX_EMAIL_LENGTH = 254;
@@ -36,6 +37,8 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
     const account = queries.staff.credentialsByEmail(email);
     // An unknown address is checked against a decoy so that it answers like a wrong password.
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
+    // Only someone who knows the password learns that the account was deactivated.
+    if (account && matches && account.active !== 1) throw new HttpError(403, ACCOUNT_DEACTIVATED);
     const staff = account && matches ? queries.staff.byId(account.id) : undefined;
     if (!staff) throw new HttpError(401, WRONG_CREDENTIALS);
     const photo = mediaUrl(request, context, staff.photo_file);

@@ -19,6 +19,11 @@ describe('shellRoute', () => {
     ['the service worker', 'GET', '/sw.js', 'same-origin', 'network'],
     ['a file the shell does not know, loaded as a page', 'GET', '/robots.txt', 'navigate', 'network'],
     ['an uploaded photo', 'GET', '/uploads/staff/1.jpg', 'no-cors', 'network'],
+    ["the console's page", 'GET', '/admin/', 'navigate', 'network'],
+    ["a console screen's address", 'GET', '/admin/staff/1/day?date=2025-03-01', 'navigate', 'network'],
+    ["the console's address without its slash", 'GET', '/admin', 'navigate', 'network'],
+    ["the console's script", 'GET', '/assets/console-D3xq9a1B.js', 'cors', 'network'],
+    ["the console's font", 'GET', '/assets/console-lexend-latin-400-normal-CwRJVcUA.woff2', 'cors', 'network'],
   ])('%s', (_name, method, path, mode, expected) => {
     expect(shellRoute({ method, url: `${origin}${path}`, mode }, origin)).toBe(expected);
   });

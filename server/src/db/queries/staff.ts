@@ -25,8 +25,8 @@ export interface NewStaff {
 const COLUMNS = 'id, email, name, mobile_no, department, designation, photo_file, date_of_joining';
 
 export function createStaffQueries(db: Db) {
-  const byEmail = db.prepare<[string], { id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM staff WHERE email = ?',
+  const byEmail = db.prepare<[string], { id: number; password_hash: string; active: 0 | 1 }>(
+    'SELECT id, password_hash, active FROM staff WHERE email = ?',
   );
   const byId = db.prepare<[number], StaffRow>(`SELECT ${COLUMNS} FROM staff WHERE id = ?`);
   const passwordHashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM staff WHERE id = ?');

@@ -1,0 +1,57 @@
+/**
+ * The console's one HTTP client: JSON to and from /api/admin/, the session travelling as its
+ * cookie. Every reply is the server's envelope; a refusal becomes a ConsoleApiError with the
+ * server's own message.
+ */
+export const API_BASE = '/api/admin';
+
+export class ConsoleApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type SignedOutListener = () => void;
+const signedOutListeners = new Set<SignedOutListener>();
+
+/** Heard when any call finds the session gone (expired, or signed out in another tab). */
+export function onSignedOut(listener: SignedOutListener): () => void {
+  signedOutListeners.add(listener);
+  return () => signedOutListeners.delete(listener);
+}
+
+const UNREACHABLE = 'The server cannot be reached. Check your connection and try again.';
+
+export async function api<T>(method: string, path: string, body?: unknown): Promise<{ message: string; data: T }> {
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE}/${path}`, {
+      method,
+      credentials: 'same-origin',
+      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new ConsoleApiError(0, UNREACHABLE);
+  }
+  let envelope: { message?: unknown; data?: unknown } | null;
+  try {
+    envelope = (await response.json()) as { message?: unknown; data?: unknown };
+  } catch {
+    envelope = null;
+  }
+  const message = typeof envelope?.message === 'string' ? envelope.message : `The server answered ${response.status}.`;
+  if (!response.ok) {
+    if (response.status === 401 && path !== 'session') for (const listener of signedOutListeners) listener();
+    throw new ConsoleApiError(response.status, message);
+  }
+  return { message, data: envelope?.data as T };
+}
+
+/** A message fit to show for anything a call threw. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : 'Something went wrong.';
+}

@@ -1,0 +1,157 @@
+/** The records the console API answers with (field names as the server writes them). */
+
+export type TodayState = 'in' | 'out' | 'not in yet' | 'on leave' | 'holiday';
+
+export interface Marks {
+  in_time: string | null;
+  out_time: string | null;
+  in_distance_m: number | null;
+  out_distance_m: number | null;
+  in_selfie: string | null;
+  out_selfie: string | null;
+}
+
+export interface TodayRow extends Marks {
+  staff_id: number;
+  name: string;
+  email: string;
+  state: TodayState;
+  work_note: string | null;
+  positions: number;
+}
+
+export interface Today {
+  date: string;
+  holiday: string | null;
+  rows: TodayRow[];
+}
+
+export interface Position {
+  time: string;
+  latitude: number;
+  longitude: number;
+  distance_from_previous_m: number | null;
+}
+
+export interface Premises {
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+export interface StaffDay extends Marks {
+  staff: { id: number; name: string; email: string };
+  date: string;
+  work_note: string | null;
+  premises: Premises | null;
+  positions: Position[];
+}
+
+export interface MapSettings {
+  tile_url: string;
+  attribution: string;
+}
+
+export interface Session {
+  email: string;
+  map: MapSettings;
+}
+
+export interface LogDay {
+  date: string;
+  in_time: string | null;
+  out_time: string | null;
+  is_type: string;
+  duration: string | null;
+  work_note: string | null;
+}
+
+export interface Month {
+  month: string;
+  from: string;
+  to: string;
+  staff: Array<{ id: number; name: string; email: string; active: boolean; days: LogDay[] }>;
+}
+
+export interface LeaveApplication {
+  leave_id: number;
+  staff_id: number;
+  name: string;
+  email: string;
+  leave_type: string;
+  start_date: string;
+  end_date: string;
+  reason: string;
+  total_days: number;
+  status: 'pending' | 'approved' | 'rejected' | 'cancelled';
+  decision_reason: string | null;
+}
+
+export interface Balance {
+  leave_type_id: number;
+  leave_type: string;
+  total_days: number;
+  used_days: number;
+  remaining_days: number;
+}
+
+export interface Leaves {
+  applications: LeaveApplication[];
+  balances: Record<string, Balance[]>;
+}
+
+export interface Notice {
+  id: number;
+  staff_id: number;
+  name: string;
+  day: string;
+  details: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface StaffMember {
+  id: number;
+  email: string;
+  name: string;
+  mobile_no: string;
+  department: string;
+  designation: string;
+  date_of_joining: string;
+  active: 0 | 1;
+}
+
+export interface ResetRequest {
+  id: number;
+  email: string;
+  staff_id: number | null;
+  name: string | null;
+  active: number | null;
+  requested_at: number;
+}
+
+export interface Organisation {
+  organisation: {
+    name: string;
+    email: string;
+    phone: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    radius: number;
+    enforce_radius: 0 | 1;
+  } | null;
+  holidays: Array<{ day: string; name: string }>;
+  leave_types: Array<{ id: number; name: string; total_days: number }>;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: number;
+  admin_email: string;
+  action: string;
+  staff_id: number | null;
+  staff_name: string | null;
+  subject: string;
+  details: string;
+}

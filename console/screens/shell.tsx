@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { api, errorText } from '../api/console_api';
+import type { Session } from '../api/types';
+import { ROOT, useAddress } from '../app/router';
+import { Link } from '../widgets/link';
+import { AttendanceScreen } from './attendance';
+import { AuditScreen } from './audit';
+import { LeaveScreen } from './leave';
+import { NoticesScreen } from './notices';
+import { OrganisationScreen } from './organisation';
+import { StaffDayScreen } from './staff_day';
+import { StaffScreen } from './staff';
+import { TodayScreen } from './today';
+
+const SECTIONS = [
+  { path: 'today', label: 'Today' },
+  { path: 'attendance', label: 'Attendance' },
+  { path: 'leave', label: 'Leave' },
+  { path: 'notices', label: 'Notices' },
+  { path: 'staff', label: 'Staff' },
+  { path: 'organisation', label: 'Organisation' },
+  { path: 'audit', label: 'Audit log' },
+] as const;
+
+/** The console's frame: its navigation, who is signed in, and the screen the address names. */
+export function ConsoleShell({ session, onSignedOut }: { session: Session; onSignedOut: () => void }) {
+  const address = useAddress();
+  const [signOutError, setSignOutError] = useState<string | undefined>();
+  const rest = address.pathname.startsWith(ROOT) ? address.pathname.slice(ROOT.length) : '';
+  const [section = 'today', id] = rest.split('/').filter((part) => part !== '');
+  const dayOf = section === 'staff' && id !== undefined ? Number(id) : undefined;
+
+  const signOut = async () => {
+    try {
+      await api('DELETE', 'session');
+      onSignedOut();
+    } catch (error) {
+      setSignOutError(errorText(error));
+    }
+  };
+
+  return (
+    <div className="console-frame">
+      <header className="console-header">
+        <p className="console-brand">Quendal - Tallo</p>
+        <nav aria-label="Console">
+          <ul className="console-nav">
+            {SECTIONS.map((entry) => (
+              <li key={entry.path}>
+                <Link to={`${ROOT}${entry.path}`} current={section === entry.path && dayOf === undefined}>
+                  {entry.label}
+                </Link>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div className="console-account">
+          <span className="console-muted">{session.email}</span>
+          <button type="button" className="console-button console-button--quiet" onClick={signOut}>
+            Sign out
+          </button>
+          {signOutError ? <span role="alert">{signOutError}</span> : null}
+        </div>
+      </header>
+      <main className="console-main" id="main">
+        {dayOf !== undefined && Number.isSafeInteger(dayOf) ? (
+          <StaffDayScreen staffId={dayOf} date={address.searchParams.get('date') ?? undefined} map={session.map} />
+        ) : section === 'attendance' ? (
+          <AttendanceScreen month={address.searchParams.get('month') ?? undefined} />
+        ) : section === 'leave' ? (
+          <LeaveScreen />
+        ) : section === 'notices' ? (
+          <NoticesScreen />
+        ) : section === 'staff' ? (
+          <StaffScreen />
+        ) : section === 'organisation' ? (
+          <OrganisationScreen map={session.map} />
+        ) : section === 'audit' ? (
+          <AuditScreen />
+        ) : (
+          <TodayScreen />
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { api } from '../api/console_api';
+import type { MapSettings, StaffDay } from '../api/types';
+import { navigate, ROOT } from '../app/router';
+import { useResource } from '../app/use_resource';
+import { LeafletMap } from '../widgets/leaflet_map';
+import { Link } from '../widgets/link';
+import { LoadState } from '../widgets/notice_bar';
+
+const metres = (value: number | null) => (value === null ? '—' : `${value} m`);
+
+function Selfie({ src, label }: { src: string | null; label: string }) {
+  return (
+    <figure className="console-figure">
+      {src ? <img src={src} alt={label} className="console-selfie__day" /> : <div className="console-selfie__none">No selfie</div>}
+      <figcaption>{label}</figcaption>
+    </figure>
+  );
+}
+
+/** One member's day: the marks with their selfies at full size, the note, and the route of the day. */
+export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?: string; map: MapSettings }) {
+  const day = useResource(
+    async () => (await api<StaffDay>('GET', `staff/${staffId}/day${date ? `?date=${encodeURIComponent(date)}` : ''}`)).data,
+    `${staffId} ${date ?? ''}`,
+  );
+  const data = day.data;
+  return (
+    <section aria-labelledby="day-title">
+      <p>
+        <Link to={`${ROOT}today`}>← Today</Link>
+      </p>
+      <div className="console-title-row">
+        <h1 id="day-title">{data ? `${data.staff.name}, ${data.date}` : 'A day'}</h1>
+        <label className="console-field console-field--inline">
+          <span>Day</span>
+          <input
+            type="date"
+            value={data?.date ?? date ?? ''}
+            onChange={(event) => {
+              if (event.target.value) navigate(`${ROOT}staff/${staffId}/day?date=${event.target.value}`, { replace: true });
+            }}
+          />
+        </label>
+      </div>
+      <LoadState loading={day.loading} error={day.error} hasData={data !== undefined} />
+      {data ? (
+        <>
+          <div className="console-day-marks">
+            <Selfie src={data.in_selfie} label={data.in_time ? `Mark in ${data.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'} />
+            <Selfie src={data.out_selfie} label={data.out_time ? `Mark out ${data.out_time}, ${metres(data.out_distance_m)} from premises` : 'Not marked out yet'} />
+            <div className="console-card">
+              <h2>Work note</h2>
+              <p className="console-note">{data.work_note ?? 'No note yet.'}</p>
+            </div>
+          </div>
+          <section aria-labelledby="route-title" className="console-route">
+            <h2 id="route-title">Route of the day</h2>
+            <LeafletMap settings={map} content={{ premises: data.premises, positions: data.positions }} label="Map of the route and the premises" />
+            <div className="console-table-wrap">
+              <table className="console-table">
+                <caption className="console-visually-hidden">Positions received</caption>
+                <thead>
+                  <tr>
+                    <th scope="col">Time</th>
+                    <th scope="col">Latitude</th>
+                    <th scope="col">Longitude</th>
+                    <th scope="col">Distance from previous</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {data.positions.map((position, index) => (
+                    <tr key={index}>
+                      <td>{position.time}</td>
+                      <td className="console-number">{position.latitude.toFixed(5)}</td>
+                      <td className="console-number">{position.longitude.toFixed(5)}</td>
+                      <td className="console-number">{metres(position.distance_from_previous_m)}</td>
+                    </tr>
+                  ))}
+                  {data.positions.length === 0 ? (
+                    <tr>
+                      <td colSpan={4}>No positions were received this day.</td>
+                    </tr>
+                  ) : null}
+                </tbody>
+              </table>
+            </div>
+          </section>
+        </>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,72 @@
+import { type FormEvent, useState } from 'react';
+import { errorText } from '../api/console_api';
+import type { StaffMember } from '../api/types';
+import { Modal } from '../widgets/modal';
+
+export interface StaffFields {
+  email: string;
+  name: string;
+  mobile_no: string;
+  department: string;
+  designation: string;
+  date_of_joining: string;
+}
+
+const today = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+};
+
+/** Adding a member (no one given) or editing one. */
+export function StaffForm({ member, onSave, onClose }: { member?: StaffMember; onSave: (fields: StaffFields) => Promise<void>; onClose: () => void }) {
+  const [fields, setFields] = useState<StaffFields>({
+    email: member?.email ?? '',
+    name: member?.name ?? '',
+    mobile_no: member?.mobile_no ?? '',
+    department: member?.department ?? '',
+    designation: member?.designation ?? '',
+    date_of_joining: member?.date_of_joining ?? today(),
+  });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const field = (name: keyof StaffFields, label: string, type = 'text', required = false) => (
+    <label className="console-field">
+      <span>{label}</span>
+      <input type={type} required={required} value={fields[name]} onChange={(event) => setFields({ ...fields, [name]: event.target.value })} />
+    </label>
+  );
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setError(undefined);
+    try {
+      await onSave(fields);
+    } catch (failure) {
+      setError(errorText(failure));
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal title={member ? `Edit ${member.name}` : 'Add a staff member'} onClose={onClose}>
+      <form className="console-form" onSubmit={submit}>
+        {field('name', 'Name', 'text', true)}
+        {field('email', 'E-mail', 'email', true)}
+        {field('mobile_no', 'Mobile number', 'tel')}
+        {field('department', 'Department')}
+        {field('designation', 'Designation')}
+        {field('date_of_joining', 'Joining date', 'date', true)}
+        <p role="alert" className="console-outcome console-outcome--failed">
+          {error ?? ''}
+        </p>
+        <div className="console-actions">
+          <button type="submit" className="console-button" disabled={busy}>
+            {member ? 'Save' : 'Add member'}
+          </button>
+          <button type="button" className="console-button console-button--quiet" onClick={onClose}>
+            Cancel
+          </button>
+        </div>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,34 @@
+/** The outcome of the last action on a screen: a polite status, or an alert for a failure. */
+export type Outcome = { kind: 'done' | 'failed'; text: string } | null;
+
+export function OutcomeBar({ outcome }: { outcome: Outcome }) {
+  return (
+    <>
+      <p role="status" className="console-outcome console-outcome--done">
+        {outcome?.kind === 'done' ? outcome.text : ''}
+      </p>
+      <p role="alert" className="console-outcome console-outcome--failed">
+        {outcome?.kind === 'failed' ? outcome.text : ''}
+      </p>
+    </>
+  );
+}
+
+/** The state of a screen's first load: a progress line or the reason it failed. */
+export function LoadState({ loading, error, hasData }: { loading: boolean; error: string | undefined; hasData: boolean }) {
+  if (error !== undefined) {
+    return (
+      <p role="alert" className="console-outcome console-outcome--failed">
+        {error}
+      </p>
+    );
+  }
+  if (loading && !hasData) {
+    return (
+      <p role="status" className="console-loading">
+        Loading…
+      </p>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,202 @@
+import type { Db } from '../db/open';
+
+export interface AdminRow {
+  id: number;
+  email: string;
+  password_hash: string;
+}
+
+export interface AuditEntry {
+  adminId: number | null;
+  adminEmail: string;
+  action: string;
+  staffId: number | null;
+  subject: string;
+  details: string;
+  at: number;
+}
+
+export interface DayAttendanceRow {
+  staff_id: number;
+  in_at: number;
+  in_latitude: number;
+  in_longitude: number;
+  in_photo: string | null;
+  out_at: number | null;
+  out_latitude: number | null;
+  out_longitude: number | null;
+  out_photo: string | null;
+}
+
+export interface ConsoleStaffRow {
+  id: number;
+  email: string;
+  name: string;
+  mobile_no: string;
+  department: string;
+  designation: string;
+  date_of_joining: string;
+  active: 0 | 1;
+}
+
+export interface StaffEdit {
+  id: number;
+  email: string;
+  name: string;
+  mobileNo: string;
+  department: string;
+  designation: string;
+  dateOfJoining: string;
+}
+
+/** What only the console reads and writes: administrators, their sessions, the audit log and the organisation-wide views. */
+export function createConsoleQueries(db: Db) {
+  const s = {
+    adminByEmail: db.prepare<[string], AdminRow>('SELECT id, email, password_hash FROM admins WHERE email = ?'),
+    adminById: db.prepare<[number], { id: number; email: string }>('SELECT id, email FROM admins WHERE id = ?'),
+    insertAdmin: db.prepare<[string, string, number]>('INSERT INTO admins (email, password_hash, created_at) VALUES (?, ?, ?)'),
+    setAdminPassword: db.prepare<[string, number]>('UPDATE admins SET password_hash = ? WHERE id = ?'),
+    adminCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM admins'),
+    insertSession: db.prepare<[string, number, number, number]>(
+      'INSERT INTO admin_sessions (token_hash, admin_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    session: db.prepare<[string], { admin_id: number; created_at: number; last_used_at: number }>(
+      'SELECT admin_id, created_at, last_used_at FROM admin_sessions WHERE token_hash = ?',
+    ),
+    touchSession: db.prepare<[number, string]>('UPDATE admin_sessions SET last_used_at = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?'),
+    deleteAdminSessions: db.prepare<[number]>('DELETE FROM admin_sessions WHERE admin_id = ?'),
+    insertAudit: db.prepare<AuditEntry>(
+      `INSERT INTO audit_log (at, admin_id, admin_email, action, staff_id, subject, details)
+       VALUES (@at, @adminId, @adminEmail, @action, @staffId, @subject, @details)`,
+    ),
+    audit: db.prepare<[number], { id: number; at: number; admin_email: string; action: string; staff_id: number | null; staff_name: string | null; subject: string; details: string }>(
+      `SELECT l.id, l.at, l.admin_email, l.action, l.staff_id, s.name AS staff_name, l.subject, l.details
+       FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id ORDER BY l.at DESC, l.id DESC LIMIT ?`,
+    ),
+    staff: db.prepare<[], ConsoleStaffRow>(
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff ORDER BY name COLLATE NOCASE, id',
+    ),
+    staffById: db.prepare<[number], ConsoleStaffRow>(
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff WHERE id = ?',
+    ),
+    editStaff: db.prepare<StaffEdit>(
+      `UPDATE staff SET email = @email, name = @name, mobile_no = @mobileNo, department = @department,
+         designation = @designation, date_of_joining = @dateOfJoining WHERE id = @id`,
+    ),
+    setActive: db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?'),
+    dayAttendance: db.prepare<[string], DayAttendanceRow>(
+      `SELECT staff_id, in_at, in_latitude, in_longitude, in_photo, out_at, out_latitude, out_longitude, out_photo
+       FROM attendance WHERE day = ?`,
+    ),
+    dayReports: db.prepare<[string], { staff_id: number; details: string }>('SELECT staff_id, details FROM work_reports WHERE day = ?'),
+    reportsInRange: db.prepare<[string, string], { staff_id: number; day: string; details: string }>(
+      'SELECT staff_id, day, details FROM work_reports WHERE day BETWEEN ? AND ?',
+    ),
+    attendanceInRange: db.prepare<[string, string], { id: number; staff_id: number; day: string; in_at: number; out_at: number | null }>(
+      'SELECT id, staff_id, day, in_at, out_at FROM attendance WHERE day BETWEEN ? AND ? ORDER BY day',
+    ),
+    positionCounts: db.prepare<[number, number], { staff_id: number; n: number }>(
+      'SELECT staff_id, COUNT(*) AS n FROM live_locations WHERE recorded_at >= ? AND recorded_at < ? GROUP BY staff_id',
+    ),
+    positions: db.prepare<[number, number, number], { latitude: number; longitude: number; recorded_at: number }>(
+      `SELECT latitude, longitude, recorded_at FROM live_locations
+       WHERE staff_id = ? AND recorded_at >= ? AND recorded_at < ? ORDER BY recorded_at, id`,
+    ),
+    approvedLeaveOn: db.prepare<[string, string], { staff_id: number }>(
+      "SELECT DISTINCT staff_id FROM leave_applications WHERE status = 'approved' AND start_day <= ? AND end_day >= ?",
+    ),
+    approvedLeaveInRange: db.prepare<[string, string], { staff_id: number; start_date: string; end_date: string }>(
+      `SELECT staff_id, start_day AS start_date, end_day AS end_date FROM leave_applications
+       WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
+    ),
+    selfieInUse: db.prepare<[string, string], { id: number }>('SELECT id FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1'),
+    applications: db.prepare<[], {
+      leave_id: number; staff_id: number; name: string; email: string; leave_type: string; start_date: string;
+      end_date: string; reason: string; total_days: number; status: string; decision_reason: string | null; created_at: number;
+    }>(
+      `SELECT a.id AS leave_id, a.staff_id, s.name, s.email, t.name AS leave_type, a.start_day AS start_date, a.end_day AS end_date,
+         a.reason, a.total_days, a.status, a.decision_reason, a.created_at
+       FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id JOIN staff s ON s.id = a.staff_id
+       ORDER BY a.status <> 'pending', CASE WHEN a.status = 'pending' THEN a.start_day END, a.start_day DESC, a.id DESC`,
+    ),
+    decide: db.prepare<[string, string | null, number, number]>(
+      "UPDATE leave_applications SET status = ?, decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
+    ),
+    notices: db.prepare<[], { id: number; staff_id: number; name: string; day: string; details: string; created_at: number; read_at: number | null }>(
+      `SELECT n.id, n.staff_id, s.name, n.day, n.details, n.created_at, n.read_at
+       FROM late_work_notices n JOIN staff s ON s.id = n.staff_id ORDER BY n.created_at DESC, n.id DESC`,
+    ),
+    markNoticeRead: db.prepare<[number, number]>('UPDATE late_work_notices SET read_at = ? WHERE id = ? AND read_at IS NULL'),
+    notice: db.prepare<[number], { id: number; staff_id: number; day: string }>('SELECT id, staff_id, day FROM late_work_notices WHERE id = ?'),
+    openResets: db.prepare<[], { id: number; email: string; staff_id: number | null; name: string | null; active: number | null; requested_at: number }>(
+      `SELECT r.id, r.email, s.id AS staff_id, s.name, s.active, r.requested_at FROM password_reset_requests r
+       LEFT JOIN staff s ON s.email = r.email WHERE r.answered_at IS NULL ORDER BY r.requested_at DESC, r.id DESC`,
+    ),
+    reset: db.prepare<[number], { id: number; email: string; answered_at: number | null }>(
+      'SELECT id, email, answered_at FROM password_reset_requests WHERE id = ?',
+    ),
+    answerResets: db.prepare<[number, string]>(
+      'UPDATE password_reset_requests SET answered_at = ? WHERE email = ? COLLATE NOCASE AND answered_at IS NULL',
+    ),
+    updateOrganisation: db.prepare<{ name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }>(
+      `UPDATE organisation SET name = @name, address = @address, latitude = @latitude, longitude = @longitude,
+         radius = @radius, enforce_radius = @enforce WHERE id = 1`,
+    ),
+    holidays: db.prepare<[], { day: string; name: string }>('SELECT day, name FROM holidays ORDER BY day'),
+    saveHoliday: db.prepare<[string, string]>(
+      'INSERT INTO holidays (day, name) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name',
+    ),
+    deleteHoliday: db.prepare<[string]>('DELETE FROM holidays WHERE day = ?'),
+    updateLeaveType: db.prepare<[string, number, number]>('UPDATE leave_types SET name = ?, total_days = ? WHERE id = ?'),
+    leaveTypeByName: db.prepare<[string], { id: number }>('SELECT id FROM leave_types WHERE name = ? COLLATE NOCASE'),
+  };
+
+  return {
+    adminByEmail: (email: string) => s.adminByEmail.get(email),
+    adminById: (id: number) => s.adminById.get(id),
+    insertAdmin: (email: string, hash: string, at: number) => Number(s.insertAdmin.run(email, hash, at).lastInsertRowid),
+    setAdminPassword: (id: number, hash: string) => {
+      s.setAdminPassword.run(hash, id);
+      s.deleteAdminSessions.run(id);
+    },
+    adminCount: () => s.adminCount.get()?.n ?? 0,
+    insertSession: (hash: string, adminId: number, at: number) => void s.insertSession.run(hash, adminId, at, at),
+    session: (hash: string) => s.session.get(hash),
+    touchSession: (hash: string, at: number) => void s.touchSession.run(at, hash),
+    deleteSession: (hash: string) => void s.deleteSession.run(hash),
+    audit: (entry: AuditEntry) => void s.insertAudit.run(entry),
+    auditLog: (limit: number) => s.audit.all(limit),
+    staff: () => s.staff.all(),
+    staffById: (id: number) => s.staffById.get(id),
+    editStaff: (edit: StaffEdit) => s.editStaff.run(edit).changes === 1,
+    setActive: (id: number, active: boolean) => s.setActive.run(Number(active), id).changes === 1,
+    dayAttendance: (day: string) => s.dayAttendance.all(day),
+    dayReports: (day: string) => s.dayReports.all(day),
+    reportsInRange: (from: string, to: string) => s.reportsInRange.all(from, to),
+    attendanceInRange: (from: string, to: string) => s.attendanceInRange.all(from, to),
+    positionCounts: (from: number, to: number) => s.positionCounts.all(from, to),
+    positions: (staffId: number, from: number, to: number) => s.positions.all(staffId, from, to),
+    onLeave: (day: string) => new Set(s.approvedLeaveOn.all(day, day).map((row) => row.staff_id)),
+    approvedLeaveInRange: (from: string, to: string) => s.approvedLeaveInRange.all(from, to),
+    isSelfie: (name: string) => s.selfieInUse.get(name, name) !== undefined,
+    applications: () => s.applications.all(),
+    decide: (id: number, status: 'approved' | 'rejected', reason: string | null, at: number) =>
+      s.decide.run(status, reason, at, id).changes === 1,
+    notices: () => s.notices.all(),
+    notice: (id: number) => s.notice.get(id),
+    markNoticeRead: (id: number, at: number) => s.markNoticeRead.run(at, id).changes === 1,
+    openResets: () => s.openResets.all(),
+    reset: (id: number) => s.reset.get(id),
+    answerResets: (email: string, at: number) => s.answerResets.run(at, email).changes,
+    updateOrganisation: (row: { name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }) =>
+      void s.updateOrganisation.run(row),
+    holidays: () => s.holidays.all(),
+    saveHoliday: (day: string, name: string) => void s.saveHoliday.run(day, name),
+    deleteHoliday: (day: string) => s.deleteHoliday.run(day).changes === 1,
+    updateLeaveType: (id: number, name: string, totalDays: number) => s.updateLeaveType.run(name, totalDays, id).changes === 1,
+    leaveTypeByName: (name: string) => s.leaveTypeByName.get(name),
+  };
+}
+
+export type ConsoleQueries = ReturnType<typeof createConsoleQueries>;

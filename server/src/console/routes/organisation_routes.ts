@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { parseDay } from '../../clock';
+import { requiredCoordinate, requiredInteger, requiredText } from '../../http/fields';
+import { jsonFields } from '../../http/json';
+import { envelope, HttpError, unprocessable } from '../../reply';
+import { audit, type ConsoleContext } from '../console_context';
+import { pushToStaff } from '../push_message';
+
+function readYearlyDays(value: unknown): number {
+  const days = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(days) || days < 0 || days > 366) throw unprocessable('The yearly days must be a whole number from 0 to 366.');
+  return days;
+}
+
+export function consoleOrganisationRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db, queries, console: consoleQueries, clock } = context;
+
+  app.get('/organisation', async () =>
+    envelope('Organisation fetched.', {
+      organisation: queries.organisation.get() ?? null,
+      holidays: consoleQueries.holidays(),
+      leave_types: queries.leave.types(),
+    }),
+  );
+
+  app.post('/organisation', async (request) => {
+    const fields = jsonFields(request);
+    const radius = requiredInteger(fields, 'radius', 'The radius');
+    if (radius < 1 || radius > 1_000_000) throw unprocessable('The radius must be from 1 to 1,000,000 metres.');
+    if (typeof fields.enforce_radius !== 'boolean') throw unprocessable('Say whether the radius is enforced (true or false).');
+    const row = {
+      name: requiredText(fields, 'name', 'The name', 200).trim(),
+      address: requiredText(fields, 'address', 'The address', 500).trim(),
+      latitude: requiredCoordinate(fields, 'latitude', 90),
+      longitude: requiredCoordinate(fields, 'longitude', 180),
+      radius,
+      enforce: Number(fields.enforce_radius),
+    };
+    consoleQueries.updateOrganisation(row);
+    audit(context, request, {
+      action: 'Changed organisation',
+      subject: row.name,
+      details: `${row.latitude}, ${row.longitude}; ${row.radius} m${row.enforce ? ', enforced' : ''}`,
+    });
+    return envelope('Organisation saved.', { organisation: queries.organisation.get() });
+  });
+
+  app.post('/holidays', async (request) => {
+    const fields = jsonFields(request);
+    const day = requiredText(fields, 'day', 'The date', 10);
+    if (!parseDay(day)) throw unprocessable('The date must be written as yyyy-MM-dd.');
+    const name = requiredText(fields, 'name', 'The name of the holiday', 200).trim();
+    consoleQueries.saveHoliday(day, name);
+    audit(context, request, { action: 'Saved holiday', subject: `${day} ${name}` });
+    return envelope('Holiday saved.', null);
+  });
+
+  app.delete<{ Params: { day: string } }>('/holidays/:day', async (request) => {
+    const { day } = request.params;
+    if (!consoleQueries.deleteHoliday(day)) throw new HttpError(404, 'There is no holiday on that date.');
+    audit(context, request, { action: 'Removed holiday', subject: day });
+    return envelope('Holiday removed.', null);
+  });
+
+  app.post('/leave-types', async (request) => {
+    const fields = jsonFields(request);
+    const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
+    const days = readYearlyDays(fields.total_days);
+    if (consoleQueries.leaveTypeByName(name)) throw unprocessable(`There is already a leave type called ${name}.`);
+    queries.leave.insertType(name, days);
+    audit(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year` });
+    return envelope('Leave type added.', null);
+  });
+
+  app.post<{ Params: { id: string } }>('/leave-types/:id', async (request) => {
+    const id = requiredInteger(request.params, 'id', 'The leave type id');
+    const fields = jsonFields(request);
+    const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
+    const days = readYearlyDays(fields.total_days);
+    const same = consoleQueries.leaveTypeByName(name);
+    if (same && same.id !== id) throw unprocessable(`There is already a leave type called ${name}.`);
+    if (!consoleQueries.updateLeaveType(id, name, days)) throw new HttpError(404, 'Leave type not found.');
+    audit(context, request, { action: 'Changed leave type', subject: name, details: `${days} days a year` });
+    return envelope('Leave type saved.', null);
+  });
+
+  app.post('/messages', async (request) => {
+    const fields = jsonFields(request);
+    const title = requiredText(fields, 'title', 'The title', 100).trim();
+    const body = requiredText(fields, 'body', 'The message', 1000).trim();
+    const toAll = fields.staff_id === 'all';
+    const active = consoleQueries.staff().filter((member) => member.active === 1);
+    const recipient = toAll ? undefined : requiredInteger(fields, 'staff_id', 'The recipient');
+    const targets = toAll ? active : active.filter((member) => member.id === recipient);
+    if (targets.length === 0) throw unprocessable('Choose an active staff member, or everyone.');
+    const devices = pushToStaff(db, queries, targets.map((member) => member.id), title, body, clock().getTime());
+    audit(context, request, {
+      action: 'Sent message',
+      staffId: toAll ? null : (targets[0]?.id ?? null),
+      subject: toAll ? 'Everyone' : (targets[0]?.email ?? ''),
+      details: `${title}: ${body}`,
+    });
+    return envelope(
+      devices === 0
+        ? 'No device took the message: nobody it was for has signed in to the app with push messages on.'
+        : `Message sent to ${devices} device${devices === 1 ? '' : 's'}.`,
+      { devices },
+    );
+  });
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { AdminError, addStaff } from '../../admin/commands';
+import { generatePassword, hashPassword } from '../../auth/passwords';
+import { parseDay } from '../../clock';
+import { optionalText, requiredInteger, requiredText, type FieldSource } from '../../http/fields';
+import { jsonFields } from '../../http/json';
+import { envelope, HttpError, unprocessable } from '../../reply';
+import { audit, type ConsoleContext } from '../console_context';
+import { forgetPushDevices } from '../push_message';
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+
+/** A member's details as the add and edit forms send them. */
+function readDetails(fields: FieldSource) {
+  const email = requiredText(fields, 'email', 'The e-mail', 254).trim();
+  if (!EMAIL_SHAPE.test(email)) throw unprocessable('Please enter a valid e-mail address.');
+  const joined = requiredText(fields, 'date_of_joining', 'The joining date', 10);
+  if (!parseDay(joined)) throw unprocessable('The joining date must be written as yyyy-MM-dd.');
+  return {
+    email,
+    name: requiredText(fields, 'name', 'The name', 100).trim(),
+    mobileNo: (optionalText(fields, 'mobile_no', 30) ?? '').trim(),
+    department: (optionalText(fields, 'department', 100) ?? '').trim(),
+    designation: (optionalText(fields, 'designation', 100) ?? '').trim(),
+    dateOfJoining: joined,
+  };
+}
+
+export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db, queries, console: consoleQueries, clock, dataDir } = context;
+
+  const member = (id: number) => {
+    const found = consoleQueries.staffById(id);
+    if (!found) throw new HttpError(404, 'Staff member not found.');
+    return found;
+  };
+
+  /** A new generated password (shown once), and every session of the member ended. */
+  const newPassword = async (staffId: number) => {
+    const password = generatePassword();
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      queries.staff.setPassword(staffId, hash);
+      queries.tokens.revokeAll(staffId);
+    })();
+    return password;
+  };
+
+  app.get('/staff', async () => envelope('Staff fetched.', { staff: consoleQueries.staff() }));
+
+  app.post('/staff', async (request) => {
+    const details = readDetails(jsonFields(request));
+    try {
+      const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining });
+      audit(context, request, { action: 'Added staff member', staffId: outcome.staffId, subject: details.email });
+      return envelope('Staff member added.', { staff_id: outcome.staffId, password: outcome.generatedPassword });
+    } catch (error) {
+      if (error instanceof AdminError) throw unprocessable(error.message);
+      throw error;
+    }
+  });
+
+  app.post<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const id = requiredInteger(request.params, 'id', 'The staff id');
+    const before = member(id);
+    const details = readDetails(jsonFields(request));
+    const owner = queries.staff.credentialsByEmail(details.email);
+    if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
+    consoleQueries.editStaff({ id, ...details });
+    const previous = {
+      email: before.email,
+      name: before.name,
+      mobileNo: before.mobile_no,
+      department: before.department,
+      designation: before.designation,
+      dateOfJoining: before.date_of_joining,
+    };
+    const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => previous[key] !== details[key]);
+    audit(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, details: changed.join(', ') });
+    return envelope('Staff member saved.', { staff: consoleQueries.staffById(id) });
+  });
+
+  app.post<{ Params: { id: string } }>('/staff/:id/deactivate', async (request) => {
+    const id = requiredInteger(request.params, 'id', 'The staff id');
+    const found = member(id);
+    // Signed out everywhere, no more push messages, and refused at the next sign-in.
+    db.transaction(() => {
+      consoleQueries.setActive(id, false);
+      queries.tokens.revokeAll(id);
+      forgetPushDevices(db, id);
+      audit(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email });
+    })();
+    return envelope('Staff member deactivated.', null);
+  });
+
+  app.post<{ Params: { id: string } }>('/staff/:id/activate', async (request) => {
+    const id = requiredInteger(request.params, 'id', 'The staff id');
+    const found = member(id);
+    consoleQueries.setActive(id, true);
+    audit(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email });
+    return envelope('Staff member reactivated.', null);
+  });
+
+  app.post<{ Params: { id: string } }>('/staff/:id/reset-password', async (request) => {
+    const id = requiredInteger(request.params, 'id', 'The staff id');
+    const found = member(id);
+    const password = await newPassword(id);
+    consoleQueries.answerResets(found.email, clock().getTime());
+    audit(context, request, { action: 'Reset password', staffId: id, subject: found.email });
+    return envelope('Password reset; every session of this member was signed out.', { password });
+  });
+
+  app.get('/password-resets', async () => envelope('Reset requests fetched.', { requests: consoleQueries.openResets() }));
+
+  // Answering a request gives the member a new password to hand over; one for an unknown address is only closed.
+  app.post<{ Params: { id: string; answer: string } }>('/password-resets/:id/:answer', async (request) => {
+    const id = requiredInteger(request.params, 'id', 'The request id');
+    const { answer } = request.params;
+    if (answer !== 'answer' && answer !== 'dismiss') throw new HttpError(404, 'Not found.');
+    const found = consoleQueries.reset(id);
+    if (!found || found.answered_at !== null) throw new HttpError(404, 'This request is not open.');
+    const account = queries.staff.credentialsByEmail(found.email);
+    if (answer === 'answer') {
+      if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
+      const password = await newPassword(account.id);
+      consoleQueries.answerResets(found.email, clock().getTime());
+      audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
+      return envelope('Password reset; every session of this member was signed out.', { password });
+    }
+    consoleQueries.answerResets(found.email, clock().getTime());
+    audit(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email });
+    return envelope('Request dismissed.', null);
+  });
+}
