@@ -5,8 +5,8 @@ import { systemClock, type Clock } from './clock';
 import { DEFAULT_LIMITS, type ServerLimits } from './config';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
-import { capConnectionsPerAddress } from './limits/connections';
-import { QueueFullError, Semaphore } from './limits/semaphore';
+import { capConnections } from './limits/connections';
+import { KeyedSemaphore, QueueFullError, Semaphore } from './limits/semaphore';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HttpError, sendError } from './reply';
 import { passwordRoutes, signInRoutes } from './routes/account';
@@ -63,7 +63,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // kept-alive sockets are closed. Expiry is checked often enough to keep to these limits.
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Closing: requests still arriving on open connections are answered as usual while they drain.
+    return503OnClosing: false,
     http: {
+      // A request without Host is refused in the envelope by the hook below, not by Node's bare 400.
+      requireHostHeader: false,
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -98,15 +102,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits,
     throttleClock: options.throttleClock ?? (() => performance.now()),
     uploads: new Semaphore(limits.uploadsAtOnce, limits.uploadsWaiting),
+    memberUploads: new KeyedSemaphore(1, 1),
   };
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections });
+  // An Expect header other than 100-continue: Node would answer a bare 417.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ message: 'The Expect header of this request cannot be met.', data: null });
+    response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    response.end(body);
+  });
   // A photo still in its temporary file when the last run stopped was never stored.
   removeUploadLeftovers(options.dataDir);
   context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');
+  app.decorateRequest('closeConnection', false);
   void app.register(multipart);
+
+  // HTTP/1.1 requires Host; without one the request is refused here, in the envelope.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      request.closeConnection = true;
+      return sendError(reply, 400, 'The request has no Host header.');
+    }
+  });
+  // A refusal that left a body unread closes the connection rather than read the rest.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.closeConnection) reply.header('Connection', 'close');
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);

@@ -18,7 +18,7 @@ describe('loadConfig limits', () => {
       },
       '/srv',
     );
-    expect(config.limits).toMatchObject({ headersTimeoutMs: 5000, signInWindowMs: 1_800_000, tokenIdleMs: 604_800_000, positionsPerToken: 20 });
+    expect(config.limits).toMatchObject({ headersTimeoutMs: 5000, signInWindowMs: 1_800_000, tokenIdleMs: 604_800_000, positionsPerStaff: 20 });
     expect(config.allowedHosts).toEqual(['tallo.lan', '10.0.0.5:8080']);
   });
 

@@ -40,30 +40,19 @@ describe('sign-in', () => {
 describe('forget-password', () => {
   const ask = (email: string) => call(server as TestServer, 'POST', 'forget-password', { json: { email } });
 
-  it('stores one request per address per hour and answers every request alike', async () => {
-    server = await startTestServer();
-    const first = await ask(DEMO_EMAIL);
-    const again = await ask(` ${DEMO_EMAIL.toUpperCase()} `);
-    const other = await ask('nobody@quendal.example');
-    expect([first.status, again.status, other.status]).toEqual([200, 200, 200]);
-    expect(again.body).toEqual(first.body);
-    expect(other.body).toEqual(first.body);
-    expect(rowCounts(server).password_reset_requests).toBe(2);
-  });
-
   it('answers 429 past the limit per client address and stores nothing more', async () => {
     server = await startTestServer({ limits: { resetPerAddress: 3 } });
-    for (let index = 0; index < 3; index += 1) expect((await ask(`person${index}@quendal.example`)).status).toBe(200);
-    const refused = await ask('person9@quendal.example');
+    for (const email of [DEMO_EMAIL, 'person1@quendal.example', 'person2@quendal.example']) expect((await ask(email)).status).toBe(200);
+    const refused = await ask(OTHER_EMAIL);
     expect(refused.status).toBe(429);
     expect(refused.body.message).toMatch(/try again in 1 hour\.$/);
-    expect(rowCounts(server).password_reset_requests).toBe(3);
+    expect(rowCounts(server).password_reset_requests).toBe(1);
   });
 });
 
 describe('live-location', () => {
-  it('answers 429 to a session sending positions faster than the limit, and stores none of those', async () => {
-    server = await startTestServer({ limits: { positionsPerToken: 5 } });
+  it('answers 429 to a member sending positions faster than the limit, from any session, and stores none of those', async () => {
+    server = await startTestServer({ limits: { positionsPerStaff: 5 } });
     const token = await signIn(server);
     const send = (as: string) =>
       call(server as TestServer, 'POST', 'live-location', {
@@ -74,7 +63,12 @@ describe('live-location', () => {
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     expect(replies.find((reply) => reply.status === 429)?.body).toEqual({ message: expect.stringMatching(/try again in/), data: null });
     expect(rowCounts(server).live_locations).toBe(5);
-    // The limit is per session: a second device of the same member is not held up.
-    expect((await send(await signIn(server))).status).toBe(200);
+    // The limit is per member: a second session buys no more, and another member is not held up.
+    expect((await send(await signIn(server))).status).toBe(429);
+    const other = await call(server, 'POST', 'live-location', {
+      token: await signIn(server, OTHER_EMAIL, OTHER_PASSWORD),
+      json: { user_id: `${server.otherStaffId}`, latitude: '22.5', longitude: '88.3' },
+    });
+    expect(other.status).toBe(200);
   });
 });

@@ -42,3 +42,40 @@ export class Semaphore {
     }
   }
 }
+
+/**
+ * A Semaphore per key (a member), made when first needed and dropped once nobody holds or waits
+ * for it, so the keys cost memory only while they are in use.
+ */
+export class KeyedSemaphore {
+  private readonly entries = new Map<string, { semaphore: Semaphore; users: number }>();
+
+  constructor(
+    private readonly slots: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async acquire(key: string): Promise<() => void> {
+    const entry = this.entries.get(key) ?? { semaphore: new Semaphore(this.slots, this.maxWaiting), users: 0 };
+    this.entries.set(key, entry);
+    entry.users += 1;
+    const leave = () => {
+      entry.users -= 1;
+      if (entry.users === 0) this.entries.delete(key);
+    };
+    let release: () => void;
+    try {
+      release = await entry.semaphore.acquire();
+    } catch (error) {
+      leave();
+      throw error;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      release();
+      leave();
+    };
+  }
+}

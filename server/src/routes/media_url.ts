@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { isAllowedHost } from '../http/hosts';
+import { isAllowedHost, ownOrigin } from '../http/hosts';
 import { HttpError } from '../reply';
 import type { RouteContext } from './context';
 
@@ -9,14 +9,15 @@ export const FOREIGN_HOST_MESSAGE = 'This server is not reached under that host 
 
 /**
  * An absolute address the app can load in an image without a token; "" when there is no photo.
- * The base is the configured public address, else the request's own Host when it is one of the
- * server's allowed names; any other Host is refused (421) rather than written back.
+ * The base is the configured public address, else the allowed name the request's Host names (see
+ * ownOrigin: never the client's port or letter case); any other Host is refused (421).
  */
 export function mediaUrl(request: FastifyRequest, context: RouteContext, file: string | null): string {
   if (file === null) return '';
   if (context.publicUrl !== undefined) return `${context.publicUrl}${MEDIA_PREFIX}${file}`;
-  assertReflectableHost(request, context);
-  return `${request.protocol}://${request.host}${MEDIA_PREFIX}${file}`;
+  const origin = ownOrigin(request.host, context.allowedHosts, request.protocol, request.socket.localPort ?? 0);
+  if (origin === undefined) throw new HttpError(421, FOREIGN_HOST_MESSAGE);
+  return `${origin}${MEDIA_PREFIX}${file}`;
 }
 
 /** Refuses (421) a request whose Host would be written into a photo address but is not an allowed name. */
