@@ -53,6 +53,15 @@ const KNOWN_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send this request as multipart/form-data.',
 };
 
+/** Housekeeping only: on a full disk the expired requests stay until a later start or request removes them. */
+function removeExpiredResets({ queries, clock }: RouteContext): void {
+  try {
+    queries.passwordResets.removeExpired(clock().getTime());
+  } catch {
+    // Nothing to do: the next stored request removes them too.
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
@@ -114,6 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A photo still in its temporary file when the last run stopped was never stored.
   removeUploadLeftovers(options.dataDir);
   context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
+  removeExpiredResets(context);
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');
