@@ -9,11 +9,12 @@ export interface HeldSocket {
   closed: Promise<void>;
 }
 
-export function openSocket(server: TestServer, firstBytes = ''): Promise<HeldSocket> {
+/** `from` picks the client's loopback address (any of 127.0.0.0/8), so one machine can stand for several clients. */
+export function openSocket(server: TestServer, firstBytes = '', from?: string): Promise<HeldSocket> {
   const url = new URL(server.origin);
   return new Promise((resolve, reject) => {
     let text = '';
-    const socket = connect(Number(url.port), url.hostname);
+    const socket = connect({ port: Number(url.port), host: url.hostname, ...(from === undefined ? {} : { localAddress: from }) });
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
     socket.once('error', () => {});
@@ -38,11 +39,12 @@ export function rawRequest(
   apiPath: string,
   headers: Record<string, string>,
   body?: string,
+  from?: string,
 ): Promise<{ status: number; text: string }> {
   const url = new URL(`/api/${apiPath}`, server.origin);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent: false },
+      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent: false, ...(from === undefined ? {} : { localAddress: from }) },
       (response) => {
         let text = '';
         response.setEncoding('utf8');

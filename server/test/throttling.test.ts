@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { rawRequest } from './sockets';
 import { call, DEMO_EMAIL, DEMO_PASSWORD, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -34,6 +35,48 @@ describe('sign-in', () => {
     const refused = await login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(refused.status).toBe(429);
     expect(refused.body.message).toMatch(/from this network.*try again in 15 minutes\.$/);
+  });
+});
+
+describe('sign-in that cannot be turned against a member', () => {
+  const loginFrom = (from: string, password: string, host = '127.0.0.1') =>
+    rawRequest(server as TestServer, 'POST', 'login', { Host: host, 'Content-Type': 'application/json' }, JSON.stringify({ email: DEMO_EMAIL, password }), from);
+
+  it('counts no attempt that was never checked: foreign Hosts and malformed bodies leave the right password working', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 3 } });
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect((await loginFrom('127.0.0.1', 'wrong-password', 'evil.example')).status).toBe(421);
+      expect((await login(DEMO_EMAIL, '')).status).toBe(422);
+    }
+    expect((await loginFrom('127.0.0.1', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('refuses the guessing address but still signs the member in from another', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInMaxDelayMs: 2000 } });
+    for (let attempt = 0; attempt < 3; attempt += 1) expect((await loginFrom('127.0.0.3', 'wrong-password')).status).toBe(401);
+    expect((await loginFrom('127.0.0.3', DEMO_PASSWORD)).status).toBe(429);
+    expect((await loginFrom('127.0.0.4', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('change-password', () => {
+  const change = (token: string, current: string) =>
+    call(server as TestServer, 'POST', `change-password/${server?.demoStaffId}`, {
+      token,
+      json: { current_password: current, new_password: 'changed-password-1', new_password_confirmation: 'changed-password-1' },
+    });
+
+  it('answers 429 past the wrong current passwords allowed per session, and per member over all sessions', async () => {
+    server = await startTestServer({ limits: { changePasswordPerToken: 2, changePasswordPerStaff: 3 } });
+    const [first, second, third] = [await signIn(server), await signIn(server), await signIn(server)];
+    expect([(await change(first, 'wrong-1')).status, (await change(first, 'wrong-2')).status]).toEqual([422, 422]);
+    const refused = await change(first, DEMO_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/^Too many wrong current passwords\. Please try again in/);
+    expect((await change(second, 'wrong-3')).status).toBe(422);
+    expect((await change(third, DEMO_PASSWORD)).status).toBe(429);
+    // Nothing was changed by any of it.
+    expect((await login(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
   });
 });
 
