@@ -32,6 +32,22 @@ describe('a session', () => {
   });
 });
 
+describe('signing out', () => {
+  it('ends the calling session only, and needs one', async () => {
+    server = await startTestServer();
+    const dashboard = (token: string) => call(server as TestServer, 'GET', `dashboard/${server?.demoStaffId}`, { token });
+    const [leaving, staying] = [await signIn(server), await signIn(server)];
+    expect((await call(server, 'POST', 'logout')).status).toBe(401);
+
+    const reply = await call(server, 'POST', 'logout', { token: leaving });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ message: 'Signed out.', data: null });
+    expect((await dashboard(leaving)).status).toBe(401);
+    expect((await call(server, 'POST', 'logout', { token: leaving })).status).toBe(401);
+    expect((await dashboard(staying)).status).toBe(200);
+  });
+});
+
 describe('photo addresses', () => {
   const login = (host: string) =>
     rawRequest(server as TestServer, 'POST', 'login', { Host: host, 'Content-Type': 'application/json' }, JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }));

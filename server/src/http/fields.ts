@@ -27,7 +27,9 @@ export function assertLength(value: string, label: string, maxLength: number): v
 }
 
 // C0 and C1 control characters and DEL. Free text (notes, notices, reasons) may hold line breaks and tabs.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- as above
 const CONTROL_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 /** Refuses (422) a text holding a control character: stored texts are shown and exported, never a carrier of those. */
