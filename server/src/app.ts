@@ -142,7 +142,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.closeConnection) reply.header('Connection', 'close');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof QueueFullError) error = new HttpError(503, 'The server is busy. Please try again in a moment.');
+    // Busy answers come after the throttles' pause, so a refused client cannot spin on them.
+    if (error instanceof HttpError && error.statusCode === 503) {
+      await new Promise((resolve) => setTimeout(resolve, limits.throttleDelayMs));
+      reply.header('Retry-After', '1');
+    }
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
@@ -150,7 +156,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return sendError(reply, status === 406 ? 415 : status, KNOWN_ERRORS[code] ?? error.message);
     }
     if (isStorageFull(error)) return sendError(reply, 507, STORAGE_FULL_MESSAGE);
-    if (error instanceof QueueFullError) return sendError(reply, 503, 'The server is busy. Please try again in a moment.');
     request.log.error(error);
     return sendError(reply, 500, 'Internal Server Error');
   });
