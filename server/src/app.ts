@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireStaff } from './auth/guard';
@@ -114,11 +115,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     memberUploads: new KeyedSemaphore(1, 1),
   };
   capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections });
-  // An Expect header other than 100-continue: Node would answer a bare 417.
+  // What Node answers on its own (a bare 417 for an unknown Expect; a CONNECT it just drops) gets the envelope.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ message: 'The Expect header of this request cannot be met.', data: null });
     response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
     response.end(body);
+  });
+  app.server.on('connect', (_request, socket: Duplex) => {
+    const body = JSON.stringify({ message: 'This server is no proxy.', data: null });
+    socket.end(
+      `HTTP/1.1 405 Method Not Allowed\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
   });
   // A photo still in its temporary file when the last run stopped was never stored.
   removeUploadLeftovers(options.dataDir);

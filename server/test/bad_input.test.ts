@@ -60,6 +60,7 @@ it('answers a request the HTTP parser cannot read in the envelope', async () => 
 
 it.each([
   ['an HTTP/1.1 request without Host', 'GET /api/institute HTTP/1.1\r\n\r\n', 400, 'The request has no Host header.'],
+  ['a CONNECT, as to a proxy', 'CONNECT 127.0.0.1:80 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405, 'This server is no proxy.'],
   ['an Expect header that cannot be met', 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: teapot\r\n\r\n', 417, 'The Expect header of this request cannot be met.'],
 ])('answers %s in the envelope and closes', async (_case, request, status, message) => {
   const client = await openSocket(server, request);
