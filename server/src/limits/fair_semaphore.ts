@@ -1,4 +1,4 @@
-import { QueueFullError } from './semaphore';
+import { holding, QueueFullError, releaseOnce } from './semaphore';
 
 /**
  * Like Semaphore, but waiting callers are grouped by a key (a client address) and served in
@@ -32,21 +32,11 @@ export class FairSemaphore {
     } else {
       this.running += 1;
     }
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.passOn();
-    };
+    return releaseOnce(() => this.passOn());
   }
 
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const release = await this.acquire(key);
-    try {
-      return await task();
-    } finally {
-      release();
-    }
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return holding(this.acquire(key), task);
   }
 
   /** Gives the freed slot to the next key in turn, or frees it. */

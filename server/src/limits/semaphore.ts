@@ -1,6 +1,26 @@
 /** Thrown when the queue of a Semaphore is full. */
 export class QueueFullError extends Error {}
 
+/** A release function that acts on its first call only, so a slot is never given back twice. */
+export function releaseOnce(release: () => void): () => void {
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    release();
+  };
+}
+
+/** Runs `task` holding what `acquire` takes, and gives it back however the task ends. */
+export async function holding<T>(acquire: Promise<() => void>, task: () => Promise<T>): Promise<T> {
+  const release = await acquire;
+  try {
+    return await task();
+  } finally {
+    release();
+  }
+}
+
 /**
  * Lets at most `slots` holders run at once; later callers wait in order, and beyond `maxWaiting`
  * waiting callers `acquire` fails at once.
@@ -22,24 +42,16 @@ export class Semaphore {
     } else {
       this.running += 1;
     }
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
+    return releaseOnce(() => {
       const next = this.waiting.shift();
       // The slot passes straight to the next caller, so `running` stays as it is.
       if (next) next();
       else this.running -= 1;
-    };
+    });
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    const release = await this.acquire();
-    try {
-      return await task();
-    } finally {
-      release();
-    }
+  run<T>(task: () => Promise<T>): Promise<T> {
+    return holding(this.acquire(), task);
   }
 }
 
@@ -70,12 +82,9 @@ export class KeyedSemaphore {
       leave();
       throw error;
     }
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
+    return releaseOnce(() => {
       release();
       leave();
-    };
+    });
   }
 }
