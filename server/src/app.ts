@@ -157,8 +157,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await new Promise((resolve) => setTimeout(resolve, limits.throttleDelayMs));
       reply.header('Retry-After', '1');
     }
+    const status = error instanceof HttpError ? error.statusCode : typeof error.statusCode === 'number' ? error.statusCode : 500;
+    // A body refused as too large is not read to its end: the connection closes after the answer.
+    if (status === 413) request.closeConnection = true;
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error ? error.code : '';
       return sendError(reply, status === 406 ? 415 : status, KNOWN_ERRORS[code] ?? error.message);

@@ -107,29 +107,31 @@ describe('photo uploads of one member', () => {
   });
 });
 
-describe('an oversized form', () => {
+describe('an oversized body', () => {
+  const boundary = 'tallo-test-boundary';
+  const FORM = `multipart/form-data; boundary=${boundary}`;
+  const parts = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
+
   // Chunked, so no length tells the size in advance; the body never ends unless the server stops it.
   it.each([
-    ['a photo', 'punch-in', (id: number) => ({ staff_id: `${id}`, in_latitude: '22.5726', in_longitude: '88.3639' }), true],
-    ['a text field', 'work-late-detail-store', (id: number) => ({ staff_id: `${id}` }), false],
-  ])('is cut with 413 as soon as %s passes the limit, and the connection closed', async (_case, path, fields, photo) => {
+    ['a photo', 'punch-in', FORM, (id: number) =>
+      parts({ staff_id: `${id}`, in_latitude: '22.5726', in_longitude: '88.3639' }) +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="CAP.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0`],
+    ["a form's text field", 'work-late-detail-store', FORM, (id: number) => parts({ staff_id: `${id}` }) + `--${boundary}\r\nContent-Disposition: form-data; name="details"\r\n\r\n`],
+    ['a JSON body', 'live-location', 'application/json', (id: number) => `{"user_id": "${id}", "latitude": "22.5", "note": "`],
+  ])('is cut with 413 as soon as %s passes the limit, and the connection closed', async (_case, path, contentType, head) => {
     server = await startTestServer();
     const token = await signIn(server);
-    const boundary = 'tallo-test-boundary';
-    let head = '';
-    for (const [name, value] of Object.entries(fields(server.demoStaffId))) {
-      head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    }
-    head += photo
-      ? `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="CAP.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
-      : `--${boundary}\r\nContent-Disposition: form-data; name="details"\r\n\r\n`;
     const client = await openSocket(
       server,
       `POST /api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nAccept: application/json\r\n` +
-        `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        `Content-Type: ${contentType}\r\nTransfer-Encoding: chunked\r\n\r\n`,
     );
     const chunk = (bytes: Buffer) => Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
-    client.socket.write(chunk(Buffer.concat([Buffer.from(head, 'latin1'), JPEG_BYTES])));
+    client.socket.write(chunk(Buffer.from(head(server.demoStaffId), 'latin1')));
     const piece = Buffer.alloc(256 * 1024, 0x61);
     let sent = 0;
     let closed = false;
