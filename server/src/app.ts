@@ -73,7 +73,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // kept-alive sockets are closed. Expiry is checked often enough to keep to these limits.
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    // Closing: requests still arriving on open connections are answered as usual while they drain.
+    // While closing, requests still arriving on open connections get the envelope's 503 (the hook below).
     return503OnClosing: false,
     http: {
       // A request without Host is refused in the envelope by the hook below, not by Node's bare 400.
@@ -138,6 +138,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('closeConnection', false);
   void app.register(multipart);
 
+  // Closing: a request still arriving on an open connection (a push stream reconnecting, say) is
+  // refused at once, so nothing new begins that the close would wait for.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!closing) return;
+    request.closeConnection = true;
+    return sendError(reply, 503, 'The server is shutting down. Please try again in a moment.');
+  });
   // HTTP/1.1 requires Host; without one the request is refused here, in the envelope.
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
