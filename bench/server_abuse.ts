@@ -2,59 +2,17 @@
 // and without a parallel flood of wrong sign-ins, and the server's peak memory while 200 refused
 // 5 MB mark-ins arrive at once. Each part runs against a fresh server in a child process, so its
 // memory is the server's alone. Not a test: it prints numbers and asserts nothing.
-import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 import autocannon from 'autocannon';
 import type { ServerLimits } from '../server/src/config';
-import type { ChildMemory, ChildReady } from './server_abuse_child';
+import { secondRound } from './server_abuse_second_round';
+import { BENCH_ACCOUNTS, json, signIn, startServer } from './support/abuse_server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const EMAIL = 'bench@quendal.example';
-const PASSWORD = 'bench-password-1';
+const { email: EMAIL, password: PASSWORD } = BENCH_ACCOUNTS;
 const UPLOADS = 200;
 const PHOTO_BYTES = 5 * 1024 * 1024 - 4096;
 const MB = 1024 * 1024;
-
-interface Child {
-  origin: string;
-  memory(): Promise<ChildMemory>;
-  stop(): Promise<void>;
-}
-
-function startServer(limits: Partial<ServerLimits>): Promise<Child> {
-  const child: ChildProcess = fork(path.join(import.meta.dirname, 'server_abuse_child.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_LIMITS: JSON.stringify(limits), BENCH_EMAIL: EMAIL, BENCH_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the benchmark server stopped early (exit code ${code})`)));
-    child.once('message', (message: ChildReady) => {
-      resolve({
-        origin: message.origin,
-        memory: () =>
-          new Promise((answer) => {
-            child.once('message', (reply: ChildMemory) => answer(reply));
-            child.send('memory');
-          }),
-        stop: async () => {
-          child.send('stop');
-          await exited;
-        },
-      });
-    });
-  });
-}
-
-const json = (body: unknown) => ({ method: 'POST' as const, headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body) });
-
-async function signIn(origin: string): Promise<{ token: string; staffId: number; photo: string }> {
-  const reply = await fetch(`${origin}/api/login`, json({ email: EMAIL, password: PASSWORD }));
-  const { data } = (await reply.json()) as { data: { token: string; staff_id: number; profile: { photo: string } } };
-  return { token: data.token, staffId: data.staff_id, photo: data.profile.photo };
-}
 
 function load(options: autocannon.Options): Promise<autocannon.Result> {
   return autocannon({ duration: SECONDS, ...options });
@@ -173,6 +131,8 @@ async function main(): Promise<void> {
       `server RSS ${(uploads.before / MB).toFixed(0)} MB before, peak ${(uploads.peak / MB).toFixed(0)} MB: ` +
       (uploads.peak < 400 * MB ? 'meets the target (under 400 MB).' : 'ABOVE the target of 400 MB.'),
   );
+
+  await secondRound();
 }
 
 main().catch((error: unknown) => {

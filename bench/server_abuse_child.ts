@@ -7,12 +7,20 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import type { ServerLimits } from '../server/src/config';
-import { openDatabase } from '../server/src/db/open';
+import { createQueries } from '../server/src/db/queries';
+import { DATABASE_FILE, openDatabase } from '../server/src/db/open';
 import { seedDemo } from '../server/src/demo/seed';
+import { createStaff } from '../server/src/staff/create_staff';
 
 export interface ChildReady {
   kind: 'ready';
   origin: string;
+}
+
+/** Bytes of the database file after a full checkpoint (the write-ahead log folded in and emptied). */
+export interface ChildDatabaseSize {
+  kind: 'size';
+  bytes: number;
 }
 
 export interface ChildMemory {
@@ -32,6 +40,16 @@ async function main(): Promise<void> {
     password: process.env.BENCH_PASSWORD ?? '',
     clock: systemClock,
   });
+  // A second member, for measuring what one member's abuse leaves of everyone else's service.
+  if (process.env.BENCH_OTHER_EMAIL) {
+    await createStaff(
+      db,
+      createQueries(db),
+      dataDir,
+      { email: process.env.BENCH_OTHER_EMAIL, password: process.env.BENCH_PASSWORD ?? '', name: 'Other Member', dateOfJoining: '2024-01-01' },
+      Date.now(),
+    );
+  }
   const app = buildServer({ db, dataDir, distDir: null, limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = () => {
@@ -44,6 +62,10 @@ async function main(): Promise<void> {
   process.on('message', (message: unknown) => {
     if (message === 'memory') {
       const reply: ChildMemory = { kind: 'memory', rss: process.memoryUsage.rss(), peakRss: process.resourceUsage().maxRSS * 1024 };
+      process.send?.(reply);
+    } else if (message === 'size') {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      const reply: ChildDatabaseSize = { kind: 'size', bytes: fs.statSync(path.join(dataDir, DATABASE_FILE)).size };
       process.send?.(reply);
     } else if (message === 'stop') {
       stop();

@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-bench-'));
   const db = openDatabase(dataDir);
   // One token sends every position here: the per-session throttle is lifted so the route's own cost is measured.
-  const app = buildServer({ db, dataDir, distDir: null, limits: { positionsPerToken: Number.MAX_SAFE_INTEGER } });
+  const app = buildServer({ db, dataDir, distDir: null, limits: { positionsPerStaff: Number.MAX_SAFE_INTEGER } });
   try {
     await seedDemo(db, { dataDir, email: DEMO_EMAIL, password: DEMO_PASSWORD, clock: systemClock });
     // The baseline: what the framework costs with no work behind it (registered here only, never in production).

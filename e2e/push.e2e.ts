@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -76,14 +77,14 @@ async function signInAndRegister(page: Page, secrets: Set<string>): Promise<void
   expect(reply.status()).toBe(200);
 }
 
-/** The push tokens the server keeps for the demo staff member. */
-function storedPushTokens(dataDir: string): string[] {
+/** The push tokens the server keeps for the demo staff member (it keeps only their SHA-256, in hex). */
+function storedPushTokenHashes(dataDir: string): string[] {
   const db = new Database(join(dataDir, 'tallo.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare<[string], { token: string }>('SELECT token FROM push_tokens JOIN staff ON staff.id = push_tokens.staff_id WHERE staff.email = ?')
+      .prepare<[string], { token_hash: string }>('SELECT token_hash FROM push_tokens JOIN staff ON staff.id = push_tokens.staff_id WHERE staff.email = ?')
       .all(demoEmail)
-      .map((row) => row.token);
+      .map((row) => row.token_hash);
   } finally {
     db.close();
   }
@@ -105,7 +106,8 @@ test.describe('push messages', () => {
         read.onsuccess = () => done(typeof read.result === 'string' ? read.result : null);
       };
     }));
-    expect(storedPushTokens(server.dataDir)).toEqual([deviceToken]);
+    expect(deviceToken).not.toBeNull();
+    expect(storedPushTokenHashes(server.dataDir)).toEqual([createHash('sha256').update(deviceToken ?? '').digest('hex')]);
 
     const said = await adminPush(server.dataDir, 'Roster changed', 'Your shift starts at 9:00 tomorrow.', { screen: 'home' });
     expect(said).toContain('Message queued for 1 device');

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireStaff } from './auth/guard';
@@ -10,9 +11,9 @@ import { registerConsole } from './console/register';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
 import type { TlsCredentials } from './http/tls';
-import { capConnectionsPerAddress } from './limits/connections';
+import { capConnections } from './limits/connections';
 import { cutSlowStreams } from './limits/http2_streams';
-import { QueueFullError, Semaphore } from './limits/semaphore';
+import { KeyedSemaphore, QueueFullError, Semaphore } from './limits/semaphore';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HEARTBEAT_MS } from './push/stream_hub';
 import { HttpError, sendError } from './reply';
@@ -67,6 +68,15 @@ const KNOWN_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send this request as multipart/form-data.',
 };
 
+/** Housekeeping only: on a full disk the expired requests stay until a later start or request removes them. */
+function removeExpiredResets({ queries, clock }: RouteContext): void {
+  try {
+    queries.passwordResets.removeExpired(clock().getTime());
+  } catch {
+    // Nothing to do: the next stored request removes them too.
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   // Slow clients are cut off: headers, then the whole request, must arrive in time, and idle
@@ -76,6 +86,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    // A request without Host is refused in the envelope by the hook below, not by Node's bare 400.
+    requireHostHeader: false,
   };
   const transport = options.tls
     ? {
@@ -103,6 +115,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 64 * 1024,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // While closing, requests still arriving on open connections get the envelope's 503 (the hook below).
+    return503OnClosing: false,
     // Errors raised before routing (a malformed address, say) get the envelope too.
     frameworkErrors: (error, _request, reply) => sendError(reply, 400, 'The request address is not valid.'),
     // A request the HTTP parser cannot read never reaches Fastify; answer it in the envelope and close.
@@ -139,25 +153,72 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits,
     throttleClock: options.throttleClock ?? (() => performance.now()),
     uploads: new Semaphore(limits.uploadsAtOnce, limits.uploadsWaiting),
+    memberUploads: new KeyedSemaphore(1, 1),
   };
-  capConnectionsPerAddress(app.server as Server, limits.connectionsPerAddress);
+  capConnections(app.server as Server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections });
+  // What Node answers on its own (a bare 417 for an unknown Expect; a CONNECT it just drops) gets the envelope.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ message: 'The Expect header of this request cannot be met.', data: null });
+    response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+    response.end(body);
+  });
+  // An HTTP/2 server has no such event for HTTP/1.1 sockets; there CONNECT is refused by the router.
+  if (!options.tls) app.server.on('connect', (_request, socket: Duplex) => {
+    const body = JSON.stringify({ message: 'This server is no proxy.', data: null });
+    socket.end(
+      `HTTP/1.1 405 Method Not Allowed\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  });
   // A photo still in its temporary file when the last run stopped was never stored.
   removeUploadLeftovers(options.dataDir);
   context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
+  removeExpiredResets(context);
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');
+  app.decorateRequest('closeConnection', false);
   void app.register(multipart);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  // Closing: a request still arriving on an open connection (a push stream reconnecting, say) is
+  // refused at once, so nothing new begins that the close would wait for.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!closing) return;
+    request.closeConnection = true;
+    return sendError(reply, 503, 'The server is shutting down. Please try again in a moment.');
+  });
+  // HTTP/1.1 requires Host; without one the request is refused here, in the envelope.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      request.closeConnection = true;
+      return sendError(reply, 400, 'The request has no Host header.');
+    }
+  });
+  // A refusal that left a body unread closes the connection rather than read the rest.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.closeConnection) reply.header('Connection', 'close');
+  });
+
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof QueueFullError) error = new HttpError(503, 'The server is busy. Please try again in a moment.');
+    // Busy answers come after the throttles' pause, so a refused client cannot spin on them.
+    if (error instanceof HttpError && error.statusCode === 503) {
+      await new Promise((resolve) => setTimeout(resolve, limits.throttleDelayMs));
+      reply.header('Retry-After', '1');
+    }
+    const status = error instanceof HttpError ? error.statusCode : typeof error.statusCode === 'number' ? error.statusCode : 500;
+    // A body refused as too large is not read to its end: the connection closes after the answer.
+    if (status === 413) request.closeConnection = true;
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error ? error.code : '';
       return sendError(reply, status === 406 ? 415 : status, KNOWN_ERRORS[code] ?? error.message);
     }
     if (isStorageFull(error)) return sendError(reply, 507, STORAGE_FULL_MESSAGE);
-    if (error instanceof QueueFullError) return sendError(reply, 503, 'The server is busy. Please try again in a moment.');
     request.log.error(error);
     return sendError(reply, 500, 'Internal Server Error');
   });

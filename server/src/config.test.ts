@@ -15,11 +15,13 @@ describe('loadConfig limits', () => {
         TALLO_SIGN_IN_WINDOW_MINUTES: '30',
         TALLO_TOKEN_IDLE_DAYS: '7',
         TALLO_POSITIONS_PER_MINUTE: '20',
+        TALLO_NOTICES_PER_DAY: '5',
+        TALLO_MAX_CONNECTIONS: '16',
         TALLO_ALLOWED_HOSTS: 'Tallo.Lan, 10.0.0.5:8080 ,',
       },
       '/srv',
     );
-    expect(config.limits).toMatchObject({ headersTimeoutMs: 5000, signInWindowMs: 1_800_000, tokenIdleMs: 604_800_000, positionsPerToken: 20 });
+    expect(config.limits).toMatchObject({ headersTimeoutMs: 5000, signInWindowMs: 1_800_000, tokenIdleMs: 604_800_000, positionsPerStaff: 20, noticesPerStaff: 5, maxConnections: 16 });
     expect(config.allowedHosts).toEqual(['tallo.lan', '10.0.0.5:8080']);
   });
 
@@ -32,6 +34,8 @@ describe('loadConfig limits', () => {
     ['TALLO_TRUST_PROXY', 'proxy.lan'],
     ['TALLO_TRUST_PROXY', '0'],
     ['TALLO_TLS_CERT', 'cert.pem'],
+    // More connections than the descriptor limit leaves room for.
+    ['TALLO_MAX_CONNECTIONS', String(DEFAULT_LIMITS.maxConnections + 1)],
   ])('stops on %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(name);

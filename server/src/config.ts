@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { defaultConnectionCap } from './limits/descriptors';
 
 /** The organisation's premises; each member is optional so that an unset variable keeps the stored value. */
 export interface PremisesSettings {
@@ -51,16 +52,36 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; more are refused at once. */
   connectionsPerAddress: number;
-  /** Sign-in attempts per e-mail address, and per client address, within one window. */
+  /**
+   * Open connections of all clients together; kept below the process's file-descriptor limit. At
+   * the cap a newcomer still gets in: the oldest connection of the address holding the most goes.
+   */
+  maxConnections: number;
+  /**
+   * Wrong passwords for one e-mail address from one client address within a window; past it that
+   * pair is refused (429). Past the same count from all addresses together, each further attempt
+   * for the e-mail waits a growing delay before it is checked, but is checked: another address
+   * with the right password still signs in. Sign-ins checked per client address, right or wrong.
+   */
   signInPerEmail: number;
   signInPerAddress: number;
   signInWindowMs: number;
+  /** The longest wait before a sign-in for a much-guessed e-mail address is checked. */
+  signInMaxDelayMs: number;
+  /** Wrong current passwords in "change-password" per session and per member within the sign-in window. */
+  changePasswordPerToken: number;
+  changePasswordPerStaff: number;
   /** Reset requests per client address within one window; each e-mail address is stored at most once per window. */
   resetPerAddress: number;
   resetWindowMs: number;
-  /** Positions one session may send within one window. */
-  positionsPerToken: number;
+  /** Positions one member may send within one window, all devices together. */
+  positionsPerStaff: number;
   positionsWindowMs: number;
+  /** Late-work notices one member may send within one window. */
+  noticesPerStaff: number;
+  noticesWindowMs: number;
+  /** A development push stream is closed after this time (the app's event source opens a new one). */
+  pushStreamLifetimeMs: number;
   /**
    * A throttled request is answered only after this pause: a client past its limit then waits
    * instead of flooding, and with the connection cap one address can send only so many refused
@@ -83,13 +104,20 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   connectionsPerAddress: 256,
+  maxConnections: defaultConnectionCap(),
   signInPerEmail: 10,
   signInPerAddress: 100,
   signInWindowMs: 15 * MINUTE,
+  signInMaxDelayMs: 10_000,
+  changePasswordPerToken: 5,
+  changePasswordPerStaff: 10,
   resetPerAddress: 20,
   resetWindowMs: HOUR,
-  positionsPerToken: 60,
+  positionsPerStaff: 60,
   positionsWindowMs: MINUTE,
+  noticesPerStaff: 20,
+  noticesWindowMs: DAY,
+  pushStreamLifetimeMs: HOUR,
   throttleDelayMs: 1000,
   tokenIdleMs: 30 * DAY,
   uploadsAtOnce: 4,
@@ -171,11 +199,13 @@ function readLimits(env: Env): ServerLimits {
     requestTimeoutMs: seconds('TALLO_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 3600),
     keepAliveTimeoutMs: seconds('TALLO_KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutMs, 600),
     connectionsPerAddress: count('TALLO_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+    maxConnections: readInteger(env, 'TALLO_MAX_CONNECTIONS', d.maxConnections, 16, d.maxConnections),
     signInPerEmail: count('TALLO_SIGN_IN_PER_EMAIL', d.signInPerEmail),
     signInPerAddress: count('TALLO_SIGN_IN_PER_ADDRESS', d.signInPerAddress),
     signInWindowMs: readInteger(env, 'TALLO_SIGN_IN_WINDOW_MINUTES', d.signInWindowMs / MINUTE, 1, 24 * 60) * MINUTE,
     resetPerAddress: count('TALLO_RESET_PER_ADDRESS_PER_HOUR', d.resetPerAddress),
-    positionsPerToken: count('TALLO_POSITIONS_PER_MINUTE', d.positionsPerToken),
+    positionsPerStaff: count('TALLO_POSITIONS_PER_MINUTE', d.positionsPerStaff),
+    noticesPerStaff: count('TALLO_NOTICES_PER_DAY', d.noticesPerStaff),
     tokenIdleMs: readInteger(env, 'TALLO_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 3650) * DAY,
     uploadsAtOnce: readInteger(env, 'TALLO_UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 256),
   };

@@ -52,13 +52,13 @@ describe('login', () => {
 });
 
 describe('forget-password', () => {
-  it('answers known and unknown addresses alike and records both requests', async () => {
+  it('answers known and unknown addresses alike and records only the member\'s request', async () => {
     const before = rowCounts(server).password_reset_requests ?? 0;
     const known = await call(server, 'POST', 'forget-password', { json: { email: DEMO_EMAIL } });
     const unknown = await call(server, 'POST', 'forget-password', { json: { email: 'nobody@quendal.example' } });
     expect(known.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    expect(rowCounts(server).password_reset_requests).toBe(before + 2);
+    expect(rowCounts(server).password_reset_requests).toBe(before + 1);
   });
 
   it('refuses a missing address', async () => {

@@ -52,7 +52,7 @@ function storedPositions(file: string): Set<number> {
 
 describe('backup', () => {
   it('taken while positions are written, passes the integrity check and holds every write acknowledged before it began', async () => {
-    server = await startTestServer({ limits: { positionsPerToken: 1_000_000 } });
+    server = await startTestServer({ limits: { positionsPerStaff: 1_000_000 } });
     const target = server;
     const token = await signIn(target);
     const acknowledged: number[] = [];

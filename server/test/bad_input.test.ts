@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { expect, it } from 'vitest';
 import { call, form, PNG_BYTES, rowCounts, type CallOptions, type TestServer, withSignedInServer } from './helpers';
+import { openSocket, statusOf } from './sockets';
 
 let server: TestServer;
 let token: string;
@@ -55,6 +56,19 @@ it('answers a request the HTTP parser cannot read in the envelope', async () => 
   });
   expect(answer).toMatch(/^HTTP\/1\.1 400 /);
   expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: 'The request could not be read.', data: null });
+});
+
+it.each([
+  ['an HTTP/1.1 request without Host', 'GET /api/institute HTTP/1.1\r\n\r\n', 400, 'The request has no Host header.'],
+  ['a CONNECT, as to a proxy', 'CONNECT 127.0.0.1:80 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405, 'This server is no proxy.'],
+  ['an Expect header that cannot be met', 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: teapot\r\n\r\n', 417, 'The Expect header of this request cannot be met.'],
+])('answers %s in the envelope and closes', async (_case, request, status, message) => {
+  const client = await openSocket(server, request);
+  await client.closed;
+  const answer = client.received();
+  expect(statusOf(answer)).toBe(status);
+  expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+  expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message, data: null });
 });
 
 it('keeps serving after all of that', async () => {

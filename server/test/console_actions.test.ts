@@ -144,7 +144,7 @@ describe('staff', () => {
     expect((await call(server, 'GET', `dashboard/${server.otherStaffId}`, { token })).status).toBe(401);
     const again = await call(server, 'POST', 'login', { json: { email: OTHER_EMAIL, password: OTHER_PASSWORD } });
     expect([again.status, again.body.message]).toEqual([403, ACCOUNT_DEACTIVATED]);
-    expect(server.queries.device.pushTokens(server.otherStaffId)).toEqual([]);
+    expect(server.queries.device.pushTokenHashes(server.otherStaffId)).toEqual([]);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM dev_push_devices WHERE staff_id = ?').get(server.otherStaffId)).toEqual({ n: 0 });
     expect((await admin('GET', 'today')).body.data.rows.map((row: { staff_id: number }) => row.staff_id)).not.toContain(server.otherStaffId);
     expect((await admin('POST', `staff/${server.otherStaffId}/activate`)).status).toBe(200);
@@ -158,15 +158,17 @@ describe('staff', () => {
     await expect(signIn(server, OTHER_EMAIL, reset.body.data.password)).resolves.toBeTypeOf('string');
 
     await call(server, 'POST', 'forget-password', { json: { email: DEMO_EMAIL } });
+    await call(server, 'POST', 'forget-password', { json: { email: OTHER_EMAIL } });
+    // An address the organisation does not know is never stored.
     await call(server, 'POST', 'forget-password', { json: { email: 'stranger@quendal.example' } });
     const open = (await admin('GET', 'password-resets')).body.data.requests as Array<{ id: number; email: string; staff_id: number | null }>;
     expect(open.map((request) => [request.email, request.staff_id])).toEqual([
-      ['stranger@quendal.example', null],
+      [OTHER_EMAIL, server.otherStaffId],
       [DEMO_EMAIL, server.demoStaffId],
     ]);
-    const [stranger, demo] = open;
-    expect((await admin('POST', `password-resets/${stranger?.id}/answer`)).status).toBe(422);
-    expect((await admin('POST', `password-resets/${stranger?.id}/dismiss`)).status).toBe(200);
+    const [other, demo] = open;
+    expect((await admin('POST', `password-resets/${other?.id}/dismiss`)).status).toBe(200);
+    await expect(signIn(server, OTHER_EMAIL, reset.body.data.password)).resolves.toBeTypeOf('string');
     const answered = await admin('POST', `password-resets/${demo?.id}/answer`);
     demoToken = await signIn(server, DEMO_EMAIL, answered.body.data.password);
     expect((await admin('GET', 'password-resets')).body.data.requests).toEqual([]);

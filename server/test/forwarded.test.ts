@@ -15,9 +15,8 @@ const signInFor = (client: string, email: string, password = 'wrong-password') =
   call(server as TestServer, 'POST', 'login', { json: { email, password }, headers: { 'X-Forwarded-For': client } });
 
 /**
- * Wrong-password attempts on the demo account forwarded for one client: past the per-account limit
- * they are refused before any password is hashed, which keeps the run short, and they still count
- * for the client's address.
+ * Wrong-password attempts on the demo account forwarded for one client: past the limit for that
+ * account from that address they are refused before any password is hashed.
  */
 async function attemptsFor(client: string, count: number): Promise<string[]> {
   const outcomes: string[] = [];
@@ -32,12 +31,12 @@ describe('behind a trusted proxy (TALLO_TRUST_PROXY=127.0.0.1)', () => {
   it('counts sign-in attempts per forwarded client address', async () => {
     server = await startTestServer({ trustProxy: ['127.0.0.1'], limits: SIGN_IN_LIMITS });
     const outcomes = await attemptsFor('203.0.113.7', 120);
-    const { signInPerEmail, signInPerAddress } = DEFAULT_LIMITS;
-    expect(outcomes).toEqual([
-      ...Array<string>(signInPerEmail).fill('401'),
-      ...Array<string>(signInPerAddress - signInPerEmail).fill('429 account'),
-      ...Array<string>(120 - signInPerAddress).fill('429 network'),
-    ]);
+    const { signInPerEmail } = DEFAULT_LIMITS;
+    expect(outcomes).toEqual([...Array<string>(signInPerEmail).fill('401'), ...Array<string>(120 - signInPerEmail).fill('429 account')]);
+
+    // The same account from another forwarded client is still checked, and its right password signs in.
+    const owner = await signInFor('198.51.100.21', DEMO_EMAIL, DEMO_PASSWORD);
+    expect(owner.status).toBe(200);
 
     // Another staff member behind the same proxy signs in as usual.
     const other = await signInFor('198.51.100.20', OTHER_EMAIL, OTHER_PASSWORD);

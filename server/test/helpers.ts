@@ -53,7 +53,7 @@ const ROOMY_LIMITS: ServerOptions['limits'] = {
   signInPerEmail: 1000,
   signInPerAddress: 1000,
   resetPerAddress: 1000,
-  positionsPerToken: 1000,
+  positionsPerStaff: 1000,
   throttleDelayMs: 20,
 };
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
+import { tokenHash } from '../src/auth/tokens';
 import { call, fixedToday, form, rowCounts, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
@@ -51,7 +52,7 @@ describe('fcm-store', () => {
       const reply = await call(server, 'POST', 'fcm-store', { token, form: form({ staff_id: staffId, fcm: 'device-push-token-1' }) });
       expect(reply.status).toBe(200);
     }
-    expect(server.queries.device.pushTokens(server.demoStaffId)).toEqual(['device-push-token-1']);
+    expect(server.queries.device.pushTokenHashes(server.demoStaffId)).toEqual([tokenHash('device-push-token-1')]);
   });
 
   it('refuses an empty token', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminContext } from '../src/admin/commands';
 import { sendPush } from '../src/push/admin_push';
+import { resetPassword } from '../src/admin/commands';
 import { call, DEMO_EMAIL, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -17,22 +18,22 @@ afterEach(() => {
 afterAll(() => server.close());
 
 /** A device as the app makes one: a device token from the channel, registered through "fcm-store". */
-async function registeredDevice(email = DEMO_EMAIL, password?: string): Promise<string> {
-  const bearer = await signIn(server, email, password);
-  const issued = await call(server, 'POST', 'push/devices', { token: bearer });
+async function registeredDevice(email = DEMO_EMAIL, password?: string, target = server): Promise<string> {
+  const bearer = await signIn(target, email, password);
+  const issued = await call(target, 'POST', 'push/devices', { token: bearer });
   expect(issued.status).toBe(200);
   const deviceToken = issued.body.data.token as string;
-  const staffId = email === DEMO_EMAIL ? server.demoStaffId : server.otherStaffId;
-  const stored = await call(server, 'POST', 'fcm-store', { token: bearer, form: form({ staff_id: `${staffId}`, fcm: deviceToken }) });
+  const staffId = email === DEMO_EMAIL ? target.demoStaffId : target.otherStaffId;
+  const stored = await call(target, 'POST', 'fcm-store', { token: bearer, form: form({ staff_id: `${staffId}`, fcm: deviceToken }) });
   expect(stored.status).toBe(200);
   return deviceToken;
 }
 
 /** Opens the device's stream and returns a reader of its messages (the "data:" of each event). */
-async function openStream(deviceToken: string): Promise<() => Promise<unknown>> {
+async function openStream(deviceToken: string, target = server): Promise<() => Promise<unknown>> {
   const controller = new AbortController();
   openStreams.push(controller);
-  const response = await fetch(`${server.origin}/api/push/stream`, {
+  const response = await fetch(`${target.origin}/api/push/stream`, {
     headers: { Authorization: `Bearer ${deviceToken}`, Accept: 'text/event-stream' },
     signal: controller.signal,
   });
@@ -124,5 +125,52 @@ describe('development push channel', () => {
     });
     expect(stored.status).toBe(200);
     expect(() => sendPush(admin, { email: OTHER_EMAIL, title: 'T' })).toThrow(/no device registered/);
+  });
+});
+
+describe('development push streams that end', () => {
+  const streamStatus = async (deviceToken: string, target = server) =>
+    (await fetch(`${target.origin}/api/push/stream`, { headers: { Authorization: `Bearer ${deviceToken}` } })).status;
+
+  it.each([
+    [
+      'a change of password',
+      async () => {
+        const reply = await call(server, 'POST', `change-password/${server.otherStaffId}`, {
+          token: await signIn(server, OTHER_EMAIL, OTHER_PASSWORD),
+          json: { current_password: OTHER_PASSWORD, new_password: 'changed-password-1', new_password_confirmation: 'changed-password-1' },
+        });
+        expect(reply.status).toBe(200);
+        await resetPassword(admin, OTHER_EMAIL, OTHER_PASSWORD);
+      },
+    ],
+    ["an administrator's reset", () => resetPassword(admin, OTHER_EMAIL, OTHER_PASSWORD).then(() => undefined)],
+  ])('close, with their devices and push tokens, at %s', async (_case, setPassword) => {
+    const deviceToken = await registeredDevice(OTHER_EMAIL, OTHER_PASSWORD);
+    const next = await openStream(deviceToken);
+    await setPassword();
+    await expect(next()).rejects.toThrow('the stream ended');
+    expect(await streamStatus(deviceToken)).toBe(401);
+    expect(server.queries.device.pushTokenHashes(server.otherStaffId)).toEqual([]);
+  });
+
+  it('close when their device is pruned by newer ones', async () => {
+    const bearer = await signIn(server, OTHER_EMAIL, OTHER_PASSWORD);
+    const next = await openStream(await registeredDevice(OTHER_EMAIL, OTHER_PASSWORD));
+    for (let index = 0; index < 20; index += 1) expect((await call(server, 'POST', 'push/devices', { token: bearer })).status).toBe(200);
+    await expect(next()).rejects.toThrow('the stream ended');
+  });
+
+  it('close at the end of their lifetime, and the device opens a new one', async () => {
+    const short = await startTestServer({ limits: { pushStreamLifetimeMs: 300 } });
+    try {
+      const deviceToken = await registeredDevice(DEMO_EMAIL, undefined, short);
+      await expect((await openStream(deviceToken, short))()).rejects.toThrow('the stream ended');
+      sendPush({ db: short.db, dataDir: short.dataDir, clock: () => new Date() }, { email: DEMO_EMAIL, title: 'Again' });
+      expect(await (await openStream(deviceToken, short))()).toMatchObject({ notification: { title: 'Again' } });
+    } finally {
+      for (const controller of openStreams.splice(0)) controller.abort();
+      await short.close();
+    }
   });
 });

@@ -32,6 +32,22 @@ describe('a session', () => {
   });
 });
 
+describe('signing out', () => {
+  it('ends the calling session only, and needs one', async () => {
+    server = await startTestServer();
+    const dashboard = (token: string) => call(server as TestServer, 'GET', `dashboard/${server?.demoStaffId}`, { token });
+    const [leaving, staying] = [await signIn(server), await signIn(server)];
+    expect((await call(server, 'POST', 'logout')).status).toBe(401);
+
+    const reply = await call(server, 'POST', 'logout', { token: leaving });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ message: 'Signed out.', data: null });
+    expect((await dashboard(leaving)).status).toBe(401);
+    expect((await call(server, 'POST', 'logout', { token: leaving })).status).toBe(401);
+    expect((await dashboard(staying)).status).toBe(200);
+  });
+});
+
 describe('photo addresses', () => {
   const login = (host: string) =>
     rawRequest(server as TestServer, 'POST', 'login', { Host: host, 'Content-Type': 'application/json' }, JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }));
@@ -45,14 +61,19 @@ describe('photo addresses', () => {
     expect(rowCounts(server).access_tokens).toBe(0);
   });
 
+  // PORT stands for the port the server listens on: a port written into Host is never repeated.
   it.each([
-    ['a loopback name', undefined, 'localhost:8080', 'http://localhost:8080/api/media/'],
-    ['a configured name', ['tallo.lan'], 'TALLO.lan:8443', 'http://tallo.lan:8443/api/media/'],
-  ])('use the Host when it is %s', async (_case, allowedHosts, host, prefix) => {
+    ['a loopback name', undefined, 'localhost', 'http://localhost:PORT/api/media/'],
+    ['a loopback name with a port of its own', undefined, 'LocalHost:8080', 'http://localhost:PORT/api/media/'],
+    ['a configured name', ['tallo.lan'], 'TALLO.lan:8443', 'http://tallo.lan:PORT/api/media/'],
+    ['a configured name with its port', ['Tallo.lan:8443'], 'tallo.LAN:9999', 'http://tallo.lan:8443/api/media/'],
+    ['a configured name on the default port', ['tallo.lan:80'], 'tallo.lan', 'http://tallo.lan/api/media/'],
+  ])('are built from the allowed name when the Host is %s', async (_case, allowedHosts, host, prefix) => {
     server = await startTestServer({ allowedHosts });
     const reply = await login(host);
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text).data.profile.photo.toLowerCase()).toMatch(new RegExp(`^${prefix.replace(/\./g, '\\.')}`));
+    const photo = JSON.parse(reply.text).data.profile.photo as string;
+    expect(photo.slice(0, photo.lastIndexOf('/') + 1)).toBe(prefix.replace('PORT', new URL(server.origin).port));
   });
 
   it('come from the public address whatever the Host', async () => {

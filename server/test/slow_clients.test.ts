@@ -64,4 +64,26 @@ describe('connections per client address', () => {
     for (const socket of held) socket.socket.destroy();
   }, 10_000);
 });
+
+describe('connections of all clients together', () => {
+  const INSTITUTE = 'GET /api/institute HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+  it('are capped, yet a newcomer gets in by closing the oldest connection of the address holding most', async () => {
+    server = await startTestServer({ ...transport, limits: { connectionsPerAddress: 100, maxConnections: 16 } });
+    const held = [];
+    for (let index = 0; index < 16; index += 1) held.push(await openSocket(server, '', '127.0.0.5'));
+    await wait(20);
+
+    const newcomer = await openSocket(server, INSTITUTE, '127.0.0.6');
+    await held[0]?.closed;
+    for (let tries = 0; tries < 200 && !/\r\n\r\n/.test(newcomer.received()); tries += 1) await wait(10);
+    expect(statusOf(newcomer.received())).toBe(200);
+
+    // The crowding address gets no more while it holds the most.
+    const more = await openSocket(server, INSTITUTE, '127.0.0.5').catch(() => undefined);
+    if (more) await more.closed;
+    expect(more?.received() ?? '').toBe('');
+    for (const socket of [...held, newcomer]) socket.socket.destroy();
+  }, 10_000);
+});
 });

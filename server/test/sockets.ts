@@ -10,15 +10,19 @@ export interface HeldSocket {
   closed: Promise<void>;
 }
 
-/** Over TLS (HTTP/1.1, the test certificate taken on trust) when the server speaks HTTPS. */
-export function openSocket(server: TestServer, firstBytes = ''): Promise<HeldSocket> {
+/**
+ * Over TLS (HTTP/1.1, the test certificate taken on trust) when the server speaks HTTPS. `from` picks the
+ * client's loopback address (any of 127.0.0.0/8), so one machine can stand for several clients.
+ */
+export function openSocket(server: TestServer, firstBytes = '', from?: string): Promise<HeldSocket> {
   const url = new URL(server.origin);
   const secure = url.protocol === 'https:';
   return new Promise((resolve, reject) => {
     let text = '';
+    const local = from === undefined ? {} : { localAddress: from };
     const socket = secure
-      ? tls.connect({ port: Number(url.port), host: url.hostname, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] })
-      : connect(Number(url.port), url.hostname);
+      ? tls.connect({ port: Number(url.port), host: url.hostname, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'], ...local })
+      : connect({ port: Number(url.port), host: url.hostname, ...local });
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
     socket.once('error', () => {});
@@ -43,11 +47,12 @@ export function rawRequest(
   apiPath: string,
   headers: Record<string, string>,
   body?: string,
+  from?: string,
 ): Promise<{ status: number; text: string }> {
   const url = new URL(`/api/${apiPath}`, server.origin);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent: false },
+      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent: false, ...(from === undefined ? {} : { localAddress: from }) },
       (response) => {
         let text = '';
         response.setEncoding('utf8');

@@ -46,3 +46,28 @@ it.each([
   expect(reply.status).toBe(422);
   expect(reply.body.message).toMatch(/must be at most [\d,]+ characters\.$/);
 });
+
+// Free texts (notes, notices, reasons) keep line breaks and tabs; one-line fields take no control character.
+const controls: Array<[string, string, string, (value: string, id: number) => Record<string, string>, string, number]> = [
+  ['a notice with NUL', 'work-late-detail-store', 'late_work_notices', (details, id) => ({ staff_id: `${id}`, details }), 'late\u0000', 422],
+  ['a notice with a C1 control', 'work-late-detail-store', 'late_work_notices', (details, id) => ({ staff_id: `${id}`, details }), 'late\u0085', 422],
+  ['a notice with lines and tabs', 'work-late-detail-store', 'late_work_notices', (details, id) => ({ staff_id: `${id}`, details }), 'one\r\ntwo\n\tthree', 200],
+  ["a day's note with an escape", 'work-detail-store', 'work_reports', (details, id) => ({ staff_id: `${id}`, details }), 'note\u001b[31m', 422],
+  ['a leave reason with DEL', 'leave-store', 'leave_applications', (reason, id) => ({ staff_id: `${id}`, leave_type_id: '1', start_date: '2031-02-03', end_date: '2031-02-03', reason }), 'ill\u007f', 422],
+  ['a push token with a tab', 'fcm-store', 'push_tokens', (fcm, id) => ({ staff_id: `${id}`, fcm }), 'token\tpart', 422],
+];
+
+it.each(controls)('answers %s with %i', async (_case, path, table, fields, value, status) => {
+  const before = rowCounts(server)[table] ?? 0;
+  const reply = await call(server, 'POST', path, { token, form: form(fields(value, server.demoStaffId)) });
+  expect(reply.status).toBe(status);
+  expect(rowCounts(server)[table]).toBe(before + (status === 200 ? 1 : 0));
+  if (status === 422) expect(reply.body.message).toMatch(/contains a control character/);
+});
+
+it('refuses a reset request for an address with NUL in it, storing nothing', async () => {
+  const before = rowCounts(server).password_reset_requests;
+  const reply = await call(server, 'POST', 'forget-password', { json: { email: 'demo@quendal.example\u0000' } });
+  expect(reply.status).toBe(422);
+  expect(rowCounts(server).password_reset_requests).toBe(before);
+});

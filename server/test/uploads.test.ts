@@ -77,6 +77,77 @@ describe('a photo upload', () => {
   });
 });
 
+describe('photo uploads of one member', () => {
+  it('are received one at a time: one more waits, the next gets 503, and other members go on', async () => {
+    server = await startTestServer({ limits: { uploadsAtOnce: 2, uploadsWaiting: 16 } });
+    const token = await signIn(server);
+    const first = await startMarkIn(server, token, server.demoStaffId);
+    for (let tries = 0; tries < 500 && filesIn(server, 'tmp').length === 0; tries += 1) await wait(10);
+    const second = await startMarkIn(server, token, server.demoStaffId);
+    const third = await startMarkIn(server, token, server.demoStaffId);
+    const refused = await answered(third.client);
+    expect(statusOf(refused)).toBe(503);
+    expect(refused).toContain('Another photo of yours is still being received.');
+    third.client.socket.destroy();
+
+    // The member holds one of the two slots; another member's mark-in takes the other at once.
+    const other = await call(server, 'POST', 'punch-in', {
+      token: await signIn(server, OTHER_EMAIL, OTHER_PASSWORD),
+      form: form({ staff_id: `${server.otherStaffId}`, in_latitude: '22.5726', in_longitude: '88.3639' }, { bytes: JPEG_BYTES }),
+    });
+    expect(other.status).toBe(200);
+    expect(filesIn(server, 'tmp')).toHaveLength(1);
+
+    first.rest();
+    expect(statusOf(await answered(first.client))).toBe(200);
+    second.rest();
+    // The waiting one had its turn; the member had marked in meanwhile.
+    expect(statusOf(await answered(second.client))).toBe(422);
+    for (const client of [first.client, second.client]) client.socket.destroy();
+  });
+});
+
+describe('an oversized body', () => {
+  const boundary = 'tallo-test-boundary';
+  const FORM = `multipart/form-data; boundary=${boundary}`;
+  const parts = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
+
+  // Chunked, so no length tells the size in advance; the body never ends unless the server stops it.
+  it.each([
+    ['a photo', 'punch-in', FORM, (id: number) =>
+      parts({ staff_id: `${id}`, in_latitude: '22.5726', in_longitude: '88.3639' }) +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="CAP.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0`],
+    ["a form's text field", 'work-late-detail-store', FORM, (id: number) => parts({ staff_id: `${id}` }) + `--${boundary}\r\nContent-Disposition: form-data; name="details"\r\n\r\n`],
+    ['a JSON body', 'live-location', 'application/json', (id: number) => `{"user_id": "${id}", "latitude": "22.5", "note": "`],
+  ])('is cut with 413 as soon as %s passes the limit, and the connection closed', async (_case, path, contentType, head) => {
+    server = await startTestServer();
+    const token = await signIn(server);
+    const client = await openSocket(
+      server,
+      `POST /api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nAccept: application/json\r\n` +
+        `Content-Type: ${contentType}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    );
+    const chunk = (bytes: Buffer) => Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
+    client.socket.write(chunk(Buffer.from(head(server.demoStaffId), 'latin1')));
+    const piece = Buffer.alloc(256 * 1024, 0x61);
+    let sent = 0;
+    let closed = false;
+    void client.closed.then(() => (closed = true));
+    // Far more than any limit: a server reading to the end would never answer.
+    while (!closed && sent < 64 * 1024 * 1024) {
+      if (!client.socket.write(chunk(piece))) await Promise.race([new Promise((resolve) => client.socket.once('drain', resolve)), client.closed]);
+      sent += piece.length;
+    }
+    await client.closed;
+    expect(statusOf(client.received())).toBe(413);
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    expect(filesIn(server, 'tmp')).toEqual([]);
+  });
+});
+
 describe('temporary files', () => {
   it('left by an earlier run are removed at start', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-leftover-'));

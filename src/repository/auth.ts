@@ -3,7 +3,7 @@ import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
 import { bearerHeaders, storedStaffId } from './authorization';
 
-/** Sign-in, the reset link and the change of password. */
+/** Sign-in, the reset link, the change of password and the sign-out. */
 export class AuthRepository {
   constructor(private readonly client: ApiClient) {}
 
@@ -27,5 +27,14 @@ export class AuthRepository {
         },
       }),
     );
+  }
+
+  /**
+   * Ends the session on the server, with the token the device held (read before it was removed).
+   * A server that has no such call answers 404, which is as good as done: the device forgets the
+   * token either way.
+   */
+  logout(token: string): Promise<ApiResponse> {
+    return ApiHandler.handle(() => this.client.post('logout', { headers: { Authorization: `Bearer ${token}` } }));
   }
 }

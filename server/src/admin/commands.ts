@@ -4,6 +4,7 @@ import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
 import { textLength } from '../http/fields';
 import { createStaff } from '../staff/create_staff';
+import { setPasswordAndEndAccess } from '../staff/password_set';
 
 export class AdminError extends Error {}
 
@@ -66,17 +67,14 @@ export async function addStaff(context: AdminContext, input: NewStaffInput): Pro
   return { staffId, generatedPassword: generated };
 }
 
-/** Sets a new password and signs the staff member out everywhere. */
+/** Sets a new password and signs the staff member out everywhere, push devices included. */
 export async function resetPassword(context: AdminContext, email: string, newPassword?: string): Promise<PasswordOutcome> {
   const queries = createQueries(context.db);
   const account = queries.staff.credentialsByEmail(email.trim());
   if (!account) throw new AdminError(`No staff member has the e-mail ${email}.`);
   const { password, generated } = choosePassword(newPassword);
   const hash = await hashPassword(password);
-  context.db.transaction(() => {
-    queries.staff.setPassword(account.id, hash);
-    queries.tokens.revokeAll(account.id);
-  })();
+  setPasswordAndEndAccess(context.db, queries, account.id, hash);
   return { staffId: account.id, generatedPassword: generated };
 }
 

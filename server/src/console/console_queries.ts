@@ -131,13 +131,14 @@ export function createConsoleQueries(db: Db) {
     notice: db.prepare<[number], { id: number; staff_id: number; day: string }>('SELECT id, staff_id, day FROM late_work_notices WHERE id = ?'),
     openResets: db.prepare<[], { id: number; email: string; staff_id: number | null; name: string | null; active: number | null; requested_at: number }>(
       `SELECT r.id, r.email, s.id AS staff_id, s.name, s.active, r.requested_at FROM password_reset_requests r
-       LEFT JOIN staff s ON s.email = r.email WHERE r.answered_at IS NULL ORDER BY r.requested_at DESC, r.id DESC`,
+       LEFT JOIN staff s ON s.email = r.email ORDER BY r.requested_at DESC, r.id DESC`,
     ),
-    reset: db.prepare<[number], { id: number; email: string; answered_at: number | null }>(
-      'SELECT id, email, answered_at FROM password_reset_requests WHERE id = ?',
+    reset: db.prepare<[number], { id: number; email: string }>(
+      'SELECT id, email FROM password_reset_requests WHERE id = ?',
     ),
-    answerResets: db.prepare<[number, string]>(
-      'UPDATE password_reset_requests SET answered_at = ? WHERE email = ? COLLATE NOCASE AND answered_at IS NULL',
+    // A request is kept only while open: answering or dismissing it removes it.
+    answerResets: db.prepare<[string]>(
+      'DELETE FROM password_reset_requests WHERE email = ? COLLATE NOCASE',
     ),
     updateOrganisation: db.prepare<{ name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }>(
       `UPDATE organisation SET name = @name, address = @address, latitude = @latitude, longitude = @longitude,
@@ -188,7 +189,7 @@ export function createConsoleQueries(db: Db) {
     markNoticeRead: (id: number, at: number) => s.markNoticeRead.run(at, id).changes === 1,
     openResets: () => s.openResets.all(),
     reset: (id: number) => s.reset.get(id),
-    answerResets: (email: string, at: number) => s.answerResets.run(at, email).changes,
+    answerResets: (email: string) => s.answerResets.run(email).changes,
     updateOrganisation: (row: { name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }) =>
       void s.updateOrganisation.run(row),
     holidays: () => s.holidays.all(),

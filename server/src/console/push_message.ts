@@ -12,14 +12,14 @@ export function pushToStaff(db: Db, queries: Queries, staffIds: readonly number[
   if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw unprocessable('The message is too long to send as a push message.');
   const store = createDevPushStore(db);
   let devices = 0;
-  for (const staffId of staffIds) devices += store.enqueueFor(queries.device.pushTokens(staffId), payload, at);
+  for (const staffId of staffIds) devices += store.enqueueFor(queries.device.pushTokenHashes(staffId), payload, at);
   return devices;
 }
 
 /** Ends a member's push devices: their stored push tokens and the development channel's device tokens. */
-export function forgetPushDevices(db: Db, staffId: number): void {
-  createDevPushStore(db);
-  db.prepare('DELETE FROM dev_push_outbox WHERE token_hash IN (SELECT token_hash FROM dev_push_devices WHERE staff_id = ?)').run(staffId);
-  db.prepare('DELETE FROM dev_push_devices WHERE staff_id = ?').run(staffId);
-  db.prepare('DELETE FROM push_tokens WHERE staff_id = ?').run(staffId);
+export function forgetPushDevices(db: Db, queries: Queries, staffId: number): void {
+  db.transaction(() => {
+    createDevPushStore(db).removeDevicesOf(staffId);
+    queries.device.removePushTokens(staffId);
+  })();
 }

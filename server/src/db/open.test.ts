@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { tokenHash } from '../auth/tokens';
 import { openDatabase } from './open';
 import { SCHEMA_VERSION } from './schema';
 
@@ -12,8 +13,17 @@ afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 const BEFORE_CONSOLE = `ALTER TABLE staff DROP COLUMN active;
   ALTER TABLE leave_applications DROP COLUMN decision_reason;
   ALTER TABLE late_work_notices DROP COLUMN read_at;
-  ALTER TABLE password_reset_requests DROP COLUMN answered_at;
   DROP TABLE audit_log; DROP TABLE admin_sessions; DROP TABLE admins;`;
+
+/** The tables the second schema had in another shape: push tokens in the clear, reset requests for any address. */
+const SECOND_SCHEMA_TABLES = `
+  DROP TABLE push_tokens;
+  CREATE TABLE push_tokens (staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE, token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL, PRIMARY KEY (staff_id, token));
+  DROP TABLE password_reset_requests;
+  CREATE TABLE password_reset_requests (id INTEGER PRIMARY KEY, email TEXT NOT NULL,
+    staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL, requested_at INTEGER NOT NULL);
+  CREATE INDEX password_reset_requests_email ON password_reset_requests(email COLLATE NOCASE, requested_at);`;
 
 it('brings a database of the first schema up to date and keeps its sessions', () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
@@ -24,6 +34,7 @@ it('brings a database of the first schema up to date and keeps its sessions', ()
     DROP TABLE access_tokens;
     CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE, created_at INTEGER NOT NULL) WITHOUT ROWID;
     INSERT INTO access_tokens VALUES ('hash', 1, 1234);
+    ${SECOND_SCHEMA_TABLES}
     DROP INDEX password_reset_requests_email;
     PRAGMA user_version = 1;`);
   old.close();
@@ -37,6 +48,35 @@ it('brings a database of the first schema up to date and keeps its sessions', ()
   ]);
   const lastUsed = (db.prepare('SELECT last_used_at FROM access_tokens').get() as { last_used_at: number }).last_used_at;
   expect(lastUsed).toBeGreaterThanOrEqual(upgradedFrom);
+  db.close();
+});
+
+it('brings a database of the second schema up to date: push tokens hashed, five per member, one reset request per member', () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
+  const old = openDatabase(dataDir);
+  old.exec(BEFORE_CONSOLE);
+  old.exec(`INSERT INTO staff (id, email, password_hash, name, date_of_joining, created_at) VALUES
+      (1, 'a@b.c', 'x', 'A', '2024-01-01', 0), (2, 'd@e.f', 'x', 'D', '2024-01-01', 0);
+    ${SECOND_SCHEMA_TABLES}
+    PRAGMA user_version = 2;`);
+  const addToken = old.prepare('INSERT INTO push_tokens (staff_id, token, updated_at) VALUES (?, ?, ?)');
+  for (let index = 1; index <= 7; index += 1) addToken.run(1, `token-${index}`, index);
+  addToken.run(2, 'token-of-d', 1);
+  old.exec(`INSERT INTO password_reset_requests (email, staff_id, requested_at) VALUES
+    ('a@b.c', 1, 10), ('A@B.C', 1, 20), ('nobody@b.c', NULL, 30), ('d@e.f', 2, 5)`);
+  old.close();
+
+  const db = openDatabase(dataDir);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare('SELECT staff_id, token_hash FROM push_tokens ORDER BY staff_id, updated_at DESC').all()).toEqual([
+    ...[7, 6, 5, 4, 3].map((index) => ({ staff_id: 1, token_hash: tokenHash(`token-${index}`) })),
+    { staff_id: 2, token_hash: tokenHash('token-of-d') },
+  ]);
+  expect(db.prepare('SELECT email, staff_id, requested_at FROM password_reset_requests ORDER BY staff_id').all()).toEqual([
+    { email: 'A@B.C', staff_id: 1, requested_at: 20 },
+    { email: 'd@e.f', staff_id: 2, requested_at: 5 },
+  ]);
+  expect(() => db.prepare("INSERT INTO password_reset_requests (email, staff_id, requested_at) VALUES ('a@b.c', 1, 40)").run()).toThrow(/UNIQUE/);
   db.close();
 });
 

@@ -41,15 +41,14 @@ CREATE TABLE IF NOT EXISTS access_tokens (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS access_tokens_staff ON access_tokens(staff_id);
 
+-- Only for members: one open request each, kept until answered (the password is set anew) or expired.
 CREATE TABLE IF NOT EXISTS password_reset_requests (
   id           INTEGER PRIMARY KEY,
   email        TEXT NOT NULL,
-  staff_id     INTEGER REFERENCES staff(id) ON DELETE SET NULL,
-  requested_at INTEGER NOT NULL,
-  -- Set once an administrator has dealt with the request.
-  answered_at  INTEGER
+  staff_id     INTEGER NOT NULL UNIQUE REFERENCES staff(id) ON DELETE CASCADE,
+  requested_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS password_reset_requests_email ON password_reset_requests(email COLLATE NOCASE, requested_at);
+CREATE INDEX IF NOT EXISTS password_reset_requests_age ON password_reset_requests(requested_at);
 
 CREATE TABLE IF NOT EXISTS attendance (
   id            INTEGER PRIMARY KEY,
@@ -74,11 +73,12 @@ CREATE TABLE IF NOT EXISTS work_reports (
   PRIMARY KEY (staff_id, day)
 );
 
+-- A push token is the credential of a device's message stream: only its hash is kept.
 CREATE TABLE IF NOT EXISTS push_tokens (
   staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-  token      TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
   updated_at INTEGER NOT NULL,
-  PRIMARY KEY (staff_id, token)
+  PRIMARY KEY (staff_id, token_hash)
 );
 
 CREATE TABLE IF NOT EXISTS holidays (
@@ -174,9 +174,39 @@ export const MIGRATIONS: Record<number, string> = {
   // Earlier use was not recorded: existing sessions count as used at the upgrade, so none ends by it.
   1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE access_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
-  // The console: deactivated staff, rejection reasons, read notices and answered reset requests.
+  // Push tokens become hashes (token_sha256 is registered by openDatabase), at most five per member,
+  // the newest; reset requests are kept only for members, the newest one each.
+  2: `CREATE TABLE push_tokens_v3 (
+        staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (staff_id, token_hash)
+      );
+      INSERT INTO push_tokens_v3 (staff_id, token_hash, updated_at)
+        SELECT staff_id, token_hash, updated_at FROM (
+          SELECT staff_id, token_sha256(token) AS token_hash, updated_at,
+                 ROW_NUMBER() OVER (PARTITION BY staff_id ORDER BY updated_at DESC, token) AS n
+          FROM push_tokens)
+        WHERE n <= 5;
+      DROP TABLE push_tokens;
+      ALTER TABLE push_tokens_v3 RENAME TO push_tokens;
+
+      CREATE TABLE password_reset_requests_v3 (
+        id           INTEGER PRIMARY KEY,
+        email        TEXT NOT NULL,
+        staff_id     INTEGER NOT NULL UNIQUE REFERENCES staff(id) ON DELETE CASCADE,
+        requested_at INTEGER NOT NULL
+      );
+      INSERT INTO password_reset_requests_v3 (id, email, staff_id, requested_at)
+        SELECT id, email, staff_id, requested_at FROM (
+          SELECT id, email, staff_id, requested_at,
+                 ROW_NUMBER() OVER (PARTITION BY staff_id ORDER BY requested_at DESC, id DESC) AS n
+          FROM password_reset_requests WHERE staff_id IN (SELECT id FROM staff))
+        WHERE n = 1;
+      DROP TABLE password_reset_requests;
+      ALTER TABLE password_reset_requests_v3 RENAME TO password_reset_requests;`,
+  // The console: deactivated staff, rejection reasons and read notices.
   3: `ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
       ALTER TABLE leave_applications ADD COLUMN decision_reason TEXT;
-      ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;
-      ALTER TABLE password_reset_requests ADD COLUMN answered_at INTEGER;`,
+      ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;`,
 };

@@ -26,22 +26,46 @@ export function assertLength(value: string, label: string, maxLength: number): v
   }
 }
 
-/** A required text of at most `maxLength` characters; blank (only spaces) counts as missing. */
-export function requiredText(source: FieldSource, name: string, label = `The ${name} field`, maxLength = MAX_TEXT_LENGTH): string {
+// C0 and C1 control characters and DEL. Free text (notes, notices, reasons) may hold line breaks and tabs.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROL_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** Refuses (422) a text holding a control character: stored texts are shown and exported, never a carrier of those. */
+export function assertNoControl(value: string, label: string, freeText = false): void {
+  if ((freeText ? CONTROL_BUT_LAYOUT : CONTROL).test(value)) {
+    throw unprocessable(`${label} contains a control character, which is not allowed${freeText ? ' (line breaks and tabs are)' : ''}.`);
+  }
+}
+
+function readText(source: FieldSource, name: string, label: string, maxLength: number, freeText: boolean): string {
   const value = present(source, name);
   if (value === undefined || value === '') throw unprocessable(`${label} is required.`);
   if (typeof value !== 'string') throw unprocessable(`${label} must be text.`);
   if (value.trim() === '') throw unprocessable(`${label} is required.`);
   assertLength(value, label, maxLength);
+  assertNoControl(value, label, freeText);
   return value;
 }
 
-/** A text that may be empty but must be a text when present. */
+/** A required one-line text of at most `maxLength` characters; blank (only spaces) counts as missing. */
+export function requiredText(source: FieldSource, name: string, label = `The ${name} field`, maxLength = MAX_TEXT_LENGTH): string {
+  return readText(source, name, label, maxLength, false);
+}
+
+/** A required free text (it may hold line breaks and tabs), otherwise as requiredText. */
+export function requiredFreeText(source: FieldSource, name: string, label = `The ${name} field`, maxLength = MAX_TEXT_LENGTH): string {
+  return readText(source, name, label, maxLength, true);
+}
+
+/** A one-line text that may be empty but must be a text when present. */
 export function optionalText(source: FieldSource, name: string, maxLength = MAX_TEXT_LENGTH): string | undefined {
   const value = present(source, name);
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw unprocessable(`The ${name} field must be text.`);
   assertLength(value, `The ${name} field`, maxLength);
+  assertNoControl(value, `The ${name} field`);
   return value;
 }
 

@@ -1,5 +1,6 @@
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { QueueFullError, type Semaphore } from '../limits/semaphore';
+import { type KeyedSemaphore, QueueFullError, type Semaphore } from '../limits/semaphore';
 import { isStorageFull } from '../limits/storage_full';
 import { HttpError } from '../reply';
 import { discardUpload, receiveUpload, type ReceivedUpload } from '../storage/uploads';
@@ -10,6 +11,15 @@ const MAX_FIELD_BYTES = 64 * 1024;
 const MAX_FORM_OVERHEAD = 256 * 1024;
 
 export const UPLOADS_BUSY = 'The server is receiving many photos right now. Please try again in a moment.';
+export const OWN_UPLOAD_BUSY = 'Another photo of yours is still being received. Please try again in a moment.';
+const PHOTO_TOO_LARGE = 'The photo must be at most 5 MB.';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set when a refusal leaves the body unread: the reply then closes the connection. */
+    closeConnection: boolean;
+  }
+}
 
 export interface FormContent {
   fields: Record<string, string>;
@@ -22,6 +32,8 @@ export interface FileOptions {
   dataDir: string;
   /** Limits how many photos are received at once. */
   gate: Semaphore;
+  /** Limits how many photos each member sends at once (keyed by the signed-in staff id). */
+  memberGate: KeyedSemaphore;
   /**
    * Runs with the fields read so far when the photo begins (the app sends it last); a throw
    * refuses the request before a byte of the photo is read.
@@ -32,65 +44,115 @@ export interface FileOptions {
 /**
  * Reads a multipart form: text fields into memory (each at most 64 KB), the one photo part
  * streamed to a temporary file with the size limit. The caller owns the file it gets and must
- * store or discard it. On a refusal the rest of the body is read and thrown away, so the
- * connection stays usable and nothing of it is held.
+ * store or discard it. The body is cut with 413 the moment it passes its limit (declared or
+ * counted as it arrives, chunked too). On any refusal nothing more of the body is read and the
+ * connection is closed after the answer, so a refused sender cannot keep the server reading.
  */
 export async function readForm(request: FastifyRequest, file?: FileOptions): Promise<FormContent> {
   if (!request.isMultipart()) throw new HttpError(415, 'Send this request as multipart/form-data.');
+  const maxBody = (file ? MAX_PHOTO_BYTES : 0) + MAX_FORM_OVERHEAD;
+  const tooLarge = () => new HttpError(413, file ? PHOTO_TOO_LARGE : 'The form is too large.');
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > (file ? MAX_PHOTO_BYTES : 0) + MAX_FORM_OVERHEAD) {
-    throw new HttpError(413, file ? 'The photo must be at most 5 MB.' : 'The form is too large.');
+  if (Number.isFinite(declared) && declared > maxBody) {
+    request.closeConnection = true;
+    throw tooLarge();
   }
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let upload: ReceivedUpload | undefined;
+  let receipt: Promise<ReceivedUpload> | undefined;
+  let receiving: Readable | undefined;
   const parts = request.parts({
     limits: { fileSize: MAX_PHOTO_BYTES, files: file ? 1 : 0, fields: 20, parts: 21, fieldSize: MAX_FIELD_BYTES },
   });
+  const size = watchBodySize(request, maxBody, tooLarge);
   try {
-    for await (const part of parts) {
+    const iterator = parts[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await size.guard(iterator.next());
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
-        if (!file || part.fieldname !== file.field || upload) {
-          part.file.resume();
-          continue;
-        }
+        if (!file || part.fieldname !== file.field || upload) throw new HttpError(400, 'The form has a file this request does not take.');
         file.beforeFile?.(fields);
-        upload = await receiveInTurn(request, file, part.file);
-        if (!upload.complete) throw new HttpError(413, 'The photo must be at most 5 MB.');
+        receiving = part.file;
+        // Cut at the first byte past the limit instead of reading the rest of an oversized photo.
+        part.file.once('limit', () => part.file.destroy(tooLarge()));
+        receipt = receiveInTurn(request, file, part.file);
+        upload = await size.guard(receipt);
+        receiving = undefined;
+        if (!upload.complete) throw tooLarge();
         continue;
       }
       if (part.valueTruncated) throw new HttpError(413, `The ${part.fieldname} field is too long.`);
       if (!Object.hasOwn(fields, part.fieldname)) fields[part.fieldname] = String(part.value);
     }
   } catch (error) {
+    // A photo cut off mid-way ends with its temporary file; one that came in meanwhile is discarded.
+    receiving?.destroy();
+    void receipt?.then(discardUpload, () => undefined);
     discardUpload(upload);
-    drain(request);
+    stopReading(request);
     if (error instanceof HttpError || hasStatus(error) || isStorageFull(error)) throw error;
+
     // The parser's own complaints (a cut-off or malformed body) carry no status.
     throw new HttpError(400, 'The form could not be read.');
+  } finally {
+    size.stop();
   }
   return { fields, file: upload };
 }
 
+/** Counts the body's bytes as they arrive; `guard` makes a wait fail the moment the count passes `max`. */
+function watchBodySize(request: FastifyRequest, max: number, tooLarge: () => HttpError) {
+  let seen = 0;
+  let fail: (error: HttpError) => void = () => {};
+  const overflow = new Promise<never>((_resolve, reject) => (fail = reject));
+  overflow.catch(() => undefined);
+  const onData = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > max) {
+      request.raw.off('data', onData);
+      fail(tooLarge());
+    }
+  };
+  request.raw.on('data', onData);
+  return {
+    guard: <T>(waiting: Promise<T>): Promise<T> => Promise.race([waiting, overflow]),
+    stop: () => request.raw.off('data', onData),
+  };
+}
+
 async function receiveInTurn(request: FastifyRequest, file: FileOptions, stream: Parameters<typeof receiveUpload>[1]) {
-  let release: () => void;
+  // The member's own turn first, so photos of one member wait (or are refused) without taking
+  // the slots every member shares.
+  const releaseOwn = await turn(() => file.memberGate.acquire(String(request.staffId)), OWN_UPLOAD_BUSY);
   try {
-    release = await file.gate.acquire();
-  } catch (error) {
-    if (error instanceof QueueFullError) throw new HttpError(503, UPLOADS_BUSY);
-    throw error;
-  }
-  try {
-    if (request.raw.destroyed) throw new HttpError(400, 'The form could not be read.');
-    return await receiveUpload(file.dataDir, stream);
+    const release = await turn(() => file.gate.acquire(), UPLOADS_BUSY);
+    try {
+      // The sender gave up while this waited: there is nothing left to receive.
+      if (request.raw.destroyed && !request.raw.complete) throw new HttpError(400, 'The form could not be read.');
+      return await receiveUpload(file.dataDir, stream);
+    } finally {
+      release();
+    }
   } finally {
-    release();
+    releaseOwn();
   }
 }
 
-/** Stops parsing and lets the rest of the body flow past unread. */
-function drain(request: FastifyRequest): void {
+async function turn(acquire: () => Promise<() => void>, busy: string): Promise<() => void> {
+  try {
+    return await acquire();
+  } catch (error) {
+    if (error instanceof QueueFullError) throw new HttpError(503, busy);
+    throw error;
+  }
+}
+
+/** Stops parsing; the answer then closes the connection, so the rest of the body is never read. */
+function stopReading(request: FastifyRequest): void {
   request.raw.unpipe();
-  request.raw.resume();
+  if (!request.raw.readableEnded) request.closeConnection = true;
 }
 
 function hasStatus(error: unknown): boolean {

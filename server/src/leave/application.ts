@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import { parseDay } from '../clock';
 import type { LeaveBalanceRow } from '../db/queries/leave';
-import { assertLength, MAX_TEXT_LENGTH, requiredInteger, type FieldSource } from '../http/fields';
+import { assertLength, assertNoControl, MAX_TEXT_LENGTH, requiredInteger, type FieldSource } from '../http/fields';
 import { unprocessable } from '../reply';
 
 export interface LeaveDetails {
@@ -29,6 +29,7 @@ export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[
   const reason = fields.reason;
   if (typeof reason !== 'string' || reason.trim() === '') throw unprocessable('Please give a reason for the leave.');
   assertLength(reason, 'The reason', MAX_TEXT_LENGTH);
+  assertNoControl(reason, 'The reason', true);
   const totalDays = differenceInCalendarDays(parseDay(endDay) as Date, parseDay(startDay) as Date) + 1;
   return { leaveTypeId, startDay, endDay, reason, totalDays };
 }

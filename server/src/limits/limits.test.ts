@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultConnectionCap } from './descriptors';
+import { FairSemaphore } from './fair_semaphore';
 import { RateLimiter, waitText } from './rate_limit';
-import { QueueFullError, Semaphore } from './semaphore';
+import { KeyedSemaphore, QueueFullError, Semaphore } from './semaphore';
 
 describe('RateLimiter', () => {
   it('allows the limit per key within a window, tells the wait, and starts afresh after it', () => {
@@ -48,5 +50,65 @@ describe('Semaphore', () => {
     await Promise.all(tasks);
     expect(peak).toBe(2);
     expect(order).toEqual([1, 2, 3]);
+  });
+});
+
+describe('RateLimiter memory', () => {
+  it('keeps a much-hit key when a flood of new keys fills it', () => {
+    const limiter = new RateLimiter(5, 1000, () => 0, 10);
+    for (let hit = 0; hit < 3; hit += 1) limiter.hit('target');
+    for (let key = 0; key < 100; key += 1) limiter.hit(`junk-${key}`);
+    expect(limiter.count('target')).toBe(3);
+    expect(limiter.check('target').allowed).toBe(true);
+    limiter.hit('target');
+    limiter.hit('target');
+    expect(limiter.check('target').allowed).toBe(false);
+  });
+});
+
+describe('FairSemaphore', () => {
+  it('serves waiting keys in turn and refuses a key past its own queue while others still get in', async () => {
+    const semaphore = new FairSemaphore(1, 4, 100);
+    const order: string[] = [];
+    const gates: Array<() => void> = [];
+    const task = (name: string) =>
+      semaphore.run(name[0] as string, async () => {
+        order.push(name);
+        await new Promise<void>((resolve) => gates.push(resolve));
+      });
+    const tasks = ['A1', 'A2', 'A3', 'A4', 'A5'].map(task);
+    await expect(task('A6')).rejects.toBeInstanceOf(QueueFullError);
+    tasks.push(task('B1'), task('C1'));
+    while (order.length < 7 || gates.length > 0) {
+      gates.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(tasks);
+    expect(order).toEqual(['A1', 'A2', 'B1', 'C1', 'A3', 'A4', 'A5']);
+  });
+});
+
+describe('KeyedSemaphore', () => {
+  it('lets one holder per key run, one more wait, and refuses the next of that key only', async () => {
+    const semaphore = new KeyedSemaphore(1, 1);
+    const first = await semaphore.acquire('7');
+    const waiting = semaphore.acquire('7');
+    await expect(semaphore.acquire('7')).rejects.toBeInstanceOf(QueueFullError);
+    const other = await semaphore.acquire('8');
+    first();
+    (await waiting)();
+    other();
+    // Every key was dropped once free: a fresh holder gets in at once.
+    (await semaphore.acquire('7'))();
+  });
+});
+
+describe('defaultConnectionCap', () => {
+  it.each([
+    [20_000, 18_000],
+    [1024, 896],
+    [100, 16],
+  ])('keeps room below a descriptor limit of %i: %i connections', (limit, cap) => {
+    expect(defaultConnectionCap(limit)).toBe(cap);
   });
 });

@@ -47,7 +47,7 @@ export function sendPush(context: AdminContext, input: PushInput): number {
   const queries = createQueries(context.db);
   const account = queries.staff.credentialsByEmail(email);
   if (!account) throw new AdminError(`No staff member has the e-mail ${email}.`);
-  const devices = createDevPushStore(context.db).enqueueFor(queries.device.pushTokens(account.id), payload, context.clock().getTime());
+  const devices = createDevPushStore(context.db).enqueueFor(queries.device.pushTokenHashes(account.id), payload, context.clock().getTime());
   if (devices === 0) {
     throw new AdminError(
       `${email} has no device registered for the development push channel; sign in with the app first.`,

@@ -71,6 +71,10 @@ export function createDevPushStore(db: Db) {
   );
   const remove = db.prepare<[number]>('DELETE FROM dev_push_outbox WHERE id = ?');
   const expire = db.prepare<[number]>('DELETE FROM dev_push_outbox WHERE queued_at < ?');
+  const removeOutboxOf = db.prepare<[number]>(
+    'DELETE FROM dev_push_outbox WHERE token_hash IN (SELECT token_hash FROM dev_push_devices WHERE staff_id = ?)',
+  );
+  const removeDevicesOf = db.prepare<[number]>('DELETE FROM dev_push_devices WHERE staff_id = ?');
 
   return {
     /** A new device token for the staff member: 32 random bytes, of which only the hash is kept. */
@@ -83,14 +87,20 @@ export function createDevPushStore(db: Db) {
       return token;
     },
     isKnownDevice: (hash: string) => knownDevice.get(hash) !== undefined,
-    /** Queues the payload for each of the tokens this channel issued; returns how many took it. */
-    enqueueFor(tokens: readonly string[], payload: string, at: number): number {
-      const hashes = [...new Set(tokens.map(tokenHash))].filter((hash) => knownDevice.get(hash) !== undefined);
+    /** Queues the payload for each registered token (by hash) that this channel issued; returns how many took it. */
+    enqueueFor(tokenHashes: readonly string[], payload: string, at: number): number {
+      const hashes = [...new Set(tokenHashes)].filter((hash) => knownDevice.get(hash) !== undefined);
       db.transaction(() => {
         for (const hash of hashes) enqueue.run(hash, payload, at);
       })();
       return hashes.length;
     },
+    /** Ends every device of the staff member, with what waits for them; their streams close at the hub's next look. */
+    removeDevicesOf: (staffId: number) =>
+      db.transaction(() => {
+        removeOutboxOf.run(staffId);
+        return removeDevicesOf.run(staffId).changes;
+      })(),
     waitingFor: (hash: string) => waiting.all(hash),
     delivered: (id: number) => void remove.run(id),
     expireBefore: (at: number) => void expire.run(at),

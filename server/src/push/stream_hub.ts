@@ -10,7 +10,10 @@ const STREAMS_PER_DEVICE = 5;
 /**
  * The open Server-Sent Events streams, by device. Messages are queued in the database (the admin
  * command writes them from its own process), so the hub looks there twice a second while any
- * stream is open, sends what waits for a connected device and then forgets it.
+ * stream is open, sends what waits for a connected device and then forgets it. At the same look
+ * it closes the streams of devices that are no longer registered (pruned, or ended by a new
+ * password); and every stream closes when its lifetime is up (the app opens a new one, which
+ * checks the device token again).
  */
 export class PushStreamHub {
   readonly #streams = new Map<string, ServerResponse[]>();
@@ -21,6 +24,7 @@ export class PushStreamHub {
   constructor(
     private readonly store: DevPushStore,
     private readonly clock: Clock,
+    private readonly lifetimeMs: number,
   ) {}
 
   /** Takes over the response as this device's stream until the client goes. */
@@ -37,7 +41,12 @@ export class PushStreamHub {
     streams.push(response);
     this.#streams.set(deviceHash, streams);
     while (streams.length > STREAMS_PER_DEVICE) streams.shift()?.end();
-    response.once('close', () => this.#forget(deviceHash, response));
+    const lifetime = setTimeout(() => response.end(), this.lifetimeMs);
+    lifetime.unref();
+    response.once('close', () => {
+      clearTimeout(lifetime);
+      this.#forget(deviceHash, response);
+    });
     this.#start();
     this.#send(deviceHash);
   }
@@ -85,7 +94,10 @@ export class PushStreamHub {
         this.store.expireBefore(now - MESSAGE_LIFETIME_MS);
         this.#lastExpiry = now;
       }
-      for (const deviceHash of this.#streams.keys()) this.#send(deviceHash);
+      for (const [deviceHash, streams] of this.#streams) {
+        if (this.store.isKnownDevice(deviceHash)) this.#send(deviceHash);
+        else for (const response of [...streams]) response.end();
+      }
     } catch (error) {
       // A busy database is retried at the next poll.
       console.error('Development push channel: reading the queue failed', error);

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ownStaffId } from '../auth/guard';
 import { decoyPasswordHash, hashPassword, isLongEnough, PASSWORD_RULE, verifyPassword } from '../auth/passwords';
+import { SignInThrottle } from '../auth/sign_in_throttle';
 import { newToken, tokenHash } from '../auth/tokens';
+import { clientAddress } from '../http/client_address';
 import { requiredSecret, requiredText } from '../http/fields';
 import { jsonFields } from '../http/json';
 import { RateLimiter, sendTooMany } from '../limits/rate_limit';
 import { envelope, HttpError, unprocessable } from '../reply';
+import { setPasswordAndEndAccess } from '../staff/password_set';
 import type { RouteContext } from './context';
 import { assertReflectableHost, mediaUrl } from './media_url';
 
@@ -18,25 +21,27 @@ const MAX_EMAIL_LENGTH = 254;
 /** Sign-in and the reset request: no token needed. */
 export function signInRoutes(app: FastifyInstance, context: RouteContext): void {
   const { queries, clock, limits, throttleClock } = context;
-  // Every attempt counts, right or wrong: guessing is slowed per account, and per network, where
-  // the limit is generous since a whole office may share one address.
-  const signInsByAddress = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs, throttleClock);
-  const signInsByEmail = new RateLimiter(limits.signInPerEmail, limits.signInWindowMs, throttleClock);
+  const signIns = new SignInThrottle(limits, throttleClock);
+  // Per network, generous: a whole office may share one address.
   const resetsByAddress = new RateLimiter(limits.resetPerAddress, limits.resetWindowMs, throttleClock);
 
   app.post('/login', async (request, reply) => {
-    const byAddress = signInsByAddress.hit(request.ip);
+    const address = clientAddress(request);
+    const byAddress = signIns.checkAddress(address);
     if (!byAddress.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
     const fields = jsonFields(request);
     const email = requiredText(fields, 'email', 'The email field', MAX_EMAIL_LENGTH).trim();
     const password = requiredSecret(fields, 'password', 'The password field');
-    const byEmail = signInsByEmail.hit(email.toLowerCase());
-    if (!byEmail.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byEmail.retryAfterMs, limits.throttleDelayMs);
+    const byPair = signIns.checkPair(email, address);
+    if (!byPair.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byPair.retryAfterMs, limits.throttleDelayMs);
     // Refused before any hashing when the reply's photo address could only repeat a foreign Host.
     assertReflectableHost(request, context);
+    const delay = signIns.delayFor(email);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const account = queries.staff.credentialsByEmail(email);
     // An unknown address is checked against a decoy so that it answers like a wrong password.
-    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
+    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()), address);
+    signIns.checked(email, address, matches);
     // Only someone who knows the password learns that the account was deactivated.
     if (account && matches && account.active !== 1) throw new HttpError(403, ACCOUNT_DEACTIVATED);
     const staff = account && matches ? queries.staff.byId(account.id) : undefined;
@@ -61,15 +66,14 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
   });
 
   app.post('/forget-password', async (request, reply) => {
-    const byAddress = resetsByAddress.hit(request.ip);
+    const byAddress = resetsByAddress.hit(clientAddress(request));
     if (!byAddress.allowed) return sendTooMany(reply, 'Too many password reset requests from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
     const email = requiredText(jsonFields(request), 'email', 'The email field', 10_000).trim();
     if (email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
       throw unprocessable('Please enter a valid e-mail address.');
     }
-    const now = clock().getTime();
-    // One stored request per address per window is enough for the administrator to act on.
-    queries.passwordResets.record(email, now, now - limits.resetWindowMs);
+    // Stored only for a member's address with no open request: at most one row per member.
+    queries.passwordResets.record(email, clock().getTime());
     // The same answer for every address, and whether or not it was stored, so the reply tells nothing.
     return envelope(
       'If an account uses this address, a password reset has been requested. Your administrator will send you a new password.',
@@ -78,26 +82,40 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
   });
 }
 
-/** The change of password, for the signed-in staff member. */
-export function passwordRoutes(app: FastifyInstance, { db, queries }: RouteContext): void {
-  app.post<{ Params: { id: string } }>('/change-password/:id', async (request) => {
+/** The change of password and the sign-out, for the signed-in staff member. */
+export function passwordRoutes(app: FastifyInstance, { db, queries, limits, throttleClock }: RouteContext): void {
+  // Wrong current passwords, per session and per member: a stolen token cannot be used to guess.
+  const wrongByToken = new RateLimiter(limits.changePasswordPerToken, limits.signInWindowMs, throttleClock);
+  const wrongByStaff = new RateLimiter(limits.changePasswordPerStaff, limits.signInWindowMs, throttleClock);
+
+  app.post<{ Params: { id: string } }>('/change-password/:id', async (request, reply) => {
     const staffId = ownStaffId(request, request.params, 'id');
     const fields = jsonFields(request);
     const current = requiredSecret(fields, 'current_password', 'The current password');
     const next = requiredSecret(fields, 'new_password', 'The new password');
     const confirmation = requiredSecret(fields, 'new_password_confirmation', 'The new password confirmation');
+    const staffKey = String(staffId);
+    for (const verdict of [wrongByToken.check(request.tokenHash), wrongByStaff.check(staffKey)]) {
+      if (!verdict.allowed) return sendTooMany(reply, 'Too many wrong current passwords.', verdict.retryAfterMs, limits.throttleDelayMs);
+    }
+    const address = clientAddress(request);
     const stored = queries.staff.passwordHash(staffId);
-    if (stored === undefined || !(await verifyPassword(current, stored))) {
+    if (stored === undefined || !(await verifyPassword(current, stored, address))) {
+      wrongByToken.hit(request.tokenHash);
+      wrongByStaff.hit(staffKey);
       throw unprocessable('The current password is incorrect.');
     }
     if (next !== confirmation) throw unprocessable('The new password confirmation does not match.');
     if (!isLongEnough(next)) throw unprocessable(PASSWORD_RULE);
-    const hash = await hashPassword(next);
-    // Every other session ends; this device keeps its token so the app stays signed in.
-    db.transaction(() => {
-      queries.staff.setPassword(staffId, hash);
-      queries.tokens.revokeAllExcept(staffId, request.tokenHash);
-    })();
+    const hash = await hashPassword(next, address);
+    // This device keeps its token so the app stays signed in; every other session and every push device ends.
+    setPasswordAndEndAccess(db, queries, staffId, hash, request.tokenHash);
     return envelope('Password changed successfully.', null);
+  });
+
+  // The app calls this as it signs out; the token then no longer works anywhere.
+  app.post('/logout', async (request) => {
+    queries.tokens.revoke(request.tokenHash);
+    return envelope('Signed out.', null);
   });
 }

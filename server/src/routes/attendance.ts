@@ -5,7 +5,7 @@ import { distanceMetres, isWithinRadius } from '../attendance/geo';
 import { todayAttendance } from '../attendance/day_entry';
 import { daysBetween, monthLog } from '../attendance/month_log';
 import { ownStaffId } from '../auth/guard';
-import { requiredCoordinate, requiredText } from '../http/fields';
+import { requiredCoordinate, requiredFreeText, requiredText } from '../http/fields';
 import { sniffImage } from '../http/images';
 import { queryFields } from '../http/json';
 import { readForm } from '../http/multipart';
@@ -63,7 +63,7 @@ export function attendanceRoutes(app: FastifyInstance, context: RouteContext): v
   app.post('/work-detail-store', async (request) => {
     const { fields } = await readForm(request);
     const staffId = ownStaffId(request, fields, 'staff_id');
-    const details = requiredText(fields, 'details', "Today's work", MAX_NOTE_LENGTH);
+    const details = requiredFreeText(fields, 'details', "Today's work", MAX_NOTE_LENGTH);
     const now = clock();
     queries.attendance.saveWorkReport(staffId, dayOf(now), details, now.getTime());
     return envelope("Today's work saved.", null);
@@ -87,7 +87,7 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) 
     assertOnPremises(context, latitude, longitude);
     return { staffId, latitude, longitude, today };
   };
-  const { fields, file } = await readForm(request, { field: 'photo', dataDir, gate: context.uploads, beforeFile: check });
+  const { fields, file } = await readForm(request, { field: 'photo', dataDir, gate: context.uploads, memberGate: context.memberUploads, beforeFile: check });
   try {
     // Checked again: the photo may have come before the fields, and another request may have marked meanwhile.
     const { staffId, latitude, longitude, today } = check(fields);

@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import type { ServerLimits } from '../config';
 import type { Queries } from '../db/queries';
 import type { Db } from '../db/open';
-import type { Semaphore } from '../limits/semaphore';
+import type { KeyedSemaphore, Semaphore } from '../limits/semaphore';
 
 /** What every route module is given by buildServer. */
 export interface RouteContext {
@@ -19,4 +19,6 @@ export interface RouteContext {
   throttleClock: () => number;
   /** Photos being received at once. */
   uploads: Semaphore;
+  /** Photos being received at once per member: one, and one more waiting. */
+  memberUploads: KeyedSemaphore;
 }

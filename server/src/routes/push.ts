@@ -21,9 +21,9 @@ export function pushDeviceRoutes(signedIn: FastifyInstance, { db, clock }: Route
 }
 
 /** The stream's credential is the device token itself, so it goes on after the sign-in that issued it ends. */
-export function pushStreamRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function pushStreamRoutes(app: FastifyInstance, { db, clock, limits }: RouteContext): void {
   const store = createDevPushStore(db);
-  const hub = new PushStreamHub(store, clock);
+  const hub = new PushStreamHub(store, clock, limits.pushStreamLifetimeMs);
   app.addHook('preClose', async () => hub.closeAll());
 
   app.get('/push/stream', async (request, reply) => {

@@ -3,6 +3,7 @@ import { AppStatus } from '../../core/enum';
 import { Bloc } from '../../lib/bloc/bloc';
 import { platform } from '../../platform/platform';
 import type { AppRepository } from '../../repository/app';
+import { AuthRepository } from '../../repository/auth';
 import { StorageKeys, StorageService } from '../../services/storage_service';
 import type { PageChannel } from '../../platform/page_channel/types';
 import { type AppEvent, AppStarted, GetOrganizationDetail, LoginSuccess, Logout, SignInChangedElsewhere } from './app_event';
@@ -13,6 +14,8 @@ export type AppBlocOptions = {
   /** Told after a new organisation record is stored, so what shows it can reload it. */
   onOrganizationStored?: () => void;
   organizationDefaults?: OrganizationDefaults;
+  /** Ends the session on the server at sign-out; by default through the app repository's client. */
+  authRepository?: AuthRepository;
 };
 
 /** What a page tells the app's other pages on this device when it signs in or out. */
@@ -37,12 +40,14 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   // Counts sign-outs: details that arrive after one are not stored into the wiped store.
   #session = 0;
   readonly #otherPages: PageChannel<SignInNews> = platform().pageChannel<SignInNews>(SIGN_IN_CHANNEL);
+  readonly #auth: AuthRepository;
 
   constructor(
     readonly appRepository: AppRepository,
     private readonly options: AppBlocOptions = {},
   ) {
     super(new AppState());
+    this.#auth = options.authRepository ?? new AuthRepository(appRepository.client);
     this.on(AppStarted, async (_event, emit) => {
       // Any stored value counts as signed in, the empty text included. A token that cannot be read
       // counts as none: the login screen then lets the staff member sign in again.
@@ -81,7 +86,10 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
         console.log('Service Stopped');
       }
       const storage = new StorageService();
+      const token = await storage.getString(StorageKeys.token).catch(() => null);
       await storage.removeKey(StorageKeys.token);
+      // Best effort and never awaited: the device is signed out whether or not the server hears of it.
+      if (token !== null) void this.#auth.logout(token).catch(() => undefined);
       console.log('Logout success');
       // Without its token the device is signed out, even when wiping the rest fails; the next
       // sign-in writes the staff id and profile anew.

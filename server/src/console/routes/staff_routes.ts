@@ -7,6 +7,7 @@ import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { audit, type ConsoleContext } from '../console_context';
 import { forgetPushDevices } from '../push_message';
+import { setPasswordAndEndAccess } from '../../staff/password_set';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
@@ -35,14 +36,10 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return found;
   };
 
-  /** A new generated password (shown once), and every session of the member ended. */
+  /** A new generated password (shown once); every session and push device of the member ended. */
   const newPassword = async (staffId: number) => {
     const password = generatePassword();
-    const hash = await hashPassword(password);
-    db.transaction(() => {
-      queries.staff.setPassword(staffId, hash);
-      queries.tokens.revokeAll(staffId);
-    })();
+    setPasswordAndEndAccess(db, queries, staffId, await hashPassword(password));
     return password;
   };
 
@@ -87,7 +84,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     db.transaction(() => {
       consoleQueries.setActive(id, false);
       queries.tokens.revokeAll(id);
-      forgetPushDevices(db, id);
+      forgetPushDevices(db, queries, id);
       audit(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email });
     })();
     return envelope('Staff member deactivated.', null);
@@ -105,7 +102,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const id = requiredInteger(request.params, 'id', 'The staff id');
     const found = member(id);
     const password = await newPassword(id);
-    consoleQueries.answerResets(found.email, clock().getTime());
+    consoleQueries.answerResets(found.email);
     audit(context, request, { action: 'Reset password', staffId: id, subject: found.email });
     return envelope('Password reset; every session of this member was signed out.', { password });
   });
@@ -118,16 +115,16 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const { answer } = request.params;
     if (answer !== 'answer' && answer !== 'dismiss') throw new HttpError(404, 'Not found.');
     const found = consoleQueries.reset(id);
-    if (!found || found.answered_at !== null) throw new HttpError(404, 'This request is not open.');
+    if (!found) throw new HttpError(404, 'This request is not open.');
     const account = queries.staff.credentialsByEmail(found.email);
     if (answer === 'answer') {
       if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
       const password = await newPassword(account.id);
-      consoleQueries.answerResets(found.email, clock().getTime());
+      consoleQueries.answerResets(found.email);
       audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
       return envelope('Password reset; every session of this member was signed out.', { password });
     }
-    consoleQueries.answerResets(found.email, clock().getTime());
+    consoleQueries.answerResets(found.email);
     audit(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email });
     return envelope('Request dismissed.', null);
   });

@@ -105,6 +105,8 @@ export function createTokenQueries(db: Db) {
       }
       return { staffId: found.staffId, expired: false };
     },
+    /** Ends one session (a sign-out); true when it existed. */
+    revoke: (hash: string) => forget(revoke.run(hash).changes > 0),
     revokeAllExcept: (staffId: number, keepHash: string) => forget(revokeOthers.run(staffId, keepHash).changes),
     revokeAll: (staffId: number) => forget(revokeAll.run(staffId).changes),
     /**
