@@ -13,7 +13,7 @@ import { SnackBarWidget } from '../widgets/snackbar';
 import { editValuesFor, freshLeaveForm } from './leave/leave_form';
 import { LeaveRequestSheet } from './leave/leave_request_sheet';
 import { ListScreen } from './leave/list_screen';
-import { reactToStatus } from './leave/status_reactions';
+import { reactToFetch, reactToStatus } from './leave/status_reactions';
 import './leave/leave_sheet.css';
 
 /** The staff member's leave applications: apply for leave, and change an application still pending. */
@@ -27,8 +27,8 @@ export function LeaveScreen() {
   useBlocListener(bloc, (previous: LeaveState, current: LeaveState) => {
     const refetch = () => bloc.add(new GetList());
     reactToStatus(previous.leaveSubmitApiStatus, current.leaveSubmitApiStatus, current.message, context, refetch);
-    reactToStatus(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context);
-    reactToStatus(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context);
+    reactToFetch(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context);
+    reactToFetch(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context);
     reactToStatus(previous.leaveUpdateApiStatus, current.leaveUpdateApiStatus, current.message, context, refetch);
   });
 

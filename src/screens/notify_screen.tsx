@@ -9,7 +9,7 @@ import { showBottomSheet } from '../lib/ui/overlays';
 import { useBuildContext } from '../widgets/build_context';
 import { NotifyItem } from '../widgets/items/notify_item';
 import { ListScreen } from './leave/list_screen';
-import { reactToStatus } from './leave/status_reactions';
+import { reactToFetch, reactToStatus } from './leave/status_reactions';
 import { NoticeSheet } from './notify/notice_sheet';
 import './leave/leave_sheet.css';
 
@@ -25,7 +25,7 @@ export function NotifyScreen() {
     reactToStatus(previous.notifySubmitApiStatus, current.notifySubmitApiStatus, current.message, context, () =>
       bloc.add(new GetList()),
     );
-    reactToStatus(previous.notifyListApiStatus, current.notifyListApiStatus, current.message, context);
+    reactToFetch(previous.notifyListApiStatus, current.notifyListApiStatus, current.message, context);
   });
 
   useEffect(() => {

@@ -59,10 +59,11 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
   const storage = new StorageService();
   const readWorkFlag = () => onWorkFlag(storage.getBool(StorageKeys.work) ?? false);
   const bar = (isError: boolean, message: string) => SnackBarWidget.showSnackBar(isError, message, context);
+  const fetched = (isError: boolean, message: string) => SnackBarWidget.showFetchResult(isError, message, context);
 
   useBlocListener(attendanceBloc, (previous: AttendanceState, current: AttendanceState) => {
     if (previous.dashboardApiStatus !== current.dashboardApiStatus) {
-      if (current.dashboardApiStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
+      if (current.dashboardApiStatus === ApiStatus.failure) fetched(true, current.attendanceMessage);
       if (current.dashboardApiStatus === ApiStatus.success) {
         if (allPermissionsRef.current && current.dashboardStatus === 1) {
           void (async () => {
@@ -70,39 +71,40 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
             console.log(`Tracking service running: ${running}`);
             void storage.saveIsRunning(true);
             if (!running) await startTracking();
-            bar(false, current.attendanceMessage);
+            fetched(false, current.attendanceMessage);
           })();
         } else {
-          bar(false, current.attendanceMessage);
+          fetched(false, current.attendanceMessage);
         }
       }
       readWorkFlag();
     }
     if (previous.aListApiStatus !== current.aListApiStatus) {
-      if (current.aListApiStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
-      if (current.aListApiStatus === ApiStatus.success) bar(false, current.attendanceMessage);
+      if (current.aListApiStatus === ApiStatus.failure) fetched(true, current.attendanceMessage);
+      if (current.aListApiStatus === ApiStatus.success) fetched(false, current.attendanceMessage);
     }
     if (previous.markInStatus !== current.markInStatus) {
       if (current.markInStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
       if (current.markInStatus === ApiStatus.success) {
+        // The bar first: the reload's "fetched" bar must not come before the mark's own answer.
+        bar(false, current.attendanceMessage);
         void (async () => {
           if (!(await serviceRuns())) {
             void storage.saveIsRunning(true);
             await startTracking();
           }
-          bar(false, current.attendanceMessage);
         })();
       }
     }
     if (previous.markOutStatus !== current.markOutStatus) {
       if (current.markOutStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
       if (current.markOutStatus === ApiStatus.success) {
+        bar(false, current.attendanceMessage);
         void (async () => {
           if (await serviceRuns()) {
             void storage.saveIsRunning(false);
             platform().backgroundService.invoke('stopService');
           }
-          bar(false, current.attendanceMessage);
         })();
       }
     }

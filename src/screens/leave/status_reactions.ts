@@ -3,8 +3,9 @@ import type { BuildContext } from '../../widgets/build_context';
 import { SnackBarWidget } from '../../widgets/snackbar';
 
 /**
- * The reaction to one status field: nothing unless it changed; a red bar with the message when it
- * became failure; on success `onSuccess` first (such as fetching the list again), then a green bar.
+ * The reaction to a submission's status field: nothing unless it changed; a red bar with the
+ * message when it became failure; on success `onSuccess` first (such as fetching the list again),
+ * then a green bar.
  */
 export function reactToStatus(
   previous: ApiStatus,
@@ -19,4 +20,11 @@ export function reactToStatus(
     onSuccess?.();
     SnackBarWidget.showSnackBar(false, message, context);
   }
+}
+
+/** The reaction to a fetch's status field: as for a submission, but in bars of fetch results. */
+export function reactToFetch(previous: ApiStatus, current: ApiStatus, message: string, context: BuildContext): void {
+  if (previous === current) return;
+  if (current === ApiStatus.failure) SnackBarWidget.showFetchResult(true, message, context);
+  if (current === ApiStatus.success) SnackBarWidget.showFetchResult(false, message, context);
 }
