@@ -143,4 +143,12 @@ test.describe('leave and late-work notices', () => {
     await expect(sheet.getByLabel('your notify reason')).toHaveValue('Stayed for the stock count');
     await context.setOffline(false);
   });
+
+  test('right after the leave screen opens, an approved application refuses a change within a second, ahead of the fetch bars', async ({ page }) => {
+    await openFromHome(page, 'Manage your leaves');
+    const approved = page.getByRole('list', { name: 'Leave applications' }).getByRole('button').filter({ hasText: 'Approved' }).first();
+    await approved.click();
+    await expect(bar(page, "This Can't be edited")).toBeVisible({ timeout: 1_000 });
+    await expect(bar(page, "This Can't be edited")).toHaveCSS('background-color', red);
+  });
 });
