@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiStatus } from '../../core/enum';
 import { LeaveRepository } from '../../repository/leave_rep';
 import { ApiClient } from '../../services/api_client';
@@ -171,10 +171,13 @@ describe('a request that cannot be prepared', () => {
     ['SubmitLeaveRequest', () => new SubmitLeaveRequest(new Date(), new Date(), 'r', 1), (state: LeaveState) => state.leaveSubmitApiStatus],
     ['SubmitLeaveUpdate', () => new SubmitLeaveUpdate(new Date(), new Date(), 'r', 1, 4), (state: LeaveState) => state.leaveUpdateApiStatus],
   ] as const)('%s ends in failure, not loading, when the stored token cannot be read', async (_name, event, status) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     device.credentials.failing.read = new Error('the key is gone');
     bloc.add(event());
     await until(() => status(bloc.state) === ApiStatus.failure, 'the failure');
     expect(bloc.state.message).toBe(requestNotSentMessage);
     expect(server.requests).toHaveLength(0);
+    expect(reported).toHaveBeenCalledWith('A request could not be sent', 'the key is gone');
+    reported.mockRestore();
   });
 });
