@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { addDays, addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
+import { leaveFetched } from './support/message_bars';
 import { demoEmail, demoPassword } from './support/reference_server';
 
 const run = promisify(execFile);
@@ -55,7 +56,7 @@ test.describe('leave and late-work notices', () => {
     const newEnd = addDays(today, 23);
     await openFromHome(page, 'Manage your leaves');
     await expect(page.getByRole('heading', { name: 'Leave' })).toBeVisible();
-    await expect(bar(page, 'Leave applications fetched.')).toBeVisible();
+    await expect(page.locator('.ui-snack-bar', { hasText: leaveFetched })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Leave applications' }).getByRole('button')).toHaveCount(3);
     await page.screenshot({ path: testInfo.outputPath('leave-list.png') });
 

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
 import { moveTo, type Place, standInGeolocation } from './support/geolocation';
-import { barColours, expectBar, recordMessageBars, seenBars } from './support/message_bars';
+import { barColours, expectBar, homeFetched, recordMessageBars, seenBars } from './support/message_bars';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
 
 // The demo organisation's premises; the server enforces its 100 m radius in these journeys.
@@ -111,8 +111,7 @@ test.describe('a working day', () => {
     await page.goto('/');
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
-    await expectBar(page, 'Attendance log fetched.', green);
-    await expectBar(page, 'Dashboard fetched.', green);
+    await expectBar(page, homeFetched, green);
     await expect(page.getByText('Manage Permissions', { exact: true })).toHaveCSS('color', 'rgb(21, 128, 61)');
     // The month strip has scrolled the current month into view.
     const strip = page.getByRole('group', { name: 'Month' });

@@ -161,6 +161,10 @@ describe('bar rules', () => {
       [{ top: 'login' }, { ask: 'wrong' }, { ask: 'welcome' }, { top: 'home' }, { see: 'welcome' }, { wait: full }, { see: null }],
     ],
     [
+      "a person's bar that outlived its page has its time before the new page's fetch bars",
+      [{ top: 'login' }, { ask: 'welcome' }, { top: 'home' }, { fetch: 'log' }, { see: 'welcome' }, { wait: short - 1 }, { see: 'welcome' }, { wait: 1 }, { see: 'log' }],
+    ],
+    [
       "a person's bar asked from a page under the top one still shows",
       [{ top: 'home' }, { top: 'camera' }, { ask: 'refused/red', on: 'home' }, { see: 'refused' }],
     ],

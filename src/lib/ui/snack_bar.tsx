@@ -45,8 +45,8 @@ const sameColours = (a: SnackBarRequest, b: SnackBarRequest) =>
  * - a fetch bar asked from a page that is not on top is dropped; when the top changes, waiting fetch
  *   bars of pages no longer on top are dropped, and one on show leaves;
  * - of the waiting fetch bars of one scope, only the newest of each colour is kept;
- * - a bar stays `snackBarDuration`, or `snackBarShortDuration` once others wait, and a bar of a page
- *   no longer on top leaves as soon as another waits.
+ * - a bar stays `snackBarDuration`, or `snackBarShortDuration` once others wait; a bar of a page
+ *   no longer on top leaves as soon as an action bar waits.
  */
 export class MessengerQueue implements MessengerHandle {
   #current: QueuedBar | null = null;
@@ -150,7 +150,8 @@ export class MessengerQueue implements MessengerHandle {
       return;
     }
     const offTop = !this.#onTop(current.scope);
-    const givesWay = next !== undefined && (offTop || (current.origin === 'fetch' && next.origin === 'action'));
+    // A newer bar of the person's takes over at once from a fetch bar and from a bar of a page left.
+    const givesWay = next?.origin === 'action' && (offTop || current.origin === 'fetch');
     if (givesWay || (current.origin === 'fetch' && offTop)) {
       this.#advance();
       return;
