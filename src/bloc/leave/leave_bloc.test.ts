@@ -181,3 +181,37 @@ describe('a request that cannot be prepared', () => {
     reported.mockRestore();
   });
 });
+
+describe('answers overtaken by a later request of their kind', () => {
+  it.each([
+    ['the application list', () => new GetList(), '/api/apply-leaves', 'getList', (older: boolean) => ({ leaves: older ? [application, application] : [application] }), (state: LeaveState) => state.leaveList.length],
+    ['the leave types', () => new GetType(), '/api/leaves', 'getTypeList', (older: boolean) => ({ balance: older ? [casual, casual] : [casual] }), (state: LeaveState) => state.leaveTypeList.length],
+  ] as const)('%s answered last for the earlier request is not shown', async (_name, event, path, method, data, shown) => {
+    const repository = new LeaveRepository(new ApiClient({ baseUrl: `${server.url}api/` }));
+    const calls: Promise<unknown>[] = [];
+    const original = repository[method].bind(repository);
+    vi.spyOn(repository, method).mockImplementation(() => {
+      const call = original();
+      calls.push(call);
+      return call;
+    });
+    bloc = new LeaveBloc(repository);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    server.reply(async (request) => {
+      if (request.path !== path) return replies.json(404, { message: 'Not found' });
+      const first = ++asked === 1;
+      if (first) await held;
+      return replies.json(200, { message: first ? 'older' : 'newer', data: data(first) });
+    });
+    bloc.add(event());
+    await until(() => asked === 1, 'the first request');
+    bloc.add(event());
+    await until(() => bloc.state.message === 'newer', 'the later answer');
+    release();
+    await calls[0];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([shown(bloc.state), bloc.state.message]).toEqual([1, 'newer']);
+  });
+});
