@@ -29,11 +29,10 @@ export interface MessengerHandle {
 
 type QueuedBar = SnackBarRequest & { id: number; origin: SnackBarOrigin; scope: string };
 
-const sameBar = (a: SnackBarRequest, b: SnackBarRequest) =>
-  a.message === b.message && sameColours(a, b);
 const sameColours = (a: SnackBarRequest, b: SnackBarRequest) =>
   (a.background ?? defaultSnackBarBackground) === (b.background ?? defaultSnackBarBackground) &&
   (a.color ?? defaultSnackBarColor) === (b.color ?? defaultSnackBarColor);
+const sameBar = (a: SnackBarRequest, b: SnackBarRequest) => a.message === b.message && sameColours(a, b);
 
 /**
  * One bar at a time; the others wait. Every bar belongs to a scope: the path of the page (and, on
