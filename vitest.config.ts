@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // What a passing test writes to the console is dropped; a failing test's output is shown with it.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

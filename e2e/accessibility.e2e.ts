@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessibleScreen } from './support/accessibility';
 import { expect, signIn, test as base } from './support/fixtures';
 import { standInGeolocation } from './support/geolocation';
-import { expectBar, recordMessageBars } from './support/message_bars';
+import { expectBar, homeFetched, leaveFetched, recordMessageBars } from './support/message_bars';
 import { demoEmail, demoPassword } from './support/reference_server';
 
 type A11yFixtures = { prepared: void };
@@ -54,7 +54,7 @@ test.describe('accessibility of every screen and sheet', () => {
   test('the home screen with its bars, the camera screen, the work sheet, the permission, consent and salary screens', async ({ page, ownServer }) => {
     test.setTimeout(120_000);
     await toHome(page, ownServer.url);
-    await expectBar(page, 'Dashboard fetched.');
+    await expectBar(page, homeFetched);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
     await expectAccessibleScreen(page, 'the home screen');
 
@@ -107,7 +107,7 @@ test.describe('accessibility of every screen and sheet', () => {
     await toHome(page);
     await page.getByRole('button', { name: 'Manage your leaves' }).click();
     await expect(page.getByRole('heading', { name: 'Leave' })).toBeVisible();
-    await expectBar(page, 'Leave applications fetched.');
+    await expectBar(page, leaveFetched);
     await expectAccessibleScreen(page, 'the leave screen');
 
     await page.getByRole('button', { name: 'Apply for leave' }).click();

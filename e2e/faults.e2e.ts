@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
 import { standInGeolocation } from './support/geolocation';
-import { barColours, expectBar, recordMessageBars, seenBars } from './support/message_bars';
+import { barColours, expectBar, homeFetched, recordMessageBars, seenBars } from './support/message_bars';
 import { everythingStored, storedPreference } from './support/preferences';
 import { demoEmail, demoPassword } from './support/reference_server';
 
@@ -44,7 +44,7 @@ test.describe('faults', () => {
 
   test('the server stops during a mark-in: a red bar, the button usable again, the stored flags unchanged', async ({ page, ownServer }) => {
     await signInToHome(page, ownServer.url);
-    await expectBar(page, 'Dashboard fetched.', barColours.green);
+    await expectBar(page, homeFetched, barColours.green);
     const flagsBefore = { isRunning: await storedPreference(page, 'isRunning'), work: await storedPreference(page, 'work') };
 
     await page.route('**/api/punch-in', async (route) => {

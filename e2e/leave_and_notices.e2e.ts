@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { addDays, addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
+import { leaveFetched } from './support/message_bars';
 import { demoEmail, demoPassword } from './support/reference_server';
 
 const run = promisify(execFile);
@@ -55,7 +56,7 @@ test.describe('leave and late-work notices', () => {
     const newEnd = addDays(today, 23);
     await openFromHome(page, 'Manage your leaves');
     await expect(page.getByRole('heading', { name: 'Leave' })).toBeVisible();
-    await expect(bar(page, 'Leave applications fetched.')).toBeVisible();
+    await expect(page.locator('.ui-snack-bar', { hasText: leaveFetched })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Leave applications' }).getByRole('button')).toHaveCount(3);
     await page.screenshot({ path: testInfo.outputPath('leave-list.png') });
 
@@ -142,5 +143,13 @@ test.describe('leave and late-work notices', () => {
     await page.getByRole('button', { name: 'Send a late-work notice' }).click();
     await expect(sheet.getByLabel('your notify reason')).toHaveValue('Stayed for the stock count');
     await context.setOffline(false);
+  });
+
+  test('right after the leave screen opens, an approved application refuses a change within a second, ahead of the fetch bars', async ({ page }) => {
+    await openFromHome(page, 'Manage your leaves');
+    const approved = page.getByRole('list', { name: 'Leave applications' }).getByRole('button').filter({ hasText: 'Approved' }).first();
+    await approved.click();
+    await expect(bar(page, "This Can't be edited")).toBeVisible({ timeout: 1_000 });
+    await expect(bar(page, "This Can't be edited")).toHaveCSS('background-color', red);
   });
 });

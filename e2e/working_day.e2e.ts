@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test as base } from './support/fixtures';
 import { moveTo, type Place, standInGeolocation } from './support/geolocation';
-import { barColours, expectBar, recordMessageBars, seenBars } from './support/message_bars';
+import { barColours, expectBar, homeFetched, recordMessageBars, seenBars } from './support/message_bars';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
 
 // The demo organisation's premises; the server enforces its 100 m radius in these journeys.
@@ -111,8 +111,7 @@ test.describe('a working day', () => {
     await page.goto('/');
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
-    await expectBar(page, 'Attendance log fetched.', green);
-    await expectBar(page, 'Dashboard fetched.', green);
+    await expectBar(page, homeFetched, green);
     await expect(page.getByText('Manage Permissions', { exact: true })).toHaveCSS('color', 'rgb(21, 128, 61)');
     // The month strip has scrolled the current month into view.
     const strip = page.getByRole('group', { name: 'Month' });
@@ -261,5 +260,42 @@ test.describe('a working day', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+  });
+
+  test('message bars keep up with a mark-in: no home bar over the selfie screen, and "Marked in at …" before the reload\'s bars', async ({ page, position }) => {
+    void position;
+    // Each bar as it appears, with when it did and whether the selfie screen was on show.
+    await page.addInitScript(() => {
+      const seen: Array<{ text: string; at: number; overSelfie: boolean }> = [];
+      Object.assign(window, { __timedBars: seen });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (!(node instanceof HTMLElement) || !node.classList.contains('ui-snack-bar')) continue;
+            const selfie = document.querySelector('main[aria-label="Selfie for attendance"]');
+            seen.push({ text: node.textContent ?? '', at: performance.now(), overSelfie: selfie !== null && selfie.closest('[data-hidden]') === null });
+          }
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const timedBars = () => page.evaluate(() => (window as unknown as { __timedBars: Array<{ text: string; at: number; overSelfie: boolean }> }).__timedBars);
+
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    // At once, while the home screen's own fetch bars still wait their turn.
+    await page.getByRole('button', { name: 'Mark In' }).click();
+    await expect(page.getByText('Type: Attendance In')).toBeVisible();
+    await page.getByRole('button', { name: 'Capture' }).click();
+    // Long enough for every home bar asked for before the selfie screen opened to have had its turn.
+    await page.waitForTimeout(3_000);
+    expect((await timedBars()).filter((bar) => bar.overSelfie).map((bar) => bar.text)).toEqual([]);
+
+    const submitted = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('button', { name: 'Mark Out' })).toBeVisible({ timeout: 20_000 });
+    const barsSince = async () => (await timedBars()).filter((bar) => bar.at >= submitted).map((bar) => bar.text);
+    await expect.poll(barsSince, { timeout: 15_000 }).toContain('Dashboard fetched.');
+    const after = await barsSince();
+    expect(after[0]).toMatch(/^Marked in at /);
   });
 });

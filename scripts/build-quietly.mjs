@@ -1,5 +1,6 @@
-// The build step of `npm start`: the build's own output (file lists, sizes) is shown only when it
-// fails, so the server's address and sign-in lines come last and stand out.
+// The build step of `npm start` and of the browser journeys: the build's own output (file lists,
+// sizes) is shown only when it fails, so what follows it (the server's address and sign-in lines,
+// the journeys' results) stands out.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,7 @@ if (build.status !== 0) {
   process.stdout.write(build.stdout ?? '');
   process.stderr.write(build.stderr ?? '');
   if (build.error) console.error(build.error.message);
-  console.error('The app could not be built (see above); the server was not started.');
+  console.error('The app could not be built (see above).');
   process.exit(build.status ?? 1);
 }
 console.log(`Built the app into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

@@ -8,7 +8,7 @@ import { CodeLoadBoundary } from './core/routing/code_load_boundary';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';
 import { initialRouteName, useNavigator } from './lib/ui/navigator';
-import { useMessengerScope } from './lib/ui/snack_bar';
+import { MessengerScope } from './lib/ui/snack_bar';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -22,8 +22,6 @@ const entryScreens: ReadonlySet<string> = new Set(['/splash', '/login', '/homeSc
 export function AppEntry() {
   const { appStatus } = useBlocState(useBloc(AppBloc));
   const navigator = useNavigator();
-  // Bars still waiting from one entry screen are dropped when another takes its place.
-  useMessengerScope(appStatus);
   console.log(`App Status: ${appStatus}`);
 
   // A sign-out, in this page or in another page of the app, leaves nothing open above the login
@@ -48,6 +46,15 @@ export function AppEntry() {
     if (appStatus === AppStatus.authenticated || !(name in AppRoute.routes)) void navigator.pushNamed(name);
   }, [appStatus, navigator]);
 
+  // Each entry screen is a scope of its own: its fetch bars go when another takes its place.
+  return (
+    <MessengerScope name={appStatus} active>
+      {entryScreen(appStatus)}
+    </MessengerScope>
+  );
+}
+
+function entryScreen(appStatus: AppStatus) {
   switch (appStatus) {
     case AppStatus.initial:
     case AppStatus.loading:

@@ -4,6 +4,13 @@ export type SeenBar = { text: string; background: string };
 
 export const barColours = { green: 'rgb(39, 245, 49)', red: 'rgb(225, 84, 84)' } as const;
 
+/**
+ * A screen's fetch bars of one colour that wait together are merged into the newest, and which
+ * answer comes last varies: a screen has loaded once one of its green fetch bars has shown.
+ */
+export const homeFetched = /^(Attendance log|Dashboard) fetched\.$/;
+export const leaveFetched = /^Leave (applications|balance) fetched\.$/;
+
 /** Runs in the page before the app: keeps every message bar that appears, with its colour. */
 export function recordMessageBars(): void {
   const seen: Array<{ text: string; background: string }> = [];

@@ -176,6 +176,27 @@ describe('HomeScreen', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('button', { name: 'Completed' })).toBeTruthy();
   });
 
+  it('keeps today\'s card and the rest of the page inert while a mark is sent', async () => {
+    const { device, blocs } = await openHome();
+    await barWith('Dashboard loaded');
+    const markIn = screen.getByRole('button', { name: 'Mark In' });
+    const path = await device.files.savePicture(new Blob(['jpeg']), new Date(2025, 2, 5, 9, 0, 0));
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const replyTo = homeServer({ today: { in_time: '09:00 AM', status: 1 }, overrides: { 'punch-in': () => replies.json(200, { message: 'Marked in', data: null }) } });
+    server?.reply(async (request) => {
+      if (request.path === '/api/punch-in') await answered;
+      return replyTo(request);
+    });
+    const inert = (element: HTMLElement) => element.closest('[inert]') !== null;
+    expect(inert(markIn)).toBe(false);
+    act(() => blocs.attendance.add(new MarkInAttendance(17, 22.5726, 88.3639, path, path.split('/').at(-1) ?? '')));
+    await waitFor(() => expect(inert(screen.getByRole('button', { name: 'Mark In' }))).toBe(true));
+    for (const name of ['Locate', 'Refresh today\'s attendance', 'Sign out', 'Manage your leaves']) expect(inert(screen.getByRole('button', { name }))).toBe(true);
+    answer();
+    expect(inert(await screen.findByRole('button', { name: 'Mark Out' }))).toBe(false);
+  });
+
   it('starts the tracking service after a mark-in, with the tracking flag set', async () => {
     const { device, blocs } = await openHome();
     await screen.findByRole('button', { name: 'Mark In' });

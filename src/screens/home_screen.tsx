@@ -119,12 +119,15 @@ export function HomeScreen() {
     new StorageService().getKeptDay(staffId(), new Date()),
   );
   const markKind = markButtonKind(day.status);
+  const marking = attendance.markInStatus === ApiStatus.loading || attendance.markOutStatus === ApiStatus.loading;
   const profileModel = profile.profileModel ?? null;
   const photoUrl = profile.profileStatus === ApiStatus.success ? (profileModel?.photo ?? '') : '';
 
   return (
     <ScreenWrapper label="Home">
-      <div className="home">
+      {/* While a mark is sent the page takes no keys and shows nothing to a screen reader either: an
+          Enter on the mark button would start a second marking flow. */}
+      <div className="home" inert={marking}>
         <OrganisationHeader name={profile.organizationModel?.name ?? 'Quendal'} onSignOut={signOut} />
         {offline && <OfflineNotice />}
         <PersonalDetailsCard profile={profileModel} photoUrl={photoUrl} onOpen={() => void context.navigator.pushNamed('/profileScreen')} />
@@ -137,7 +140,7 @@ export function HomeScreen() {
           duration={day.duration}
           staleNote={day.staleNote}
           dashboardLoading={attendance.dashboardApiStatus === ApiStatus.loading}
-          marking={attendance.markInStatus === ApiStatus.loading || attendance.markOutStatus === ApiStatus.loading}
+          marking={marking}
           distance={distance}
           markKind={markKind}
           onRefresh={() => attendanceBloc.add(new FetchDashboard(staffId()))}

@@ -61,25 +61,23 @@ describe('LeaveScreen', () => {
     await waitFor(() => expect(bars()).toEqual(['Leave applications fetched.']));
   });
 
-  it('refuses to edit an application that is not pending, in a red bar after the two fetch bars', async () => {
+  it('refuses to edit an application that is not pending, in a red bar at once, ahead of the fetch bars', async () => {
     const user = userEvent.setup();
     await screen.findByRole('list', { name: 'Leave applications' });
     await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(document.querySelector('.ui-snack-bar')?.textContent).toBe('Leave applications fetched.'));
     await user.click(rows()[1] as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
-    const seen: string[] = [];
     const refusal = await waitFor(
       () => {
         const shown = document.querySelector<HTMLElement>('.ui-snack-bar');
-        if (shown?.textContent && seen.at(-1) !== shown.textContent) seen.push(shown.textContent);
-        if (shown?.textContent !== "This Can't be edited") throw new Error('not yet');
+        if (shown?.textContent !== "This Can't be edited") throw new Error(`showing "${shown?.textContent}"`);
         return shown;
       },
-      { timeout: 10_000, interval: 20 },
+      { timeout: 1000, interval: 20 },
     );
     expect(refusal.style.background).toBe('rgb(225, 84, 84)');
-    expect(seen).toEqual(['Leave applications fetched.', 'Leave balance fetched.', "This Can't be edited"]);
-  }, 12_000);
+  });
 
   it('opens a pending application with its dates, type and reason; the calendar keeps days before its start out of reach', async () => {
     const user = userEvent.setup();
@@ -102,7 +100,8 @@ describe('LeaveScreen', () => {
     expect(calendarDay(/March 13th, 2025/).hasAttribute('disabled')).toBe(true);
     await user.click(screen.getByRole('button', { name: 'CANCEL' }));
     expect(edit.getByRole('button', { name: 'From : 14-03-2025' })).toBeTruthy();
-  });
+    // Two calendars drawn in jsdom: slow on a busy machine.
+  }, 15_000);
 
   it('opens a pending application of an unknown type with no type chosen; the new sheet then shows its reason', async () => {
     const user = userEvent.setup();

@@ -14,7 +14,7 @@ import { useCatchUp } from './catch_up/use_catch_up';
 import { editValuesFor, freshLeaveForm } from './leave/leave_form';
 import { LeaveRequestSheet } from './leave/leave_request_sheet';
 import { ListScreen } from './leave/list_screen';
-import { reactToStatus } from './leave/status_reactions';
+import { reactToFetch, reactToStatus } from './leave/status_reactions';
 import './leave/leave_sheet.css';
 
 /** The staff member's leave applications: apply for leave, and change an application still pending. */
@@ -28,8 +28,8 @@ export function LeaveScreen() {
   useBlocListener(bloc, (previous: LeaveState, current: LeaveState) => {
     const refetch = () => bloc.add(new GetList());
     reactToStatus(previous.leaveSubmitApiStatus, current.leaveSubmitApiStatus, current.message, context, refetch);
-    reactToStatus(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context, undefined, current.leaveTypeQuiet);
-    reactToStatus(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context, undefined, current.leaveListQuiet);
+    reactToFetch(previous.leaveTypeApiStatus, current.leaveTypeApiStatus, current.message, context, current.leaveTypeQuiet);
+    reactToFetch(previous.leaveListApiStatus, current.leaveListApiStatus, current.message, context, current.leaveListQuiet);
     reactToStatus(previous.leaveUpdateApiStatus, current.leaveUpdateApiStatus, current.message, context, refetch);
     // A refused change (approved meanwhile, say): the row shows again what the server holds.
     if (previous.leaveUpdateApiStatus !== current.leaveUpdateApiStatus && current.leaveUpdateApiStatus === ApiStatus.failure) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppBloc } from '../bloc/app/app_bloc';
 import { LoginBloc } from '../bloc/auth/login/login_bloc';
@@ -67,12 +67,20 @@ describe('LoginScreen', () => {
     expect(bar.style.background).toBe('rgb(50, 50, 50)');
     expect(screen.getByRole('button', { name: 'Login' }).textContent).toBe('Login');
 
-    // The status stays failure, so each further change is reported with its editing message.
-    await act(async () => {
-      await userEvent.type(emailField(), 'x');
+    // Edits after the refusal ask for no bar: the next one is the answer to the next "Login".
+    const seen = [bar.textContent];
+    const observer = new MutationObserver(() => {
+      const text = document.querySelector('.ui-snack-bar')?.textContent;
+      if (text !== undefined && text !== seen.at(-1)) seen.push(text);
     });
-    // It waits its turn behind the bar on screen (about 4 s).
-    await currentBar('Email Field is required', 6000);
+    observer.observe(document.body, { subtree: true, childList: true });
+    server.reply(replies.json(401, { message: 'Still not right.', data: null }));
+    await userEvent.type(passwordField(), 'x');
+    await userEvent.type(emailField(), 'y');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await currentBar('Still not right.', 3000);
+    observer.disconnect();
+    expect(seen).toEqual(['These credentials do not match our records.', 'Still not right.']);
   }, 10_000);
 
   it('signs in: the server message, then the sign-in status turns authenticated', async () => {

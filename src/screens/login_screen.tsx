@@ -35,10 +35,15 @@ export function LoginScreen() {
   useBlocListener(
     loginBloc,
     useCallback(
-      (_previous: LoginState, current: LoginState) => {
+      (previous: LoginState, current: LoginState) => {
         if (current.emailError && current.passwordError) SnackBarWidget.showSnackBar(true, current.message, context);
-        if (settled(current.apiStatus)) context.messenger.showSnackBar({ message: current.message });
-        if (settled(current.forgetPassApiStatus)) context.messenger.showSnackBar({ message: current.message });
+        // An answer is reported when it arrives. Edits after a refusal keep the status "failure" and
+        // set the field's editing message, which is no answer ("Password Field is required" for a
+        // filled-in field): reporting every such state put that text up as the next "Login" went out.
+        if (settled(current.apiStatus) && current.apiStatus !== previous.apiStatus) context.messenger.showSnackBar({ message: current.message });
+        if (settled(current.forgetPassApiStatus) && current.forgetPassApiStatus !== previous.forgetPassApiStatus) {
+          context.messenger.showSnackBar({ message: current.message });
+        }
         if (current.apiStatus === ApiStatus.success) appBloc.add(new LoginSuccess());
       },
       [appBloc, context],

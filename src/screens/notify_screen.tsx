@@ -10,7 +10,7 @@ import { useBuildContext } from '../widgets/build_context';
 import { NotifyItem } from '../widgets/items/notify_item';
 import { useCatchUp } from './catch_up/use_catch_up';
 import { ListScreen } from './leave/list_screen';
-import { reactToStatus } from './leave/status_reactions';
+import { reactToFetch, reactToStatus } from './leave/status_reactions';
 import { NoticeSheet } from './notify/notice_sheet';
 import './leave/leave_sheet.css';
 
@@ -26,7 +26,7 @@ export function NotifyScreen() {
     reactToStatus(previous.notifySubmitApiStatus, current.notifySubmitApiStatus, current.message, context, () =>
       bloc.add(new GetList()),
     );
-    reactToStatus(previous.notifyListApiStatus, current.notifyListApiStatus, current.message, context, undefined, current.notifyListQuiet);
+    reactToFetch(previous.notifyListApiStatus, current.notifyListApiStatus, current.message, context, current.notifyListQuiet);
   });
 
   useEffect(() => {

@@ -92,6 +92,19 @@ describe('ProfileScreen', { timeout: 15_000 }, () => {
     expect((screen.getByLabelText('New Password') as HTMLInputElement).type).toBe('password');
   });
 
+  it('Enter in "Current Password" moves on to the new password; only its Enter sends the change', async () => {
+    await openProfile();
+    await userEvent.click(screen.getByRole('button', { name: 'Change Your Password' }));
+    await userEvent.type(screen.getByLabelText('Current Password'), 'old-secret{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('New Password'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await userEvent.keyboard('new-secret{Enter}');
+    await bars.find('Password changed successfully.');
+    const sent = server.requests.filter((request) => request.path === '/api/change-password/17');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.bodyText).toContain('new-secret');
+  });
+
   it('submitting empty inputs still sends the change and shows the refusal in red', async () => {
     await openProfile();
     await userEvent.click(screen.getByRole('button', { name: 'Change Your Password' }));

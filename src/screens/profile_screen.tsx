@@ -39,8 +39,8 @@ export function ProfileScreen() {
 
   // Every new state holding a result is reported, not only the change into it.
   useBlocListener(profileBloc, (_previous: ProfileState, current: ProfileState) => {
-    if (current.projectListApiStatus === ApiStatus.success) SnackBarWidget.showSnackBar(false, current.message, context);
-    if (current.projectListApiStatus === ApiStatus.failure) SnackBarWidget.showSnackBar(true, current.message, context);
+    if (current.projectListApiStatus === ApiStatus.success) SnackBarWidget.showFetchResult(false, current.message, context);
+    if (current.projectListApiStatus === ApiStatus.failure) SnackBarWidget.showFetchResult(true, current.message, context);
   });
   useBlocListener(loginBloc, (_previous: LoginState, current: LoginState) => {
     if (current.changePassApiStatus === ApiStatus.success) SnackBarWidget.showSnackBar(false, current.message, context);

@@ -12,9 +12,13 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Waits until `condition` holds, checking after each turn of the event loop (2 s at most). */
+/**
+ * Waits until `condition` holds, checking after each turn of the event loop. The limit (4 s) is
+ * for a machine busy with other runs, where a loopback answer can take seconds; it stays inside
+ * a test's own 5 s.
+ */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 2000;
+  const deadline = Date.now() + 4000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));

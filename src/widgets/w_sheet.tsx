@@ -1,5 +1,19 @@
-import { type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import './w_sheet.css';
+
+/**
+ * Enter in a one-line field moves on to the sheet's next field; only the last field's Enter (or the
+ * button) submits, so a half-filled sheet is not sent by a key meant to go on.
+ */
+function enterMovesOn(event: KeyboardEvent<HTMLFormElement>): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  const fields = [...event.currentTarget.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea')];
+  const at = fields.indexOf(event.target as HTMLElement);
+  const next = fields[at + 1];
+  if (at === -1 || next === undefined || fields[at]?.tagName === 'TEXTAREA') return;
+  event.preventDefault();
+  next.focus();
+}
 
 /**
  * The form inside a bottom sheet: its centred title, a divider, the sheet's own fields, and one
@@ -26,6 +40,7 @@ export function WidgetSheet({
     <form
       className={className === undefined ? 'w-sheet' : `w-sheet ${className}`}
       noValidate
+      onKeyDown={enterMovesOn}
       onSubmit={(event) => {
         event.preventDefault();
         onSubmit();

@@ -238,3 +238,67 @@ describe('SubmitTodayWork', () => {
     expect(bloc.state.attendanceMessage).toBe('The details field is required.');
   });
 });
+
+describe('answers overtaken by a later request of their kind', () => {
+  /** A repository whose calls of `method` are kept, so a test can wait for an answer the bloc ignores. */
+  function watched<K extends 'fetchDashboard' | 'fetchAttendanceLogList'>(method: K) {
+    const repository = new AttendanceRepository(new ApiClient({ baseUrl: `${server.url}api/` }));
+    const calls: Promise<unknown>[] = [];
+    const original = repository[method].bind(repository) as (...args: unknown[]) => Promise<unknown>;
+    vi.spyOn(repository, method).mockImplementation(((...args: unknown[]) => {
+      const call = original(...args);
+      calls.push(call);
+      return call;
+    }) as never);
+    bloc = new AttendanceBloc(repository);
+    return calls;
+  }
+  const heldReply = () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return { held, release };
+  };
+  /** The answer has reached the bloc's handler, and the handler has run on from it. */
+  const handled = async (call: Promise<unknown> | undefined) => {
+    await call;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('a dashboard sent before a mark-out and answered after its reload does not put "Mark Out" back', async () => {
+    const calls = watched('fetchDashboard');
+    const first = heldReply();
+    server.reply(async (request) => {
+      if (request.path === '/api/punch-out') return replies.json(200, { message: 'Marked out' });
+      if (calls.length === 1) {
+        await first.held;
+        return dashboard({ in_time: '09:00', status: 1 });
+      }
+      return dashboard({ in_time: '09:00', out_time: '18:00', status: 2 });
+    });
+    bloc.add(new FetchDashboard(17));
+    bloc.add(new MarkOutAttendance(17, 23.0, 86.0, photoPath, 'CAP_20250305_101500.jpg'));
+    await until(() => bloc.state.dashboardStatus === 2, 'the reload after the mark-out');
+    first.release();
+    await handled(calls[0]);
+    expect(bloc.state).toMatchObject({ dashboardStatus: 2, dashboardMarkOut: '18:00', dashboardApiStatus: ApiStatus.success });
+  });
+
+  it('the log of a month tapped earlier, answered last, does not replace the month tapped last', async () => {
+    const calls = watched('fetchAttendanceLogList');
+    const february = heldReply();
+    server.reply(async (request) => {
+      if (request.query['month'] === '2025-02') {
+        await february.held;
+        return replies.json(200, { message: 'February', data: [{ date: '2025-02-01' }] });
+      }
+      return replies.json(200, { message: 'March', data: [{ date: '2025-03-01' }] });
+    });
+    bloc.add(new FetchAList(17, '02', '2025', 2));
+    bloc.add(new FetchAList(17, '03', '2025', 3));
+    await until(() => bloc.state.aListApiStatus === ApiStatus.success, 'March');
+    february.release();
+    await handled(calls[0]);
+    expect(bloc.state.attendanceList.map((day) => day.date)).toEqual(['2025-03-01']);
+    expect(bloc.state).toMatchObject({ selectedMonth: 3, attendanceMessage: 'March' });
+  });
+});

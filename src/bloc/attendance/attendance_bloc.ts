@@ -1,5 +1,6 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
+import { RequestSequence } from '../../lib/bloc/request_sequence';
 import { AttendanceModel } from '../../models/attendance';
 import { KeptDay } from '../../models/kept_day';
 import { isJsonObject, type JsonObject } from '../../models/json_record';
@@ -90,14 +91,19 @@ async function call(step: string, request: () => Promise<ApiResponse>): Promise<
  */
 export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   readonly #storage = new StorageService();
+  // An answer overtaken by a later request of its kind would put an older day or month back.
+  readonly #logRequests = new RequestSequence();
+  readonly #dashboardRequests = new RequestSequence();
 
   constructor(private readonly attendanceRepository: AttendanceRepository) {
     super(new AttendanceState());
 
     this.on(FetchAList, async (event, emit) => {
+      const latest = this.#logRequests.next();
       emit(this.state.copyWith({ aListApiStatus: ApiStatus.loading, aListQuiet: event.quiet, selectedMonth: event.monthNumber }));
       const month = `${event.year}-${event.month}`;
       const response = await call('The attendance log', () => this.attendanceRepository.fetchAttendanceLogList(month, event.staffId));
+      if (!latest()) return;
       let records: AttendanceModel[] | null = null;
       let message = 'failed' in response ? response.failed : response.message;
       if (!('failed' in response) && response.success) {
@@ -172,8 +178,10 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
    * kept on the device, so the card can still show the day while the server cannot be reached.
    */
   async _fetchDashboard(staffId: number, emit: Emit<AttendanceState>, quiet = false): Promise<void> {
+    const latest = this.#dashboardRequests.next();
     emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.loading, dashboardQuiet: quiet }));
     const response = await call('The dashboard', () => this.attendanceRepository.fetchDashboard(staffId));
+    if (!latest()) return;
     if ('failed' in response || !response.success) {
       emit(this.state.copyWith({ dashboardApiStatus: ApiStatus.failure, dashboardQuiet: quiet, attendanceMessage: 'failed' in response ? response.failed : response.message }));
       return;

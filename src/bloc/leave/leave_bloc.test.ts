@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiStatus } from '../../core/enum';
 import { LeaveRepository } from '../../repository/leave_rep';
 import { ApiClient } from '../../services/api_client';
@@ -171,10 +171,47 @@ describe('a request that cannot be prepared', () => {
     ['SubmitLeaveRequest', () => new SubmitLeaveRequest(new Date(), new Date(), 'r', 1), (state: LeaveState) => state.leaveSubmitApiStatus],
     ['SubmitLeaveUpdate', () => new SubmitLeaveUpdate(new Date(), new Date(), 'r', 1, 4), (state: LeaveState) => state.leaveUpdateApiStatus],
   ] as const)('%s ends in failure, not loading, when the stored token cannot be read', async (_name, event, status) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     device.credentials.failing.read = new Error('the key is gone');
     bloc.add(event());
     await until(() => status(bloc.state) === ApiStatus.failure, 'the failure');
     expect(bloc.state.message).toBe(requestNotSentMessage);
     expect(server.requests).toHaveLength(0);
+    expect(reported).toHaveBeenCalledWith('A request could not be sent', 'the key is gone');
+    reported.mockRestore();
+  });
+});
+
+describe('answers overtaken by a later request of their kind', () => {
+  it.each([
+    ['the application list', () => new GetList(), '/api/apply-leaves', 'getList', (older: boolean) => ({ leaves: older ? [application, application] : [application] }), (state: LeaveState) => state.leaveList.length],
+    ['the leave types', () => new GetType(), '/api/leaves', 'getTypeList', (older: boolean) => ({ balance: older ? [casual, casual] : [casual] }), (state: LeaveState) => state.leaveTypeList.length],
+  ] as const)('%s answered last for the earlier request is not shown', async (_name, event, path, method, data, shown) => {
+    const repository = new LeaveRepository(new ApiClient({ baseUrl: `${server.url}api/` }));
+    const calls: Promise<unknown>[] = [];
+    const original = repository[method].bind(repository);
+    vi.spyOn(repository, method).mockImplementation(() => {
+      const call = original();
+      calls.push(call);
+      return call;
+    });
+    bloc = new LeaveBloc(repository);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    server.reply(async (request) => {
+      if (request.path !== path) return replies.json(404, { message: 'Not found' });
+      const first = ++asked === 1;
+      if (first) await held;
+      return replies.json(200, { message: first ? 'older' : 'newer', data: data(first) });
+    });
+    bloc.add(event());
+    await until(() => asked === 1, 'the first request');
+    bloc.add(event());
+    await until(() => bloc.state.message === 'newer', 'the later answer');
+    release();
+    await calls[0];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([shown(bloc.state), bloc.state.message]).toEqual([1, 'newer']);
   });
 });

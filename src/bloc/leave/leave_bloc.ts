@@ -1,5 +1,6 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
+import { RequestSequence } from '../../lib/bloc/request_sequence';
 import { LeaveModel } from '../../models/leave';
 import { LeaveTypeModel } from '../../models/leave_type';
 import type { LeaveRepository } from '../../repository/leave_rep';
@@ -12,6 +13,10 @@ export const unreadableLeaveTypesMessage = 'The server sent leave types that cou
 
 /** Leave types, balances and applications, and the new and changed applications. */
 export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
+  // An answer overtaken by a later request of its kind would put an older list back.
+  readonly #listRequests = new RequestSequence();
+  readonly #typeRequests = new RequestSequence();
+
   constructor(private readonly leaveRepository: LeaveRepository) {
     super(new LeaveState());
     this.on(SubmitLeaveRequest, (event, emit) => this._submitLeaveRequest(event, emit));
@@ -32,8 +37,10 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
   }
 
   private async _getTypeList(emit: Emit<LeaveState>, quiet: boolean): Promise<void> {
+    const latest = this.#typeRequests.next();
     emit(this.state.copyWith({ leaveTypeApiStatus: ApiStatus.loading, leaveTypeQuiet: quiet }));
     const response = await replyOf(() => this.leaveRepository.getTypeList());
+    if (!latest()) return;
     const types = response.success ? readList(response, 'balance', LeaveTypeModel.fromjson) : null;
     if (types === null) {
       const message = response.success ? unreadableLeaveTypesMessage : response.message;
@@ -44,8 +51,10 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
   }
 
   private async _getList(emit: Emit<LeaveState>, quiet: boolean): Promise<void> {
+    const latest = this.#listRequests.next();
     emit(this.state.copyWith({ leaveListApiStatus: ApiStatus.loading, leaveListQuiet: quiet }));
     const response = await replyOf(() => this.leaveRepository.getList());
+    if (!latest()) return;
     const leaves = response.success ? readList(response, 'leaves', LeaveModel.fromjson) : null;
     if (leaves === null) {
       const message = response.success ? unreadableLeaveListMessage : response.message;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiStatus } from '../../core/enum';
 import { NotifyRepository } from '../../repository/notify_rep';
 import { ApiClient } from '../../services/api_client';
@@ -87,11 +87,17 @@ describe('NotifyBloc', () => {
   });
 
   it('ends both calls in failure, not loading, when the stored token cannot be read', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     device.credentials.failing.read = new Error('the key is gone');
     bloc.add(new GetList());
     bloc.add(new SubmitNotifyRequest('x'));
     await until(() => bloc.state.notifyListApiStatus === ApiStatus.failure && bloc.state.notifySubmitApiStatus === ApiStatus.failure);
     expect(bloc.state.message).toBe(requestNotSentMessage);
     expect(server.requests).toHaveLength(0);
+    expect(reported.mock.calls).toEqual([
+      ['A request could not be sent', 'the key is gone'],
+      ['A request could not be sent', 'the key is gone'],
+    ]);
+    reported.mockRestore();
   });
 });

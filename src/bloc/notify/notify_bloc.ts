@@ -1,5 +1,6 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc, type Emit } from '../../lib/bloc/bloc';
+import { RequestSequence } from '../../lib/bloc/request_sequence';
 import { isJsonObject } from '../../models/json_record';
 import { NotifyModel } from '../../models/notify';
 import type { NotifyRepository } from '../../repository/notify_rep';
@@ -11,6 +12,9 @@ export const unreadableNoticesMessage = 'The server sent notices that could not 
 
 /** The staff member's late-work notices and new ones. */
 export class NotifyBloc extends Bloc<NotifyEvent, NotifyState> {
+  // An answer overtaken by a later request would put an older list back.
+  readonly #listRequests = new RequestSequence();
+
   constructor(private readonly notifyRepository: NotifyRepository) {
     super(new NotifyState());
     this.on(SubmitNotifyRequest, (event, emit) => this._submitNotifyRequest(event, emit));
@@ -18,8 +22,10 @@ export class NotifyBloc extends Bloc<NotifyEvent, NotifyState> {
   }
 
   private async _getList(emit: Emit<NotifyState>, quiet: boolean): Promise<void> {
+    const latest = this.#listRequests.next();
     emit(this.state.copyWith({ notifyListApiStatus: ApiStatus.loading, notifyListQuiet: quiet }));
     const response = await replyOf(() => this.notifyRepository.getList());
+    if (!latest()) return;
     const data = response.data;
     // A successful reply without a list fails with the reply's own message.
     if (!response.success || !isJsonObject(data) || data['notifyList'] === undefined || data['notifyList'] === null) {

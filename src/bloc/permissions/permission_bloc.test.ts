@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppPermissionStatus } from '../../core/app_permission_status_helper';
-import type { PermissionServiceStatus } from '../../platform/permissions/types';
+import type { PermissionKind, PermissionServiceStatus } from '../../platform/permissions/types';
 import { recordStates, settle } from '../../testing/bloc_harness';
 import { installMemoryPlatform } from '../../testing/memory_platform';
 import { PermissionBloc } from './permission_bloc';
 import {
   CheckPermissions,
   OpenAppSettingsEvent,
+  type PermissionEvent,
   OpenLocationSettingsEvent,
   RequestBatteryOptimizationPermission,
   RequestCameraPermission,
@@ -150,5 +151,33 @@ describe('PermissionBloc', () => {
     await settle();
     expect(bloc.state.cameraStatus).toBe(granted);
     reported.mockRestore();
+  });
+
+  it.each<[string, () => PermissionEvent, PermissionKind, keyof PermissionState & ('cameraStatus' | 'notificationStatus')]>([
+    ['camera', () => new RequestCameraPermission(), 'camera', 'notificationStatus'],
+    ['notification', () => new RequestNotificationPermission(), 'notification', 'cameraStatus'],
+    ['background location', () => new RequestLocationPermission(), 'locationAlways', 'cameraStatus'],
+    ['battery optimisation', () => new RequestBatteryOptimizationPermission(), 'ignoreBatteryOptimizations', 'cameraStatus'],
+  ])('a %s request keeps what a check found while it waited', async (_name, event, held, checked) => {
+    const device = await installMemoryPlatform();
+    device.permissions.statuses.location = 'granted';
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const ask = device.permissions.request.bind(device.permissions);
+    vi.spyOn(device.permissions, 'request').mockImplementation(async (permission) => {
+      if (permission === held) await answered;
+      return ask(permission);
+    });
+    const bloc = new PermissionBloc();
+    bloc.add(event());
+    await settle();
+    device.permissions.statuses[checked === 'cameraStatus' ? 'camera' : 'notification'] = 'granted';
+    bloc.add(new CheckPermissions());
+    await settle();
+    expect(bloc.state[checked]).toBe(granted);
+    device.permissions.requestAnswers[held] = ['granted'];
+    answer();
+    await settle();
+    expect(bloc.state[checked]).toBe(granted);
   });
 });

@@ -20,7 +20,8 @@ const request = async (permission: PermissionKind) => toAppPermissionStatus(awai
 const refused = (answer: AppPermissionStatus) => answer === AppPermissionStatus.denied || answer === AppPermissionStatus.permanentlyDenied;
 
 /**
- * Whether the device grants what marking attendance and background tracking need. A platform
+ * Whether the device grants what marking attendance and background tracking need. Every state is
+ * built after the answer it carries arrived, from the state current then. A platform
  * call that fails ends its handler without a new state; the next event is handled as usual.
  */
 export class PermissionBloc extends Bloc<PermissionEvent, PermissionState> {
@@ -45,7 +46,9 @@ export class PermissionBloc extends Bloc<PermissionEvent, PermissionState> {
     this.on(RequestLocationPermission, async (_event, emit) => {
       const whileInUse = await request('location');
       if (whileInUse !== AppPermissionStatus.granted) return;
-      emit(this.state.copyWith({ backgroundLocationStatus: await request('locationAlways') }));
+      // The answer first, then the state: a check may have finished while the question was open.
+      const backgroundLocationStatus = await request('locationAlways');
+      emit(this.state.copyWith({ backgroundLocationStatus }));
     });
 
     this.on(RequestNotificationPermission, async (_event, emit) => {
@@ -55,7 +58,8 @@ export class PermissionBloc extends Bloc<PermissionEvent, PermissionState> {
     });
 
     this.on(RequestBatteryOptimizationPermission, async (_event, emit) => {
-      emit(this.state.copyWith({ batteryOptimizationStatus: await request('ignoreBatteryOptimizations') }));
+      const batteryOptimizationStatus = await request('ignoreBatteryOptimizations');
+      emit(this.state.copyWith({ batteryOptimizationStatus }));
     });
 
     this.on(OpenAppSettingsEvent, async () => {

@@ -109,6 +109,7 @@ describe('ProfileBloc', () => {
     ['a project that is not an object', ApiResponse.succeeded('Projects', { projects: ['Survey'] }), unreadableProjectListMessage],
   ])('after a success, %s ends in failure, empties the list and keeps the leave taken', async (_case, second, message) => {
     await installMemoryPlatform({ preferences: { [StorageKeys.staffId]: 5 } });
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = ApiResponse.succeeded('Projects', { projects: [{ name: 'Survey' }], leave_taken: 3 });
     const bloc = new ProfileBloc(answering(first, second));
     bloc.add(new GetProjectList());
@@ -121,5 +122,8 @@ describe('ProfileBloc', () => {
       3,
       message,
     ]);
+    // Only a request that could not be sent is an error of the device's own.
+    expect(reported.mock.calls).toEqual(second instanceof Error ? [['A request could not be sent', second.message]] : []);
+    reported.mockRestore();
   });
 });

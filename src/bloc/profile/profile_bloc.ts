@@ -1,5 +1,6 @@
 import { ApiStatus } from '../../core/enum';
 import { Bloc } from '../../lib/bloc/bloc';
+import { RequestSequence } from '../../lib/bloc/request_sequence';
 import type { ProjectRepository } from '../../repository/project';
 import { StorageService } from '../../services/storage_service';
 import { replyOf } from '../reply_of';
@@ -11,6 +12,9 @@ export const unreadableProjectListMessage = 'The server sent a project list that
 
 /** The stored profile and organisation record, and the projects and leave days from the server. */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
+  // An answer overtaken by a later request would put an older list back.
+  readonly #projectRequests = new RequestSequence();
+
   constructor(private readonly projectRepository: ProjectRepository) {
     super(new ProfileState());
 
@@ -30,8 +34,10 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
     this.on(GetProjectList, async (_event, emit) => {
       console.log('Inside project list bloc');
+      const latest = this.#projectRequests.next();
       emit(this.state.copyWith({ projectListApiStatus: ApiStatus.loading }));
       const response = await replyOf(() => this.projectRepository.getProjectList());
+      if (!latest()) return;
       if (!response.success) {
         emit(this.state.copyWith({ projectListApiStatus: ApiStatus.failure, message: response.message, projectList: [] }));
         return;

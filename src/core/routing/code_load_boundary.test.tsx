@@ -1,14 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Component, type ReactNode, Suspense } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BlocProvider, type ProviderEntry, provideLater, useBloc } from '../../lib/bloc/provider';
 import { NavigatorRoot } from '../../lib/ui/navigator';
 import { renderWithNavigator } from '../../lib/ui/test_navigator';
 import { installMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
 import { codeLoadFailedMessage } from './code_load_failed';
 import { CodeLoadBoundary } from './code_load_boundary';
-import { lazyCode, loadCode } from './code_loading';
+import { CodeLoadError, lazyCode, loadCode } from './code_loading';
 import { onDemand } from './on_demand';
 
 let device: MemoryPlatform;
@@ -44,6 +44,17 @@ async function mount(home: ReactNode, blocs: ProviderEntry[] = []) {
 }
 
 describe('a screen whose code cannot be loaded', () => {
+  // React reports every error a boundary catches on the console: here only the expected ones.
+  let reported: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    const errors = reported.mock.calls.flat().filter((argument) => argument instanceof Error);
+    expect(errors.every((error) => error instanceof CodeLoadError || error.message === 'a fault in the screen')).toBe(true);
+    reported.mockRestore();
+  });
+
   it('starts the page again once to pick up the version now deployed, showing progress meanwhile', async () => {
     const { Screen } = flakyScreen(1);
     await mount(onDemand(<Screen />));

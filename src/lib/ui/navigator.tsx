@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { attachHistory } from './browser_history';
 import { useFocusOnMount } from './focus';
+import { MessengerScope } from './snack_bar';
 import { NavigatorController, type NavigatorHandle, type RouteEntry, type RouteKind, type RouteTable } from './navigator_controller';
 import './navigator.css';
 
@@ -66,21 +67,26 @@ export function NavigatorRoot({
     <NavigatorContext value={controller}>
       <div className="ui-navigator">
         {layers.map((layer, index) => (
-          <RouteLayer
-            key={layer.key}
-            layer={layer}
-            hidden={index < topPage}
-            inert={index !== top}
-            focusOnMount={index > 0}
-            onBarrierTap={() => {
-              if (layer.entry !== undefined) controller.dismiss(layer.entry.id);
-            }}
-          />
+          // Message bars belong to a page, and to the page under an overlay for the overlay's own.
+          <MessengerScope key={layer.key} name={layers[pageAt(layers, index)]?.key ?? ''} active={index === topPage}>
+            <RouteLayer
+              layer={layer}
+              hidden={index < topPage}
+              inert={index !== top}
+              focusOnMount={index > 0}
+              onBarrierTap={() => {
+                if (layer.entry !== undefined) controller.dismiss(layer.entry.id);
+              }}
+            />
+          </MessengerScope>
         ))}
       </div>
     </NavigatorContext>
   );
 }
+
+/** The index of the page at or below layer `index`. */
+const pageAt = (layers: Layer[], index: number) => layers.findLastIndex((layer, at) => at <= index && layer.kind === 'page');
 
 function RouteLayer({
   layer,

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavigatorHandle, NavigatorRoot, useNavigator } from './navigator';
 import { showBottomSheet, showDialog } from './overlays';
@@ -92,66 +92,142 @@ describe('Messenger', () => {
   });
 });
 
-// A script of steps against one queue: ask for a bar ("text" or "text/colour"), let time pass,
-// change the scope, and what the user sees at each "see" (null: no bar).
-type Step = { ask: string } | { wait: number } | { scope: string } | { see: string | null };
+// A script of steps against one queue. "ask" is a person's bar, "fetch" a fetch result, each as
+// "text" or "text/colour", asked from the page `on` (default: the page on top); "top" puts a page
+// on top; "see" is what the person sees at that moment (null: no bar).
+type Step = { ask: string; on?: string } | { fetch: string; on?: string } | { wait: number } | { top: string } | { see: string | null };
 
 function play(steps: Step[]): (string | null)[] {
   const queue = new MessengerQueue();
   const seen: (string | null)[] = [];
+  const ask = (text: string, on: string | undefined, origin: 'action' | 'fetch') => {
+    const [message = '', background] = text.split('/');
+    queue.forScope(on === undefined ? queue.top : `/${on}`).showSnackBar({ message, background, origin });
+  };
   for (const step of steps) {
-    if ('ask' in step) {
-      const [message = '', background] = step.ask.split('/');
-      queue.showSnackBar({ message, background });
-    } else if ('wait' in step) vi.advanceTimersByTime(step.wait);
-    else if ('scope' in step) queue.setScope(step.scope);
+    if ('ask' in step) ask(step.ask, step.on, 'action');
+    else if ('fetch' in step) ask(step.fetch, step.on, 'fetch');
+    else if ('wait' in step) vi.advanceTimersByTime(step.wait);
+    else if ('top' in step) queue.setActiveScope('', step.top);
     else seen.push(queue.getCurrent()?.message ?? null);
   }
   return seen;
 }
 const expected = (steps: Step[]) => steps.flatMap((step) => ('see' in step ? [step.see] : []));
+const short = snackBarShortDuration;
+const full = snackBarDuration;
 
 describe('bar rules', () => {
   it.each<[string, Step[]]>([
-    ['a bar equal to the one showing is not queued', [{ ask: 'A' }, { ask: 'A' }, { see: 'A' }, { wait: snackBarDuration }, { see: null }]],
-    [
-      'a bar equal to the last one waiting is not queued',
-      [{ ask: 'A' }, { ask: 'B' }, { ask: 'B' }, { wait: snackBarShortDuration }, { see: 'B' }, { wait: snackBarDuration }, { see: null }],
-    ],
-    [
-      'the same text in another colour is another bar',
-      [{ ask: 'A/#E15454' }, { ask: 'A' }, { wait: snackBarShortDuration }, { see: 'A' }, { wait: snackBarDuration - 1 }, { see: 'A' }],
-    ],
-    [
-      'a bar asked again after its turn shows again',
-      [{ ask: 'A' }, { ask: 'B' }, { wait: snackBarShortDuration }, { ask: 'A' }, { see: 'B' }, { wait: snackBarShortDuration }, { see: 'A' }],
-    ],
-    [
-      'the showing bar leaves after the short time once another waits',
-      [{ ask: 'A' }, { wait: 500 }, { ask: 'B' }, { wait: snackBarShortDuration - 501 }, { see: 'A' }, { wait: 1 }, { see: 'B' }],
-    ],
+    ['a bar equal to the one showing is not queued', [{ ask: 'A' }, { ask: 'A' }, { see: 'A' }, { wait: full }, { see: null }]],
+    ['a bar equal to the last one waiting is not queued', [{ ask: 'A' }, { ask: 'B' }, { ask: 'B' }, { wait: short }, { see: 'B' }, { wait: full }, { see: null }]],
+    ['the same text in another colour is another bar', [{ ask: 'A/#E15454' }, { ask: 'A' }, { wait: short }, { see: 'A' }, { wait: full - 1 }, { see: 'A' }]],
+    ['a bar asked again after its turn shows again', [{ ask: 'A' }, { ask: 'B' }, { wait: short }, { ask: 'A' }, { see: 'B' }, { wait: short }, { see: 'A' }]],
+    ['the showing bar leaves after the short time once another waits', [{ ask: 'A' }, { wait: 500 }, { ask: 'B' }, { wait: short - 501 }, { see: 'A' }, { wait: 1 }, { see: 'B' }]],
     [
       'a bar up longer than the short time leaves as soon as another is asked for',
-      [{ ask: 'A' }, { wait: 3000 }, { ask: 'B' }, { wait: 0 }, { see: 'B' }, { wait: snackBarDuration - 1 }, { see: 'B' }, { wait: 1 }, { see: null }],
+      [{ ask: 'A' }, { wait: 3000 }, { ask: 'B' }, { wait: 0 }, { see: 'B' }, { wait: full - 1 }, { see: 'B' }, { wait: 1 }, { see: null }],
     ],
     [
-      'a scope change drops the old scope\'s bars',
-      [{ scope: 'login' }, { ask: 'A' }, { ask: 'B' }, { ask: 'C' }, { wait: 1100 }, { scope: 'home' }, { see: null }, { wait: snackBarDuration }, { see: null }],
+      "a person's bar shows at once over fetch bars, however many wait",
+      [{ top: 'leave' }, { fetch: 'log' }, { fetch: 'dashboard/red' }, { fetch: 'balance' }, { wait: 10 }, { ask: "can't edit" }, { see: "can't edit" }],
     ],
     [
-      'a scope change shows the old scope\'s fresh last bar at once, and only it',
-      [{ scope: 'login' }, { ask: 'wrong' }, { wait: 300 }, { ask: 'editing' }, { ask: 'welcome' }, { scope: 'home' }, { see: 'welcome' }, { wait: snackBarDuration }, { see: null }],
+      "fetch bars wait behind a person's bars, in the order they were asked for",
+      [{ ask: 'sent' }, { fetch: 'list' }, { ask: 'refused/red' }, { wait: short }, { see: 'refused' }, { wait: short }, { see: 'list' }],
     ],
     [
-      'a showing bar of the old scope that is its fresh last word stays',
-      [{ scope: 'login' }, { ask: 'welcome' }, { wait: 200 }, { scope: 'home' }, { see: 'welcome' }, { wait: snackBarDuration - 201 }, { see: 'welcome' }],
+      'of the fetch bars waiting on one page, only the newest of each colour is kept',
+      [{ top: 'home' }, { ask: 'marked' }, { fetch: 'log' }, { fetch: 'failed/red' }, { fetch: 'dashboard' }, { fetch: 'again/red' }, { wait: short }, { see: 'dashboard' }, { wait: short }, { see: 'again' }, { wait: full }, { see: null }],
     ],
     [
-      'bars of the new scope follow the carried one',
-      [{ scope: 'login' }, { ask: 'A' }, { ask: 'welcome' }, { scope: 'home' }, { ask: 'H' }, { see: 'welcome' }, { wait: snackBarShortDuration }, { see: 'H' }],
+      "a person's bars are never merged, also of one colour",
+      [{ ask: 'first/red' }, { ask: 'second/red' }, { ask: 'third/red' }, { see: 'first' }, { wait: short }, { see: 'second' }, { wait: short }, { see: 'third' }],
+    ],
+    [
+      'a fetch bar asked from a page under the top one is dropped',
+      [{ top: 'home' }, { top: 'camera' }, { fetch: 'dashboard', on: 'home' }, { see: null }, { top: 'home' }, { see: null }],
+    ],
+    [
+      'a pushed page drops the fetch bars waiting and showing from the page under it',
+      [{ top: 'home' }, { fetch: 'log' }, { fetch: 'dashboard/red' }, { top: 'leave' }, { see: null }, { fetch: 'balance' }, { see: 'balance' }],
+    ],
+    [
+      'a popped page drops its fetch bars',
+      [{ top: 'leave' }, { fetch: 'balance' }, { fetch: 'list/red' }, { top: 'home' }, { see: null }, { wait: full }, { see: null }],
+    ],
+    [
+      "a person's bar outlives its page, and gives way at once to the next",
+      [{ top: 'login' }, { ask: 'wrong' }, { ask: 'welcome' }, { top: 'home' }, { see: 'welcome' }, { wait: full }, { see: null }],
+    ],
+    [
+      "a person's bar that outlived its page has its time before the new page's fetch bars",
+      [{ top: 'login' }, { ask: 'welcome' }, { top: 'home' }, { fetch: 'log' }, { see: 'welcome' }, { wait: short - 1 }, { see: 'welcome' }, { wait: 1 }, { see: 'log' }],
+    ],
+    [
+      "a person's bar asked from a page under the top one still shows",
+      [{ top: 'home' }, { top: 'camera' }, { ask: 'refused/red', on: 'home' }, { see: 'refused' }],
+    ],
+    [
+      'a bar of the page on top stays its full time when nothing waits',
+      [{ top: 'home' }, { fetch: 'log' }, { wait: full - 1 }, { see: 'log' }, { wait: 1 }, { see: null }],
     ],
   ])('%s', (_name, steps) => {
     expect(play(steps)).toEqual(expected(steps));
+  });
+
+  it('a scope holds the scopes below it: the entry screen under the page', () => {
+    const queue = new MessengerQueue();
+    queue.setActiveScope('', 'home-0');
+    queue.setActiveScope('/home-0', 'authenticated');
+    expect(queue.top).toBe('/home-0/authenticated');
+    // A sheet over the page asks from the page's own scope, which holds the top.
+    queue.forScope('/home-0').showSnackBar({ message: 'from the sheet', origin: 'fetch' });
+    expect(queue.getCurrent()?.message).toBe('from the sheet');
+    queue.setActiveScope('/home-0', 'unauthenticated');
+    queue.forScope('/home-0/authenticated').showSnackBar({ message: 'late', origin: 'fetch' });
+    expect(queue.getCurrent()?.message).toBe('from the sheet');
+    queue.clearActiveScope('', 'other');
+    expect(queue.top).toBe('/home-0/unauthenticated');
+  });
+});
+
+describe('bars and pages', () => {
+  it("drops the fetch bars of a page once another is pushed over it, and shows the pushed page's own", () => {
+    let navigator: NavigatorHandle | undefined;
+    let homeBars: MessengerHandle | undefined;
+    function Home() {
+      const nav = useNavigator();
+      const bars = useMessenger();
+      useLayoutEffect(() => {
+        navigator = nav;
+        homeBars = bars;
+      });
+      return <p>Home</p>;
+    }
+    function Pushed() {
+      const bars = useMessenger();
+      useEffect(() => bars.showSnackBar({ message: 'Leave balance fetched.', origin: 'fetch' }), [bars]);
+      return <p>Leave</p>;
+    }
+    render(
+      <Messenger>
+        <NavigatorRoot home={<Home />} routes={{ '/leave': () => <Pushed /> }} unknownRoute={() => null} syncHistory={false} />
+      </Messenger>,
+    );
+    act(() => homeBars!.showSnackBar({ message: 'Dashboard fetched.', origin: 'fetch' }));
+    expect(shown()).toBe('Dashboard fetched.');
+    act(() => void navigator!.pushNamed('/leave'));
+    expect(shown()).toBe('Leave balance fetched.');
+    act(() => homeBars!.showSnackBar({ message: 'Attendance log fetched.', origin: 'fetch' }));
+    act(() => vi.advanceTimersByTime(snackBarDuration));
+    expect(shown()).toBe('');
+    act(() => homeBars!.showSnackBar({ message: 'Marked in.' }));
+    expect(shown()).toBe('Marked in.');
+    act(() => void navigator!.pop());
+    act(() => homeBars!.showSnackBar({ message: 'Dashboard fetched.', origin: 'fetch' }));
+    act(() => vi.advanceTimersByTime(snackBarShortDuration));
+    expect(shown()).toBe('Dashboard fetched.');
   });
 });
 

@@ -7,37 +7,45 @@ import './snack_bar.css';
 export const snackBarDuration = 4000;
 /** How long a bar stays up at least once newer bars wait behind it. */
 export const snackBarShortDuration = 1500;
-/**
- * When the scope changes, the old scope's newest bar, if asked for this recently, is the outcome that
- * led to the change (a successful sign-in, say): it shows at once instead of being dropped.
- */
-export const snackBarCarryWindow = 1000;
 
 export const defaultSnackBarBackground = '#323232';
 export const defaultSnackBarColor = '#FFFFFF';
 
-export type SnackBarRequest = { message: string; background?: string; color?: string };
+/**
+ * Why a bar is shown. `action` (the default): the outcome of something the person did (a tap, a
+ * submission, a refusal); such a bar is never dropped. `fetch`: the result of a request the screen
+ * made on its own; it may be dropped when its page leaves the top or a newer one replaces it.
+ */
+export type SnackBarOrigin = 'action' | 'fetch';
+
+export type SnackBarRequest = { message: string; background?: string; color?: string; origin?: SnackBarOrigin };
 
 export interface MessengerHandle {
-  /** Queues a bar; it shows once the bars asked for before it have had their turn. */
+  /** Queues a bar for the page it was asked from (see MessengerQueue for the rules). */
   showSnackBar(request: SnackBarRequest): void;
   /** Takes the current bar down now; the next one in the queue follows. */
   hideCurrent(): void;
 }
 
-type QueuedBar = SnackBarRequest & { id: number; scope: string; askedAt: number };
+type QueuedBar = SnackBarRequest & { id: number; origin: SnackBarOrigin; scope: string };
 
-const sameBar = (a: SnackBarRequest, b: SnackBarRequest) =>
-  a.message === b.message &&
+const sameColours = (a: SnackBarRequest, b: SnackBarRequest) =>
   (a.background ?? defaultSnackBarBackground) === (b.background ?? defaultSnackBarBackground) &&
   (a.color ?? defaultSnackBarColor) === (b.color ?? defaultSnackBarColor);
+const sameBar = (a: SnackBarRequest, b: SnackBarRequest) => a.message === b.message && sameColours(a, b);
 
 /**
- * One bar at a time; the others wait in order. A bar equal (text and colours) to the one showing or
- * to the last one waiting is not queued again. A bar stays `snackBarDuration`, or only
- * `snackBarShortDuration` while newer bars wait, so a burst of outcomes does not fall behind what
- * the user is doing. Bars belong to the scope (the entry screen) current when they were asked for;
- * a change of scope drops the old scope's bars, but for its fresh last word.
+ * One bar at a time; the others wait. Every bar belongs to a scope: the path of the page (and, on
+ * the entry page, the entry screen) it was asked from, such as "/home-0/authenticated". The rules:
+ * - a bar equal (text and colours) to the one showing, or to the one it would wait behind, is not
+ *   queued again;
+ * - a person's bar (`action`) waits only behind earlier action bars: a fetch bar on show gives way
+ *   to it at once, and waiting fetch bars go after it; action bars are never dropped;
+ * - a fetch bar asked from a page that is not on top is dropped; when the top changes, waiting fetch
+ *   bars of pages no longer on top are dropped, and one on show leaves;
+ * - of the waiting fetch bars of one scope, only the newest of each colour is kept;
+ * - a bar stays `snackBarDuration`, or `snackBarShortDuration` once others wait; a bar of a page
+ *   no longer on top leaves as soon as an action bar waits.
  */
 export class MessengerQueue implements MessengerHandle {
   #current: QueuedBar | null = null;
@@ -45,40 +53,47 @@ export class MessengerQueue implements MessengerHandle {
   #waiting: QueuedBar[] = [];
   #timer: ReturnType<typeof setTimeout> | undefined;
   #nextId = 1;
-  #scope = '';
+  /** Scope path → the name of its child scope on top ("" → the top page's key). */
+  readonly #activeChild = new Map<string, string>();
+  readonly #handles = new Map<string, MessengerHandle>();
   readonly #listeners = new Set<() => void>();
 
-  showSnackBar = (request: SnackBarRequest): void => {
-    const last = this.#waiting.at(-1);
-    if ((this.#current !== null && sameBar(this.#current, request)) || (last !== undefined && sameBar(last, request))) return;
-    this.#waiting.push({ ...request, id: this.#nextId++, scope: this.#scope, askedAt: Date.now() });
-    if (this.#current === null) this.#advance();
-    else this.#schedule();
-  };
+  showSnackBar = (request: SnackBarRequest): void => this.#ask(request, '');
 
   hideCurrent = (): void => {
     if (this.#current !== null) this.#advance();
   };
 
-  /** Enters another scope: bars still waiting (and the one showing) from the old one are dropped. */
-  setScope = (scope: string): void => {
-    if (scope === this.#scope) return;
-    const old = this.#scope;
-    this.#scope = scope;
-    const oldBars = [...(this.#current === null ? [] : [this.#current]), ...this.#waiting].filter((bar) => bar.scope === old);
-    const newest = oldBars.at(-1);
-    const carried = newest !== undefined && Date.now() - newest.askedAt <= snackBarCarryWindow ? newest : undefined;
-    this.#waiting = this.#waiting.filter((bar) => bar.scope !== old);
-    if (carried !== undefined && carried === this.#current) {
-      this.#schedule();
-    } else if (carried !== undefined) {
-      // The carried bar goes first, ahead of any bar the new scope asked for meanwhile.
-      this.#waiting.unshift(carried);
-      this.#advance();
-    } else if (this.#current !== null && this.#current.scope === old) {
-      this.#advance();
+  /** The handle a component under the scope `path` asks through. */
+  forScope(path: string): MessengerHandle {
+    let handle = this.#handles.get(path);
+    if (handle === undefined) {
+      handle = { showSnackBar: (request) => this.#ask(request, path), hideCurrent: this.hideCurrent };
+      this.#handles.set(path, handle);
     }
+    return handle;
+  }
+
+  /** Puts the child scope `name` of `parent` on top (a page pushed or popped, another entry screen). */
+  setActiveScope = (parent: string, name: string): void => {
+    if (this.#activeChild.get(parent) === name) return;
+    this.#activeChild.set(parent, name);
+    this.#topChanged();
   };
+
+  /** Takes `name` off the top of `parent`, unless another child has taken its place already. */
+  clearActiveScope = (parent: string, name: string): void => {
+    if (this.#activeChild.get(parent) !== name) return;
+    this.#activeChild.delete(parent);
+    this.#topChanged();
+  };
+
+  /** The scope path on top: the chain of active children from the root. */
+  get top(): string {
+    let path = '';
+    for (let child = this.#activeChild.get(path); child !== undefined; child = this.#activeChild.get(path)) path = `${path}/${child}`;
+    return path;
+  }
 
   getCurrent = (): QueuedBar | null => this.#current;
 
@@ -89,6 +104,33 @@ export class MessengerQueue implements MessengerHandle {
     };
   };
 
+  /** Whether bars of `scope` belong on screen: the scope is the top or holds it. */
+  #onTop(scope: string): boolean {
+    const top = this.top;
+    return top === scope || top.startsWith(`${scope}/`) || scope === '';
+  }
+
+  #ask(request: SnackBarRequest, scope: string): void {
+    const bar: QueuedBar = { ...request, origin: request.origin ?? 'action', id: this.#nextId++, scope };
+    if (this.#current !== null && sameBar(this.#current, bar)) return;
+    if (bar.origin === 'fetch') {
+      if (!this.#onTop(scope)) return;
+      this.#waiting = this.#waiting.filter((other) => other.origin === 'action' || other.scope !== scope || !sameColours(other, bar));
+      this.#waiting.push(bar);
+    } else {
+      const behind = this.#waiting.findLastIndex((other) => other.origin === 'action');
+      const ahead = this.#waiting[behind];
+      if (ahead !== undefined && sameBar(ahead, bar)) return;
+      this.#waiting.splice(behind + 1, 0, bar);
+    }
+    this.#schedule();
+  }
+
+  #topChanged(): void {
+    this.#waiting = this.#waiting.filter((bar) => bar.origin === 'action' || this.#onTop(bar.scope));
+    this.#schedule();
+  }
+
   #advance(): void {
     this.#current = this.#waiting.shift() ?? null;
     this.#shownAt = Date.now();
@@ -96,33 +138,55 @@ export class MessengerQueue implements MessengerHandle {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  /** (Re)arms the current bar's timer: its full time alone, its short time while others wait. */
+  /** Shows the next bar now when the current one must give way, otherwise (re)arms its timer. */
   #schedule(): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
-    if (this.#current === null) return;
-    const stay = this.#waiting.length > 0 ? snackBarShortDuration : snackBarDuration;
+    const current = this.#current;
+    const next = this.#waiting[0];
+    if (current === null) {
+      if (next !== undefined) this.#advance();
+      return;
+    }
+    const offTop = !this.#onTop(current.scope);
+    // A newer bar of the person's takes over at once from a fetch bar and from a bar of a page left.
+    const givesWay = next?.origin === 'action' && (offTop || current.origin === 'fetch');
+    if (givesWay || (current.origin === 'fetch' && offTop)) {
+      this.#advance();
+      return;
+    }
+    const stay = next !== undefined ? snackBarShortDuration : snackBarDuration;
     this.#timer = setTimeout(() => this.#advance(), Math.max(0, this.#shownAt + stay - Date.now()));
   }
 }
 
 const MessengerContext = createContext<MessengerQueue | null>(null);
+/** The scope path of the components below: "" outside every page. */
+const ScopeContext = createContext('');
 
-/** The messenger of the nearest Messenger; stable, so effects and listeners may keep it. */
+/** The messenger for the page this component is on; stable, so effects and listeners may keep it. */
 export function useMessenger(): MessengerHandle {
   const messenger = useContext(MessengerContext);
+  const scope = useContext(ScopeContext);
   if (messenger === null) throw new Error('useMessenger: no Messenger above this component');
-  return messenger;
+  return messenger.forScope(scope);
 }
 
 /**
- * Names the scope bars asked for from now on belong to (the entry screen on show); when it changes,
- * bars still waiting from the old scope are dropped, so they never appear over another screen.
+ * Bars asked for below belong to the scope `name` inside the enclosing one; while `active`, it is
+ * that scope's child on top. The navigator gives every page one (active while it is the top page);
+ * the entry page names its entry screen, so a sign-in or sign-out also leaves the old screen's bars
+ * behind. Without a Messenger above it only passes its children through.
  */
-export function useMessengerScope(scope: string): void {
+export function MessengerScope({ name, active, children }: { name: string; active: boolean; children: ReactNode }) {
   const messenger = useContext(MessengerContext);
-  if (messenger === null) throw new Error('useMessengerScope: no Messenger above this component');
-  useLayoutEffect(() => messenger.setScope(scope), [messenger, scope]);
+  const parent = useContext(ScopeContext);
+  useLayoutEffect(() => {
+    if (messenger === null || !active) return;
+    messenger.setActiveScope(parent, name);
+    return () => messenger.clearActiveScope(parent, name);
+  }, [messenger, parent, name, active]);
+  return <ScopeContext value={`${parent}/${name}`}>{children}</ScopeContext>;
 }
 
 /**

@@ -16,7 +16,9 @@ afterEach(async () => {
 async function checker(options: Partial<ConstructorParameters<typeof ProbingReachability>[0]> = {}) {
   server = await startRecordingServer();
   server.reply(replies.empty(404));
-  return new ProbingReachability({ probeUrl: server.url, intervalMs: 20, timeoutMs: 200, ...options });
+  // A time-out well above a busy machine's loopback answer: a first probe slower than it reads as
+  // "disconnected", and the drop below would then be no change. A dropped connection fails at once.
+  return new ProbingReachability({ probeUrl: server.url, intervalMs: 20, timeoutMs: 2_000, ...options });
 }
 
 function listen(reachability: ProbingReachability): ReachabilityStatus[] {
@@ -30,6 +32,7 @@ describe('ProbingReachability', () => {
     const reachability = await checker();
     const heard = listen(reachability);
     await until(() => heard.length === 1, 'the first status');
+    expect(heard).toEqual(['connected']);
     let down = true;
     server.reply(() => (down ? replies.destroy() : replies.empty(200)));
     await until(() => heard.length === 2, 'the drop');

@@ -59,14 +59,14 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
   const storage = new StorageService();
   const readWorkFlag = () => onWorkFlag(storage.getBool(StorageKeys.work) ?? false);
   const bar = (isError: boolean, message: string) => SnackBarWidget.showSnackBar(isError, message, context);
-  // A refresh the app started by itself says nothing when it succeeds.
-  const successBar = (quiet: boolean, message: string) => {
-    if (!quiet) bar(false, message);
+  // A refresh the app started by itself says nothing when it succeeds; its failure still shows.
+  const fetched = (isError: boolean, message: string, quiet = false) => {
+    if (isError || !quiet) SnackBarWidget.showFetchResult(isError, message, context);
   };
 
   useBlocListener(attendanceBloc, (previous: AttendanceState, current: AttendanceState) => {
     if (previous.dashboardApiStatus !== current.dashboardApiStatus) {
-      if (current.dashboardApiStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
+      if (current.dashboardApiStatus === ApiStatus.failure) fetched(true, current.attendanceMessage);
       if (current.dashboardApiStatus === ApiStatus.success) {
         if (allPermissionsRef.current && current.dashboardStatus === 1) {
           void (async () => {
@@ -75,37 +75,39 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
             void storage.saveIsRunning(true);
             // Also when another page runs it: this page then waits to take it over should that page go.
             await startTracking();
-            successBar(current.dashboardQuiet, current.attendanceMessage);
+            fetched(false, current.attendanceMessage, current.dashboardQuiet);
           })();
         } else {
-          successBar(current.dashboardQuiet, current.attendanceMessage);
+          fetched(false, current.attendanceMessage, current.dashboardQuiet);
         }
       }
       readWorkFlag();
     }
     if (previous.aListApiStatus !== current.aListApiStatus) {
-      if (current.aListApiStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
-      if (current.aListApiStatus === ApiStatus.success) successBar(current.aListQuiet, current.attendanceMessage);
+      if (current.aListApiStatus === ApiStatus.failure) fetched(true, current.attendanceMessage);
+      if (current.aListApiStatus === ApiStatus.success) fetched(false, current.attendanceMessage, current.aListQuiet);
     }
     if (previous.markInStatus !== current.markInStatus) {
       if (current.markInStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
       if (current.markInStatus === ApiStatus.success) {
+        // The bar first: the reload's "fetched" bar must not come before the mark's own answer.
+        bar(false, current.attendanceMessage);
         void (async () => {
           void storage.saveIsRunning(true);
+          // Also when another page runs it: this page then waits to take it over should that page go.
           await startTracking();
-          bar(false, current.attendanceMessage);
         })();
       }
     }
     if (previous.markOutStatus !== current.markOutStatus) {
       if (current.markOutStatus === ApiStatus.failure) bar(true, current.attendanceMessage);
       if (current.markOutStatus === ApiStatus.success) {
+        bar(false, current.attendanceMessage);
         void (async () => {
           if (await serviceRuns()) {
             void storage.saveIsRunning(false);
             platform().backgroundService.invoke('stopService');
           }
-          bar(false, current.attendanceMessage);
         })();
       }
     }

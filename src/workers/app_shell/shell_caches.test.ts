@@ -22,10 +22,12 @@ function memoryStorage() {
   });
   const storage: ShellStorage = {
     keys: async () => [...caches.keys()],
+    has: async (name) => caches.has(name),
     open: async (name) => {
       if (!caches.has(name)) caches.set(name, new Map());
       return cacheOf(caches.get(name) as Map<string, Response>);
     },
+    match: async (key, { cacheName }) => caches.get(cacheName)?.get(key)?.clone(),
     delete: async (name) => caches.delete(name),
   };
   return { storage, names: () => [...caches.keys()] };
@@ -94,6 +96,30 @@ describe('the app shell caches', () => {
     const second = new ShellCaches(storage, 'b2', none);
     await second.keep(files('/index.html'));
     await second.activate();
+    expect(names()).toEqual(['tallo-shell-b2']);
+  });
+
+  it.each<[string, (older: ShellCaches) => Promise<unknown>]>([
+    ['a lookup of a file', (older) => older.find('/assets/profile_screen-A.js')],
+    ['a lookup of its page', (older) => older.appPage()],
+    ['another retirement check', (older) => older.retireOlder()],
+    ['keeping a file it fetched', (older) => older.keepFetched('/assets/leave_screen-A.js', new Response('leave A'))],
+  ])('never bring back a dropped version: %s by a worker of that version', async (_name, act) => {
+    const { storage, names, windows, openWindows, second } = await twoVersions();
+    windows.clear();
+    expect(await second.retireOlder()).toBe(true);
+    await act(new ShellCaches(storage, 'a1', openWindows));
+    expect(names()).toEqual(['tallo-shell-b2']);
+  });
+
+  it('never bring back an older version dropped while a lookup was on its way to it', async () => {
+    const { storage, names, windows, openWindows } = await twoVersions();
+    // The lookup listed the caches just before the older one was dropped.
+    const listedBefore = await storage.keys();
+    const racing = new ShellCaches({ ...storage, keys: async () => listedBefore }, 'b2', openWindows);
+    windows.clear();
+    expect(await racing.retireOlder()).toBe(true);
+    expect(await racing.find('/assets/profile_screen-B.js')).toBeUndefined();
     expect(names()).toEqual(['tallo-shell-b2']);
   });
 });

@@ -3,6 +3,10 @@
  * asks for that version's files (a screen's code it loads on demand) long after a newer version has
  * taken over, so an older version's cache stays until no window that was open when the newer one
  * took over is left.
+ *
+ * Opening a cache by name creates it when it is gone, so only writes to this version's own cache
+ * open one; every read goes through `match` with the cache's name, which never does. (A lookup
+ * that opened an older cache just as it was dropped brought back an empty one, which then stayed.)
  */
 
 export const SHELL_CACHE_PREFIX = 'tallo-shell-';
@@ -16,7 +20,11 @@ export type ShellCache = Pick<Cache, 'match' | 'put' | 'addAll' | 'delete'>;
 
 export interface ShellStorage {
   keys(): Promise<string[]>;
+  has(name: string): Promise<boolean>;
+  /** Opens the named cache, creating it when there is none. */
   open(name: string): Promise<ShellCache>;
+  /** Looks in the named cache only; undefined when it has no such entry or there is no such cache. */
+  match(request: string, options: { cacheName: string }): Promise<Response | undefined>;
   delete(name: string): Promise<boolean>;
 }
 
@@ -55,27 +63,26 @@ export class ShellCaches {
 
   /** Drops the older versions' caches once no window that may run one of them is open. True when none is left. */
   async retireOlder(): Promise<boolean> {
-    const cache = await this.storage.open(this.current);
-    const noted = await cache.match(OLDER_VERSIONS);
+    const noted = await this.storage.match(OLDER_VERSIONS, { cacheName: this.current });
     if (!noted) return true;
     const record = await readRecord(noted);
     const open = new Set(await this.openWindows());
     if (record.windows.some((id) => open.has(id))) return false;
     await Promise.all(record.caches.map((name) => this.storage.delete(name)));
-    await cache.delete(OLDER_VERSIONS);
+    await (await this.storage.open(this.current)).delete(OLDER_VERSIONS);
     return true;
   }
 
   /** This version's index.html. */
   async appPage(): Promise<Response | undefined> {
-    return (await this.storage.open(this.current)).match(APP_PAGE);
+    return this.storage.match(APP_PAGE, { cacheName: this.current });
   }
 
   /** A kept file of this version or, for a page still running an older one, of that version. */
   async find(path: string): Promise<Response | undefined> {
     // Built files are named by their content: the same name is the same file in any version that has it.
     for (const name of [this.current, ...(await this.#others()).reverse()]) {
-      const kept = await (await this.storage.open(name)).match(path);
+      const kept = await this.storage.match(path, { cacheName: name });
       if (kept) return kept;
     }
     return undefined;
@@ -87,6 +94,8 @@ export class ShellCaches {
 
   /** Keeps a file fetched later (a screen opened once then also opens offline). */
   async keepFetched(path: string, response: Response): Promise<void> {
+    // A worker of a version whose cache was dropped (replaced, still finishing its work) keeps nothing.
+    if (!(await this.storage.has(this.current))) return;
     await (await this.storage.open(this.current)).put(path, response);
   }
 }
