@@ -14,10 +14,23 @@ import { HomeScreen } from '../home_screen';
 import { staleAfterMs } from '../catch_up/use_catch_up';
 
 let server: RecordingServer;
-let bars: MockInstance<typeof SnackBarWidget.showSnackBar>;
+let actionBars: MockInstance<typeof SnackBarWidget.showSnackBar>;
+let fetchBars: MockInstance<typeof SnackBarWidget.showFetchResult>;
+// Bars of what the person did and of fetch results alike, in the order asked for.
+const bars = {
+  calls: () => [...actionBars.mock.calls.map((call, index) => [actionBars.mock.invocationCallOrder[index] ?? 0, call] as const),
+    ...fetchBars.mock.calls.map((call, index) => [fetchBars.mock.invocationCallOrder[index] ?? 0, call] as const)]
+    .sort(([a], [b]) => a - b)
+    .map(([, call]) => call),
+  mockClear: () => {
+    actionBars.mockClear();
+    fetchBars.mockClear();
+  },
+};
 
 beforeEach(() => {
-  bars = vi.spyOn(SnackBarWidget, 'showSnackBar');
+  actionBars = vi.spyOn(SnackBarWidget, 'showSnackBar');
+  fetchBars = vi.spyOn(SnackBarWidget, 'showFetchResult');
   // The repositories and the tracking listeners note what they do on the console.
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -46,8 +59,8 @@ async function openHome(today: TodayAttendance, work = false) {
   return { device, blocs };
 }
 
-const greenBars = () => bars.mock.calls.filter(([isError]) => !isError).map(([, message]) => message);
-const redBars = () => bars.mock.calls.filter(([isError]) => isError).map(([, message]) => message);
+const greenBars = () => bars.calls().filter(([isError]) => !isError).map(([, message]) => message);
+const redBars = () => bars.calls().filter(([isError]) => isError).map(([, message]) => message);
 const requestsTo = (name: string) => server.requests.filter((request) => request.path.startsWith(`/api/${name}`));
 const card = () => screen.getByRole('region', { name: "Today's Attendance" });
 
