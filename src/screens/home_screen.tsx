@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { GetOrganizationDetail, Logout } from '../bloc/app/app_event';
 import { AppBloc } from '../bloc/app/app_bloc';
 import { FetchAList, FetchDashboard, SubmitTodayWork } from '../bloc/attendance/attendance_event';
@@ -62,7 +62,8 @@ export function HomeScreen() {
   useTrackingGapNotice();
   useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
 
-  useEffect(() => {
+  // Start-up's requests go out as the screen is first inserted, before it is painted.
+  useLayoutEffect(() => {
     void startPushSetup();
     attendanceBloc.add(new FetchAList(staffId(), getCurrentMonth(), getCurrentYear(), currentMonth));
     // Refresh the stored organisation record (premises, radius) for this opening's marks.
