@@ -30,6 +30,7 @@ import { PersonalDetailsCard } from './home/personal_details_card';
 import { ManagePermissionsRow, ShortcutRow } from './home/shortcut_rows';
 import { TodaysCard } from './home/todays_card';
 import { useTrackingGapNotice } from './home/tracking_gap_notice';
+import { useScreensFetchedAhead } from './home/use_screens_ahead';
 import { permissionsComplete, useHomeListeners } from './home/use_tracking_listeners';
 import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
@@ -60,6 +61,7 @@ export function HomeScreen() {
   const [currentMonth] = useState(() => new Date().getMonth() + 1);
 
   useTrackingGapNotice();
+  useScreensFetchedAhead();
   useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
 
   // Start-up's requests go out as the screen is first inserted, before it is painted.
