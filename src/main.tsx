@@ -1,11 +1,5 @@
 // First: its steps start before the rest of the code below has run (see there).
 import { earlyStart } from './early_start';
-import '@fontsource/lexend/400.css';
-import '@fontsource/lexend/500.css';
-import '@fontsource/lexend/600.css';
-import '@fontsource/lexend/700.css';
-import '@fontsource/lexend/800.css';
-import '@fontsource/lexend/900.css';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './app_entry';
 import { AppBloc } from './bloc/app/app_bloc';
@@ -123,6 +117,8 @@ async function main(): Promise<void> {
       <StaticLoginGuard />
     </BlocProvider>,
   );
+  // The typeface comes after the script the first screen needs, never alongside it.
+  loadCode(() => import('./core/theme/fonts')).catch((error: unknown) => console.error('The app\'s typeface could not be loaded', error));
 }
 
 main().catch((error: unknown) => {
