@@ -46,13 +46,14 @@ const plainPage =
 
 // Runs in the page before anything else: notes the first frame in which today's attendance has
 // been answered and "Mark In" is on screen, enabled and uncovered; and the moment the home screen
-// (the app's own, not the splash) is first drawn.
+// (the app's own, not the splash) is first drawn. Kept cheap (the page runs it on every change
+// under the CPU slowdown): the answer is noted as it arrives, the DOM is looked at once a change.
 const watchMarkIn = `(() => {
+  let answered = false;
   const tappable = () => {
-    if (!performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/dashboard/') && entry.responseEnd > 0)) return false;
-    if (document.querySelector('[role="progressbar"][aria-label="Loading today\\'s attendance"]')) return false;
     const card = document.querySelector('section[aria-label="Today\\'s Attendance"]');
-    if (!card || card.getAttribute('aria-busy') === 'true' || card.closest('[inert]')) return false;
+    if (!answered || !card || card.getAttribute('aria-busy') === 'true') return false;
+    if (card.querySelector('[role="progressbar"]') || card.closest('[inert]')) return false;
     const button = Array.from(card.querySelectorAll('button')).find((b) => (b.textContent || '').trim() === 'Mark In');
     return Boolean(button) && !button.disabled && button.getAttribute('aria-disabled') !== 'true' && button.checkVisibility();
   };
@@ -62,8 +63,11 @@ const watchMarkIn = `(() => {
     window.__markInAt = -1;
     requestAnimationFrame(() => { window.__markInAt = performance.now(); });
   };
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.name.includes('/api/dashboard/'))) answered = true;
+    check();
+  }).observe({ type: 'resource', buffered: true });
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  setInterval(check, 20);
 })();`;
 
 type Fetched = { path: string; wire: number; body: number; fromShell: boolean };
@@ -81,9 +85,9 @@ function newContext(browser: Browser): Promise<BrowserContext> {
 /** Opens the page slowed down and waits for a tappable "Mark In"; what it fetched before that. */
 async function openUntilMarkIn(page: Page, url: string): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
+  // The browser's caches stay as the earlier visit left them (a phone keeps them overnight), the
+  // compiled code of the kept scripts included; the plain page comes to a browser that never saw it.
   await slowDown(cdp);
-  // The HTTP cache plays no part; the service worker's shell is the app's own and stays.
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript(watchMarkIn);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => ((window as { __markInAt?: number }).__markInAt ?? -1) >= 0, null, { timeout: 120_000, polling: 100 });

@@ -85,6 +85,9 @@ export function MyApp() {
 }
 
 async function main(): Promise<void> {
+  // The typeface comes once the script the first screen needs has run, never alongside it; it is
+  // asked for first, so it is in by the time the first screen is drawn.
+  loadCode(() => import('./core/theme/fonts')).catch((error: unknown) => console.error('The app\'s typeface could not be loaded', error));
   // The platform is installed, the shared client made and the device store opening already.
   const { client, storageOpened, signedIn } = earlyStart;
   // A part of the code that fails to load (a new version replaced it) starts the page again, once.
@@ -117,8 +120,6 @@ async function main(): Promise<void> {
       <StaticLoginGuard />
     </BlocProvider>,
   );
-  // The typeface comes after the script the first screen needs, never alongside it.
-  loadCode(() => import('./core/theme/fonts')).catch((error: unknown) => console.error('The app\'s typeface could not be loaded', error));
 }
 
 main().catch((error: unknown) => {
