@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiClient } from '../services/api_client';
 import { StorageKeys } from '../services/storage_service';
 import { installMemoryPlatform } from '../testing/memory_platform';
@@ -10,8 +10,11 @@ import { sendDashboardEarly, takeEarlyDashboard } from './early_dashboard';
 let server: RecordingServer;
 let client: ApiClient;
 let repository: AttendanceRepository;
+let diagnostics: MockInstance<typeof console.log>;
 
 beforeEach(async () => {
+  // The repository writes a diagnostic line per dashboard; the tests read it instead of printing it.
+  diagnostics = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server = await startRecordingServer();
   await installMemoryPlatform({ token: 'tok-stored', preferences: { [StorageKeys.staffId]: 17 } });
   client = new ApiClient({ baseUrl: `${server.url}api/` });
@@ -20,6 +23,7 @@ beforeEach(async () => {
 afterEach(() => {
   // Nothing sent early in one test may be taken by the next.
   takeEarlyDashboard(-1);
+  diagnostics.mockRestore();
   return server.close();
 });
 
@@ -37,6 +41,7 @@ describe("today's dashboard asked for during start-up", () => {
     const response = await repository.fetchDashboard(17);
     expect(response).toMatchObject({ success: true, message: 'Early' });
     expect(dashboards().map((request) => [request.path, request.headers.authorization])).toEqual([['/api/dashboard/17', 'Bearer tok-early']]);
+    expect(diagnostics.mock.calls).toEqual([['Dashboard for staff 17: Early']]);
   });
 
   it.each([
