@@ -130,20 +130,25 @@ test.describe('the static login form', () => {
     await expect(page.getByRole('dialog', { name: 'Change your Password' })).toBeVisible();
   });
 
-  test('with a stored sign-in the page shows the splash, not the form, and then the home screen', async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, demoEmail, demoPassword);
-    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-    const release = await holdAppScript(page);
-    await page.reload({ waitUntil: 'commit' });
-    await expect(page.getByText('Attendance Manager')).toBeVisible();
-    await expect(page.getByText('Created by Tarnwick')).toBeVisible();
-    // Long enough for the page's look into the credential store to have answered.
-    await page.waitForFunction(() => document.readyState !== 'loading');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    await expect(staticForm(page)).toBeHidden();
-    release();
-    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-    await expect(staticForm(page)).toHaveCount(0);
+  test.describe(() => {
+    // A service worker in control would answer for the script unseen by `holdAppScript`.
+    test.use({ serviceWorkers: 'block' });
+
+    test('with a stored sign-in the page shows the splash, not the form, and then the home screen', async ({ page }) => {
+      await page.goto('/');
+      await signIn(page, demoEmail, demoPassword);
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      const release = await holdAppScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.getByText('Attendance Manager')).toBeVisible();
+      await expect(page.getByText('Created by Tarnwick')).toBeVisible();
+      // Long enough for the page's look into the credential store to have answered.
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await expect(staticForm(page)).toBeHidden();
+      release();
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await expect(staticForm(page)).toHaveCount(0);
+    });
   });
 });

@@ -9,7 +9,7 @@ import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { AppStatus } from './core/enum';
 import { AppFrame } from './core/app_frame';
 import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
-import { loadCode } from './core/routing/code_loading';
+import { isFetchingAhead, loadCode } from './core/routing/code_loading';
 import { AppTheme } from './core/theme/app_theme';
 import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
 import type { signedInBlocs } from './signed_in_wiring';
@@ -90,9 +90,10 @@ async function main(): Promise<void> {
   loadCode(() => import('./core/theme/fonts')).catch((error: unknown) => console.error('The app\'s typeface could not be loaded', error));
   // The platform is installed, the shared client made and the device store opening already.
   const { client, storageOpened, signedIn } = earlyStart;
-  // A part of the code that fails to load (a new version replaced it) starts the page again, once.
+  // A part of the code that fails to load (a new version replaced it) starts the page again, once;
+  // not for code fetched ahead, which its screen's opening loads again and reports.
   const version = platform().appVersion;
-  version.onCodeLoadFailed(() => version.reloadToCurrent());
+  version.onCodeLoadFailed(() => !isFetchingAhead() && version.reloadToCurrent());
   const repositories: Repositories = {
     auth: new AuthRepository(client),
     app: new AppRepository(client),

@@ -27,6 +27,17 @@ export async function loadCode<M>(load: () => Promise<M>): Promise<M> {
 // React keeps a lazy component's failure for good; these start a fresh one at the next try.
 const renewals = new Set<() => void>();
 
+// Code fetched ahead of its opening that is still loading.
+let fetchingAhead = 0;
+
+/**
+ * Whether code is being fetched ahead of a screen's opening. A failure of such a load is no
+ * reason to start the page again under the staff member's hands: the opening reports it.
+ */
+export function isFetchingAhead(): boolean {
+  return fetchingAhead > 0;
+}
+
 /** A screen whose code loads on demand, and can be fetched ahead of its first opening. */
 export type LazyCode<P extends object> = ComponentType<P> & {
   /** Loads the code now; a failure is left for the first opening to report. */
@@ -62,10 +73,17 @@ export function lazyCode<P extends object>(load: () => Promise<{ default: Compon
     const [type] = useState<ComponentType<P>>(() => loaded ?? current);
     return createElement(type, props);
   }
-  LazyCode.preload = () => attempt().then(
-    () => undefined,
-    () => undefined,
-  );
+  LazyCode.preload = () => {
+    fetchingAhead += 1;
+    return attempt()
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        fetchingAhead -= 1;
+      });
+  };
   return LazyCode;
 }
 /** Lets every screen whose code failed to load try again at its next render. */
