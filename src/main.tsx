@@ -9,7 +9,7 @@ import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { AppStatus } from './core/enum';
 import { AppFrame } from './core/app_frame';
 import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
-import { isFetchingAhead, loadCode } from './core/routing/code_loading';
+import { fetchAhead, isFetchingAhead, loadCode } from './core/routing/code_loading';
 import { AppTheme } from './core/theme/app_theme';
 import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
 import type { signedInBlocs } from './signed_in_wiring';
@@ -86,8 +86,9 @@ export function MyApp() {
 
 async function main(): Promise<void> {
   // The typeface comes once the script the first screen needs has run, never alongside it; it is
-  // asked for first, so it is in by the time the first screen is drawn.
-  loadCode(() => import('./core/theme/fonts')).catch((error: unknown) => console.error('The app\'s typeface could not be loaded', error));
+  // asked for first, so it is in by the time the first screen is drawn. Without it (a new version
+  // replaced the file) text stays in the system face.
+  void fetchAhead(() => import('./core/theme/fonts'));
   // The platform is installed, the shared client made and the device store opening already.
   const { client, storageOpened, signedIn } = earlyStart;
   // A part of the code that fails to load (a new version replaced it) starts the page again, once;

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { type ComponentType, Suspense, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyCode } from './code_loading';
+import { fetchAhead, isFetchingAhead, lazyCode } from './code_loading';
 
 afterEach(cleanup);
 
@@ -62,5 +62,17 @@ describe('a screen whose code is fetched ahead', () => {
     });
     expect(await screen.findByText('Profile screen')).toBeTruthy();
     expect(loads).toBe(2);
+  });
+});
+
+describe('code fetched ahead', () => {
+  it('is known to be loading until it settles, and its failure resolves to nothing', async () => {
+    let fail: (error: Error) => void = () => {};
+    const pending = fetchAhead(() => new Promise<never>((_resolve, reject) => (fail = reject)));
+    expect(isFetchingAhead()).toBe(true);
+    fail(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(pending).resolves.toBeUndefined();
+    expect(isFetchingAhead()).toBe(false);
+    await expect(fetchAhead(async () => 'module')).resolves.toBe('module');
   });
 });

@@ -38,6 +38,18 @@ export function isFetchingAhead(): boolean {
   return fetchingAhead > 0;
 }
 
+/** Loads code that is only wanted ahead of its use; resolves to nothing when it fails. */
+export async function fetchAhead<M>(load: () => Promise<M>): Promise<M | undefined> {
+  fetchingAhead += 1;
+  try {
+    return await load();
+  } catch {
+    return undefined;
+  } finally {
+    fetchingAhead -= 1;
+  }
+}
+
 /** A screen whose code loads on demand, and can be fetched ahead of its first opening. */
 export type LazyCode<P extends object> = ComponentType<P> & {
   /** Loads the code now; a failure is left for the first opening to report. */
@@ -73,19 +85,10 @@ export function lazyCode<P extends object>(load: () => Promise<{ default: Compon
     const [type] = useState<ComponentType<P>>(() => loaded ?? current);
     return createElement(type, props);
   }
-  LazyCode.preload = () => {
-    fetchingAhead += 1;
-    return attempt()
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .finally(() => {
-        fetchingAhead -= 1;
-      });
-  };
+  LazyCode.preload = () => fetchAhead(attempt).then(() => undefined);
   return LazyCode;
 }
+
 /** Lets every screen whose code failed to load try again at its next render. */
 export function retryFailedCode(): void {
   for (const renew of renewals) renew();
