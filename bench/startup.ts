@@ -28,7 +28,7 @@ const PLAIN_PAGE = 'bench-plain.html';
 const FIELD = 'input[aria-label="Email"]';
 
 type Kind = 'js' | 'css' | 'font' | 'image' | 'html' | 'other';
-type Run = { ms: number; bytes: Record<Kind, number>; appMs: number | null };
+type Run = { ms: number; bytes: Record<Kind, number>; appMs: number | null; appBytes: Record<Kind, number> | null };
 
 // Runs in the page before anything else: notes the moment the field is on screen, enabled, not
 // inert, and a frame with it has been produced; and, for the app, the moment its own login screen
@@ -74,21 +74,25 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await page.waitForFunction(() => ((window as { __fieldAt?: number }).__fieldAt ?? -1) >= 0, null, { timeout: 120_000, polling: 100 });
     const isApp = !url.endsWith(PLAIN_PAGE);
     if (isApp) await page.waitForFunction(() => (window as { __appAt?: number }).__appAt !== undefined, null, { timeout: 120_000, polling: 100 });
-    const { ms, fetched, appMs } = await page.evaluate(() => {
+    const { ms, entries, appMs } = await page.evaluate(() => {
       const at = (window as { __fieldAt?: number }).__fieldAt ?? 0;
       const appAt = (window as { __appAt?: number }).__appAt ?? null;
-      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
       return {
         ms: at,
         appMs: appAt,
-        fetched: entries
-          .filter((entry) => entry.responseEnd <= at)
-          .map((entry) => ({ name: entry.name, initiator: entry.initiatorType, size: entry.transferSize })),
+        entries: all.map((entry) => ({ name: entry.name, initiator: entry.initiatorType, size: entry.transferSize, end: entry.responseEnd })),
       };
     });
-    const bytes: Record<Kind, number> = { js: 0, css: 0, font: 0, image: 0, html: 0, other: 0 };
-    for (const entry of fetched) bytes[kindOf(entry.name, entry.initiator)] += entry.size;
-    return { ms, bytes, appMs: isApp ? appMs : null };
+    const before = (moment: number) => entries.filter((entry) => entry.end <= moment);
+    const fetched = before(ms);
+    const fetchedBeforeApp = appMs === null ? null : before(appMs);
+    const tally = (list: ReadonlyArray<{ name: string; initiator: string; size: number }>) => {
+      const bytes: Record<Kind, number> = { js: 0, css: 0, font: 0, image: 0, html: 0, other: 0 };
+      for (const entry of list) bytes[kindOf(entry.name, entry.initiator)] += entry.size;
+      return bytes;
+    };
+    return { ms, bytes: tally(fetched), appMs: isApp ? appMs : null, appBytes: isApp && fetchedBeforeApp ? tally(fetchedBeforeApp) : null };
   } finally {
     await context.close();
   }
@@ -163,6 +167,8 @@ async function main(): Promise<void> {
     console.log(`  the app's own login screen took over at ${ms(median(takeOver)).trim()} (median; runs: ${takeOver.map(Math.round).join(', ')})`);
     console.log(`  fetched before the field was typeable (app):   ${describeBytes(typical(app, appMs).bytes)}`);
     console.log(`  fetched before the field was typeable (plain): ${describeBytes(typical(plain, plainMs).bytes)}`);
+    const typicalApp = typical(app, appMs).appBytes;
+    if (typicalApp) console.log(`  fetched before the app's own login screen took over: ${describeBytes(typicalApp)}`);
   } finally {
     await browser.close();
     const exited = new Promise((done) => child.once('exit', done));

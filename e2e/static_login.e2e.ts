@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
@@ -12,6 +14,15 @@ async function holdAppScript(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The address of the built typeface stylesheet, which the app loads once its script has run. */
+function typefaceStylesheet(): string {
+  const dist = process.env.TALLO_E2E_DIST ?? join(import.meta.dirname, '..', 'dist');
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>;
+  const fonts = manifest['src/core/theme/fonts.ts'];
+  if (!fonts) throw new Error('The build has no typeface stylesheet.');
+  return `/${fonts.file}`;
 }
 
 const staticForm = (page: Page) => page.locator('#static-login');
@@ -30,12 +41,21 @@ test.describe('the static login form', () => {
 
   test('stands before the script arrives and looks exactly like the login screen that replaces it', async ({ page }) => {
     const release = await holdAppScript(page);
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2?$/.test(request.url())) fontFiles.push(request.url());
+    });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(staticForm(page).getByLabel('Email')).toBeEditable();
     // The splash under the form is out of reach (and out of the accessibility tree) meanwhile.
     await expect(page.locator('#root')).toHaveAttribute('inert', '');
     const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
     expect(audit.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    // The typeface comes only after the script (nothing shares the link with it); the static form
+    // is compared in it all the same.
+    await settledScreenshot(page);
+    expect(fontFiles).toEqual([]);
+    await page.addStyleTag({ url: typefaceStylesheet() });
     const before = await settledScreenshot(page);
     release();
     await expect(appForm(page)).toBeVisible();
@@ -86,6 +106,10 @@ test.describe('the static login form', () => {
       if (new URL(request.url()).pathname.endsWith('/api/login')) requests.push(request.method());
     });
     const release = await holdAppScript(page);
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2?$/.test(request.url())) fontFiles.push(request.url());
+    });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(staticForm(page).getByLabel('Email')).toBeEditable();
     await signIn(page, demoEmail, demoPassword);
@@ -106,20 +130,25 @@ test.describe('the static login form', () => {
     await expect(page.getByRole('dialog', { name: 'Change your Password' })).toBeVisible();
   });
 
-  test('with a stored sign-in the page shows the splash, not the form, and then the home screen', async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, demoEmail, demoPassword);
-    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-    const release = await holdAppScript(page);
-    await page.reload({ waitUntil: 'commit' });
-    await expect(page.getByText('Attendance Manager')).toBeVisible();
-    await expect(page.getByText('Created by Tarnwick')).toBeVisible();
-    // Long enough for the page's look into the credential store to have answered.
-    await page.waitForFunction(() => document.readyState !== 'loading');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    await expect(staticForm(page)).toBeHidden();
-    release();
-    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
-    await expect(staticForm(page)).toHaveCount(0);
+  test.describe(() => {
+    // A service worker in control would answer for the script unseen by `holdAppScript`.
+    test.use({ serviceWorkers: 'block' });
+
+    test('with a stored sign-in the page shows the splash, not the form, and then the home screen', async ({ page }) => {
+      await page.goto('/');
+      await signIn(page, demoEmail, demoPassword);
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      const release = await holdAppScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.getByText('Attendance Manager')).toBeVisible();
+      await expect(page.getByText('Created by Tarnwick')).toBeVisible();
+      // Long enough for the page's look into the credential store to have answered.
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await expect(staticForm(page)).toBeHidden();
+      release();
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await expect(staticForm(page)).toHaveCount(0);
+    });
   });
 });

@@ -222,8 +222,11 @@ test.describe('a working day', () => {
   test('an address naming the home screen opens it once; the permission and consent screens', async ({ page, position }) => {
     void position;
     await page.goto('/');
+    // The first page's own dashboard request may leave after "Mark In" shows: it is not counted below.
+    const firstDashboard = page.waitForResponse((response) => response.url().includes('/api/dashboard/'));
     await signIn(page, demoEmail, demoPassword);
     await expect(page.getByRole('button', { name: 'Mark In' })).toBeVisible();
+    await firstDashboard;
 
     const dashboards: string[] = [];
     page.on('request', (request) => {

@@ -7,8 +7,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
-/** The screens whose code the shell holds, besides what index.html loads (with the state holders the home screen looks up). */
-const SHELL_SCREENS = ['src/screens/home_screen.tsx', 'src/signed_in_wiring.ts'];
+/**
+ * What the shell holds besides what index.html loads: the home screen's code with the state holders
+ * it looks up, and the typeface start-up loads after the first screen's script.
+ */
+const SHELL_SCREENS = ['src/screens/home_screen.tsx', 'src/signed_in_wiring.ts', 'src/core/theme/fonts.ts'];
 /** Folders copied as they are from public/ whose every file belongs to the shell. */
 const PUBLIC_FOLDERS = ['assets/images', 'icons'];
 const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg'];
@@ -32,6 +35,9 @@ function shellFiles(manifest, entries) {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const entry of entries) visit(entry);
+  // The typeface's stylesheet loads on demand, and the manifest lists no assets for a stylesheet of
+  // its own: every font file of the build belongs to the shell (only the faces in use are built).
+  for (const chunk of Object.values(manifest)) if (chunk.file.endsWith('.woff2')) files.add(chunk.file);
   return files;
 }
 

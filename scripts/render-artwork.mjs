@@ -1,11 +1,14 @@
 // Renders the hand-drawn SVG sources in assets-src/ to the PNGs the app ships, and copies the
 // favicon. Run by hand after changing a source (it is not part of the build):
 //   HOME=$(mktemp -d) node scripts/render-artwork.mjs
-// It drives the system's Chromium, so the output matches what the browser itself draws.
-import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+// It drives the system's Chromium, so the output matches what the browser itself draws, then
+// squeezes each picture with sharp into an indexed-colour PNG (flat artwork loses nothing visible
+// and the files come to about a quarter of their size: they are among the first bytes a visit loads).
+import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 import { chromiumPath } from './chromium-path.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +42,11 @@ function kilobytes(path) {
   return `${(statSync(path).size / 1024).toFixed(1)} KB`;
 }
 
+/** The picture as an indexed-colour PNG (alpha kept), compressed as hard as the encoder goes. */
+function optimised(png) {
+  return sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
 const executablePath = chromiumPath() ?? '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath });
 try {
@@ -48,7 +56,8 @@ try {
     await page.setContent(pageFor(svg, width, height));
     const target = join(root, output);
     mkdirSync(dirname(target), { recursive: true });
-    await page.screenshot({ path: target, omitBackground: transparent, clip: { x: 0, y: 0, width, height } });
+    const drawn = await page.screenshot({ omitBackground: transparent, clip: { x: 0, y: 0, width, height } });
+    writeFileSync(target, await optimised(drawn));
     await page.close();
     console.log(`${output}  ${width}×${height}  ${kilobytes(target)}`);
   }

@@ -1,9 +1,5 @@
-import '@fontsource/lexend/400.css';
-import '@fontsource/lexend/500.css';
-import '@fontsource/lexend/600.css';
-import '@fontsource/lexend/700.css';
-import '@fontsource/lexend/800.css';
-import '@fontsource/lexend/900.css';
+// First: its steps start before the rest of the code below has run (see there).
+import { earlyStart } from './early_start';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './app_entry';
 import { AppBloc } from './bloc/app/app_bloc';
@@ -11,23 +7,20 @@ import { AppStarted } from './bloc/app/app_event';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { AppStatus } from './core/enum';
-import { config } from './core/config';
 import { AppFrame } from './core/app_frame';
-import { AppRoute } from './core/routing/app_route';
-import { loadCode } from './core/routing/code_loading';
+import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
+import { fetchAhead, isFetchingAhead, loadCode } from './core/routing/code_loading';
 import { AppTheme } from './core/theme/app_theme';
 import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
 import type { signedInBlocs } from './signed_in_wiring';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';
-import { createBrowserPlatform } from './platform/browser_platform';
-import { installPlatform, platform } from './platform/platform';
+import { platform } from './platform/platform';
 import { AppRepository } from './repository/app';
 import { AuthRepository } from './repository/auth';
-import { ApiClient } from './services/api_client';
+import type { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { initializePushPlatform } from './services/push_platform';
-import { StorageService } from './services/storage_service';
 import { dismissStaticLogin } from './screens/login/static_login';
 import { StaticLoginGuard } from './screens/login/static_login_guard';
 
@@ -37,28 +30,32 @@ type Repositories = {
   app: AppRepository;
 };
 
+type SignedInWiring = { signedInBlocs: typeof signedInBlocs };
+const loadSignedInWiring = () => loadCode<SignedInWiring>(() => import('./signed_in_wiring'));
+
 /**
  * The app-wide state holders, each created at its first lookup, with its first event. Those only a
- * signed-in staff member uses load with the home screen (`signed_in_wiring`), in their places here.
+ * signed-in staff member uses load with the home screen (`signed_in_wiring`), in their places here;
+ * when start-up has their code already (`loaded`: a sign-in is stored), they are provided at once.
  */
-function appBlocs(client: ApiClient, repositories: Repositories) {
+function appBlocs(client: ApiClient, repositories: Repositories, loaded?: SignedInWiring) {
   // A newly stored organisation record reaches the profile state (once it exists) at once.
   let organizationStored: (() => void) | null = null;
+  const linkProfile = (refresh: () => void) => {
+    organizationStored = refresh;
+  };
   type SignedInBlocs = ReturnType<typeof signedInBlocs>;
-  let signedIn: Promise<SignedInBlocs> | null = null;
+  const ready = loaded?.signedInBlocs(client, linkProfile) ?? null;
+  let signedIn: Promise<SignedInBlocs> | null = ready ? Promise.resolve(ready) : null;
   // Loaded once; a failed load (the network) is tried again at the next lookup.
   const loadSignedIn = () =>
-    (signedIn ??= loadCode(() => import('./signed_in_wiring'))
-      .then((wiring) =>
-        wiring.signedInBlocs(client, (refresh) => {
-          organizationStored = refresh;
-        }),
-      )
+    (signedIn ??= loadSignedInWiring()
+      .then((wiring) => wiring.signedInBlocs(client, linkProfile))
       .catch((error: unknown) => {
         signedIn = null;
         throw error;
       }));
-  const later = (pick: (blocs: SignedInBlocs) => ProvidedBloc) => provideLater(async () => pick(await loadSignedIn()));
+  const later = (pick: (blocs: SignedInBlocs) => ProvidedBloc) => (ready ? pick(ready) : provideLater(async () => pick(await loadSignedIn())));
   return [
     provide(AppBloc, () => {
       const bloc = new AppBloc(repositories.app, { onOrganizationStored: () => organizationStored?.() });
@@ -88,24 +85,39 @@ export function MyApp() {
 }
 
 async function main(): Promise<void> {
-  installPlatform(createBrowserPlatform({ serverOrigin: new URL(config.apiBaseUrl).origin }));
-  // A part of the code that fails to load (a new version replaced it) starts the page again, once.
+  // The typeface comes once the script the first screen needs has run, never alongside it; it is
+  // asked for first, so it is in by the time the first screen is drawn. Without it (a new version
+  // replaced the file) text stays in the system face.
+  void fetchAhead(() => import('./core/theme/fonts'));
+  // The platform is installed, the shared client made and the device store opening already.
+  const { client, storageOpened, signedIn } = earlyStart;
+  // A part of the code that fails to load (a new version replaced it) starts the page again, once;
+  // not for code fetched ahead, which its screen's opening loads again and reports.
   const version = platform().appVersion;
-  version.onCodeLoadFailed(() => version.reloadToCurrent());
-  const client = ApiClient.client;
+  version.onCodeLoadFailed(() => !isFetchingAhead() && version.reloadToCurrent());
   const repositories: Repositories = {
     auth: new AuthRepository(client),
     app: new AppRepository(client),
   };
-  await StorageService.init(platform());
-  // The push platform, then the background push handler (the service worker); neither stops start-up.
-  await initializePushPlatform();
-  // Configures the tracking service's host and its notification channel; never starts the service.
-  await initializeService();
+  await storageOpened;
+  // The push platform (then the background push handler, the service worker) and the tracking
+  // service's host with its notification channel depend on nothing of each other: side by side.
+  // Neither push step stops start-up; the tracking service is configured, never started.
+  // Alongside, with a stored sign-in, the code of the home screen and its state holders, so the
+  // entry draws it at once instead of waiting on it (the page shows its static splash meanwhile;
+  // a part that fails to load is left to the entry to load again and report).
+  const [, , wiring] = await Promise.all([
+    initializePushPlatform(),
+    initializeService(),
+    signedIn.then((stored) => (stored ? Promise.all([loadSignedInWiring(), LazyHomeScreen.preload()]) : null)).then(
+      (code) => code?.[0],
+      () => undefined,
+    ),
+  ]);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
-    <BlocProvider blocs={appBlocs(client, repositories)}>
+    <BlocProvider blocs={appBlocs(client, repositories, wiring)}>
       <MyApp />
       <StaticLoginGuard />
     </BlocProvider>,

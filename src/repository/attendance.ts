@@ -4,6 +4,7 @@ import type { ApiClient, FormPart } from '../services/api_client';
 import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
 import { bearerHeaders, storedStaffId } from './authorization';
+import { requestDashboard, takeEarlyDashboard } from './early_dashboard';
 
 /** The picture of a mark could not be read from the device, so nothing was sent. */
 export class PhotoUnreadableError extends Error {
@@ -36,8 +37,8 @@ export class AttendanceRepository {
   constructor(private readonly client: ApiClient) {}
 
   async fetchDashboard(staffId: number): Promise<ApiResponse> {
-    const headers = await bearerHeaders();
-    const response = await ApiHandler.handle(() => this.client.get(`dashboard/${staffId}`, { headers }));
+    // The first one of a page may have been sent by start-up already.
+    const response = await (takeEarlyDashboard(staffId) ?? requestDashboard(this.client, staffId));
     console.log(`Dashboard for staff ${staffId}: ${response.message}`);
     return response;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { GetOrganizationDetail, Logout } from '../bloc/app/app_event';
 import { AppBloc } from '../bloc/app/app_bloc';
 import { FetchAList, FetchDashboard, SubmitTodayWork } from '../bloc/attendance/attendance_event';
@@ -34,6 +34,7 @@ import { TodaysCard } from './home/todays_card';
 import { useTrackingGapNotice } from './home/tracking_gap_notice';
 import { useAttendanceAcrossPages } from './home/use_attendance_across_pages';
 import { useHomeCatchUp } from './home/use_home_catch_up';
+import { useScreensFetchedAhead } from './home/use_screens_ahead';
 import { permissionsComplete, useHomeListeners } from './home/use_tracking_listeners';
 import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
@@ -64,11 +65,13 @@ export function HomeScreen() {
   const [currentMonth] = useState(() => new Date().getMonth() + 1);
 
   useTrackingGapNotice();
+  useScreensFetchedAhead();
   useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
   useAttendanceAcrossPages(attendanceBloc);
   useHomeCatchUp(attendanceBloc, staffId);
 
-  useEffect(() => {
+  // Start-up's requests go out as the screen is first inserted, before it is painted.
+  useLayoutEffect(() => {
     void startPushSetup();
     attendanceBloc.add(new FetchAList(staffId(), getCurrentMonth(), getCurrentYear(), currentMonth));
     // Refresh the stored organisation record (premises, radius) for this opening's marks.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LoginScreen } from '../../screens/login_screen';
 import { SplashScreen } from '../../screens/splash_screen';
-import { lazyCode } from './code_loading';
+import { type LazyCode, lazyCode } from './code_loading';
 import { onDemand } from './on_demand';
 
 // Screens after the login screen load on demand, so the first screen's script stays small.
@@ -12,6 +12,24 @@ const LazyProfileScreen = lazyCode(() => import('../../screens/profile_screen'))
 const LazyLeaveScreen = lazyCode(() => import('../../screens/leave_screen'));
 const LazyNotifyScreen = lazyCode(() => import('../../screens/notify_screen'));
 const LazySalaryScreen = lazyCode(() => import('../../screens/salary_screen'));
+
+// The screens opened by name whose code loads on demand, for fetching it ahead.
+const onDemandScreens: Readonly<Record<string, LazyCode<object>>> = {
+  '/consent': LazyConsentScreen,
+  '/permission': LazyPermissionScreen,
+  '/profileScreen': LazyProfileScreen,
+  '/leaveScreen': LazyLeaveScreen,
+  '/notifyScreen': LazyNotifyScreen,
+  '/salaryScreen': LazySalaryScreen,
+};
+
+/**
+ * Fetches the code of the named screens ahead of their first opening, so each then draws its own
+ * frame at once, online or offline (the service worker keeps what the page fetched).
+ */
+export function preloadScreens(names: readonly string[]): Promise<void> {
+  return Promise.all(names.map((name) => onDemandScreens[name]?.preload())).then(() => undefined);
+}
 
 let table: Readonly<Record<string, () => ReactNode>> | undefined;
 
