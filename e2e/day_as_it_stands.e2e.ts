@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { waitForAppShell } from './support/app_shell';
 import { expect, signIn, test as base } from './support/fixtures';
 import { standInGeolocation } from './support/geolocation';
-import { barColours, expectBar, recordMessageBars, seenBars } from './support/message_bars';
+import { barColours, expectBar, leaveFetched, recordMessageBars, seenBars } from './support/message_bars';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
 
 const run = promisify(execFile);
@@ -179,7 +179,8 @@ test.describe('the day as it really stands', () => {
     expect(pending, 'the demo organisation has a pending application').toBeDefined();
     const row = page.getByRole('list', { name: 'Leave applications' }).getByRole('button').filter({ hasText: `From: ${pending?.start_date ?? ''}` });
     await expect(row).toContainText('Pending');
-    await expectBar(page, 'Leave applications fetched.', green);
+    // The opening's fetch bars: of the two waiting, the newer shows.
+    await expectBar(page, leaveFetched, green);
 
     await run('npm', ['run', '--silent', 'admin', '--', 'approve-leave', String(pending?.leave_id)], {
       env: { ...process.env, TALLO_DATA_DIR: dayServer.dataDir, npm_config_update_notifier: 'false' },

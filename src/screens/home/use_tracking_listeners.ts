@@ -121,9 +121,10 @@ export function useHomeListeners(attendanceBloc: AttendanceBloc, permissionBloc:
   useBlocListener(permissionBloc, (_previous: PermissionState, current: PermissionState) => {
     allPermissionsRef.current = permissionsComplete(current);
     if (!allPermissionsRef.current || attendanceBloc.state.dashboardStatus !== 1) return;
+    // Asked also when another page runs it (today's answer may have come before the permissions):
+    // this page then waits to take it over should that page go. Asking again is harmless.
     void (async () => {
-      if (await serviceRuns()) return;
-      console.log('DEBUG=> service started because permissions are granted and user is marked in');
+      if (!(await serviceRuns())) console.log('DEBUG=> service started because permissions are granted and user is marked in');
       void storage.saveIsRunning(true);
       await startTracking();
     })();
