@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../src/config';
 import { readTlsCredentials } from '../src/http/tls';
 import { makeCertificate } from './certificate';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, addTestAdmin } from './console_helpers';
 import { call, DEMO_EMAIL, DEMO_PASSWORD, filesIn, form, JPEG_BYTES, signIn, startTestServer, type TestServer, type TestServerOptions } from './helpers';
 
 const first = makeCertificate();
@@ -118,6 +119,25 @@ describe('HTTPS', () => {
     );
     expect(answer.status).toBe(200);
     expect(filesIn(target, 'selfies')).toHaveLength(1);
+  });
+  it("sets the console's session cookie Secure, HttpOnly and SameSite=Strict", async () => {
+    const target = await start();
+    await addTestAdmin(target);
+    const cookie = await new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
+      https
+        .request(
+          `${target.origin}/api/admin/session`,
+          { method: 'POST', ca: first.cert, agent: false, headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-origin' } },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(String(response.headers['set-cookie'] ?? '')));
+          },
+        )
+        .on('error', reject)
+        .end(body);
+    });
+    expect(cookie.split(';').map((part) => part.trim())).toEqual(expect.arrayContaining(['Secure', 'HttpOnly', 'SameSite=Strict']));
   });
 });
 
