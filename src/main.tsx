@@ -102,12 +102,13 @@ async function main(): Promise<void> {
   await storageOpened;
   // The push platform (then the background push handler, the service worker) and the tracking
   // service's host with its notification channel depend on nothing of each other: side by side.
-  // Neither push step stops start-up; the tracking service is configured, never started.
+  // Neither push step stops start-up, so the first screen does not wait for them either (the
+  // home screen's push set-up does); the tracking service is configured, never started.
   // Alongside, with a stored sign-in, the code of the home screen and its state holders, so the
   // entry draws it at once instead of waiting on it (the page shows its static splash meanwhile;
   // a part that fails to load is left to the entry to load again and report).
-  const [, , wiring] = await Promise.all([
-    initializePushPlatform(),
+  void initializePushPlatform();
+  const [, wiring] = await Promise.all([
     initializeService(),
     signedIn.then((stored) => (stored ? Promise.all([loadSignedInWiring(), LazyHomeScreen.preload()]) : null)).then(
       (code) => code?.[0],

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { GetOrganizationDetail, Logout } from '../bloc/app/app_event';
 import { AppBloc } from '../bloc/app/app_bloc';
 import { FetchAList, FetchDashboard, SubmitTodayWork } from '../bloc/attendance/attendance_event';
@@ -124,6 +124,21 @@ export function HomeScreen() {
   const markKind = markButtonKind(day.status);
   const marking = attendance.markInStatus === ApiStatus.loading || attendance.markOutStatus === ApiStatus.loading;
   const profileModel = profile.profileModel ?? null;
+  const logRows = useMemo(
+    () =>
+      attendance.attendanceList.map((day) => ({
+        date: day.date,
+        inTime: day.in_time,
+        outTime: day.out_time,
+        dayType: day.is_type,
+        duration: day.duration,
+      })),
+    [attendance.attendanceList],
+  );
+  const openMonth = useCallback(
+    (month: number) => attendanceBloc.add(new FetchAList(staffId(), twoDigitMonth(month), getCurrentYear(), month)),
+    [attendanceBloc],
+  );
   const photoUrl = profile.profileStatus === ApiStatus.success ? (profileModel?.photo ?? '') : '';
 
   return (
@@ -158,14 +173,8 @@ export function HomeScreen() {
           selectedMonth={attendance.selectedMonth}
           currentMonth={currentMonth}
           loading={attendance.aListApiStatus === ApiStatus.loading}
-          rows={attendance.attendanceList.map((day) => ({
-            date: day.date,
-            inTime: day.in_time,
-            outTime: day.out_time,
-            dayType: day.is_type,
-            duration: day.duration,
-          }))}
-          onMonth={(month) => attendanceBloc.add(new FetchAList(staffId(), twoDigitMonth(month), getCurrentYear(), month))}
+          rows={logRows}
+          onMonth={openMonth}
         />
       </div>
     </ScreenWrapper>

@@ -17,16 +17,28 @@ export function pushSettings(): PushSettings {
   };
 }
 
+let initialised: Promise<void> | null = null;
+
 /**
- * Start-up's push steps: initialise the push platform (awaited), then register the background
- * handler (the service worker). Push is not needed to work with the app, so a failure of either is
- * reported and start-up goes on; the set-up on the home screen then ends at its first push call.
+ * Start-up's push steps: initialise the push platform, then register the background handler (the
+ * service worker). Push is not needed to work with the app, so a failure of either is reported and
+ * start-up goes on; the set-up on the home screen then ends at its first push call. Started once;
+ * the home screen's set-up waits for it (`pushPlatformReady`), the first screen does not.
  *
  * The registration is started in its place but not waited for: it settles only once the service
  * worker's script has come over the network, which on a slow link would hold the first screen back
  * for nothing (whatever needs the worker waits for it to be ready itself).
  */
-export async function initializePushPlatform(): Promise<void> {
+export function initializePushPlatform(): Promise<void> {
+  return (initialised ??= initialize());
+}
+
+/** Settles once start-up's push steps have (settled at once when start-up never began them). */
+export function pushPlatformReady(): Promise<void> {
+  return initialised ?? Promise.resolve();
+}
+
+async function initialize(): Promise<void> {
   const { push } = platform();
   try {
     await push.initialize(pushSettings());

@@ -1,4 +1,5 @@
 import { CalendarDays } from 'lucide-react';
+import { memo } from 'react';
 import { AttendanceLog } from '../../widgets/items/attendance_log';
 import { ProgressRing } from '../../widgets/progress_ring';
 import { MonthStrip } from './month_strip';
@@ -6,8 +7,11 @@ import '../../widgets/items/attendance_log.css';
 
 export type LogRow = { date: string; inTime: string; outTime: string; dayType: string; duration: string };
 
-/** The month strip, the column titles and the chosen month's days (the rows grow with the page). */
-export function AttendanceLogCard({
+/**
+ * The month strip, the column titles and the chosen month's days (the rows grow with the page).
+ * Drawn again only when one of these changes, not on each change of the home screen's other parts.
+ */
+export const AttendanceLogCard = memo(function AttendanceLogCard({
   selectedMonth,
   currentMonth,
   loading,
@@ -48,7 +52,7 @@ export function AttendanceLogCard({
       )}
     </section>
   );
-}
+});
 
 /** The log's grey column titles. */
 export function AttendanceLogHeader() {
