@@ -6,6 +6,8 @@ import { expect, signIn, test as base } from './support/fixtures';
 import { standInGeolocation } from './support/geolocation';
 import { barColours, expectBar, leaveFetched, recordMessageBars, seenBars } from './support/message_bars';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
+import { mark } from './support/tracking';
+import { setVisibility } from './support/visibility';
 
 const run = promisify(execFile);
 const { green, red } = barColours;
@@ -36,12 +38,6 @@ const todayText = () => {
 /** The card's figure under a heading ("In Time", "Out Time", "Working Hrs"). */
 const cardFigure = (page: Page, heading: string) =>
   page.getByRole('region', { name: "Today's Attendance" }).getByText(heading, { exact: true }).locator('xpath=following-sibling::dd');
-
-async function mark(page: Page, button: 'Mark In' | 'Mark Out'): Promise<void> {
-  await page.getByRole('button', { name: button }).click();
-  await page.getByRole('button', { name: 'Capture' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
-}
 
 async function submitWork(page: Page): Promise<void> {
   await page.getByRole('button', { name: "Update your Today's Work" }).click();
@@ -74,15 +70,6 @@ async function completeDayElsewhere(server: ReferenceServer, secrets: Set<string
   out.append('out_longitude', '86');
   out.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: 'image/jpeg' }), 'elsewhere.jpg');
   await post('punch-out', out);
-}
-
-/** Makes the page report itself hidden or shown, as switching to another app and back does. */
-function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  return page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 const greenBarsSince = async (page: Page, count: number) => (await seenBars(page)).slice(count).filter((bar) => bar.background === green);

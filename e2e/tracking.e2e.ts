@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { moveTo, standInGeolocation, watchCount } from './support/geolocation';
 import { demoEmail, demoPassword, type ReferenceServer, startReferenceServer } from './support/reference_server';
@@ -14,6 +13,7 @@ import {
   trackingStarts,
   trackingWorker,
 } from './support/tracking';
+import { setVisibility } from './support/visibility';
 
 test.describe('live-location tracking', () => {
   // Today's attendance must start unmarked, so the journey runs a server of its own.
@@ -100,11 +100,3 @@ test.describe('live-location tracking', () => {
   });
 });
 
-/** Makes the page report itself hidden or shown, as switching to another app and back does. */
-function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  return page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
