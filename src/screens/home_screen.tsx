@@ -119,7 +119,7 @@ export function HomeScreen() {
       request: attendance.dashboardApiStatus,
     },
     offline,
-    new StorageService().getKeptDay(staffId(), new Date()),
+    () => new StorageService().getKeptDay(staffId(), new Date()),
   );
   const markKind = markButtonKind(day.status);
   const marking = attendance.markInStatus === ApiStatus.loading || attendance.markOutStatus === ApiStatus.loading;

@@ -38,7 +38,7 @@ function shownOffline(now: Date, staffId = 17): ShownDay {
     status: attendance.state.dashboardStatus,
     request: attendance.state.dashboardApiStatus,
   };
-  return shownDay(live, true, new StorageService().getKeptDay(staffId, now));
+  return shownDay(live, true, () => new StorageService().getKeptDay(staffId, now));
 }
 
 const nothingKept: ShownDay = { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null, staleNote: "Offline — today's attendance could not be loaded" };
@@ -111,10 +111,10 @@ describe("today's card while the server cannot be reached", () => {
     { request: ApiStatus.failure, shown: { ...markedIn, staleNote: 'Not current — as of 09:14' } },
   ])('reachable, last request $request: the state once answered, else the kept day', ({ request, shown }) => {
     const kept = new StorageService().getKeptDay(17, at(5, 12, 0));
-    expect(shownDay({ ...fresh, request }, false, kept)).toEqual(shown);
+    expect(shownDay({ ...fresh, request }, false, () => kept)).toEqual(shown);
   });
 
   it('with nothing kept, shows the state as it is while the server can be reached', () => {
-    expect(shownDay({ ...fresh, request: ApiStatus.loading }, false, null)).toEqual({ ...fresh, staleNote: null });
+    expect(shownDay({ ...fresh, request: ApiStatus.loading }, false, () => null)).toEqual({ ...fresh, staleNote: null });
   });
 });

@@ -20,13 +20,16 @@ const nothingKnown: DayFigures = { markIn: '__:__', markOut: '__:__', duration: 
  * - reachable, no answer yet (opening, or back online) or a failed request: the kept day, so the
  *   card and its button never fall back to an empty day meanwhile; after a failure it says it is
  *   not current.
+ * The kept day is read only when it is needed, not on every drawing of a current answer.
  */
-export function shownDay(live: LiveDay, offline: boolean, kept: KeptDay | null): ShownDay {
+export function shownDay(live: LiveDay, offline: boolean, keptDay: () => KeptDay | null): ShownDay {
   const { request, ...figures } = live;
+  if (!offline && request === ApiStatus.success) return { ...figures, staleNote: null };
+  const kept = keptDay();
   if (offline) {
     if (kept === null) return { ...nothingKnown, staleNote: "Offline — today's attendance could not be loaded" };
     return { ...kept.figures, staleNote: `Offline — as of ${kept.receivedTime}` };
   }
-  if (request === ApiStatus.success || kept === null) return { ...figures, staleNote: null };
+  if (kept === null) return { ...figures, staleNote: null };
   return { ...kept.figures, staleNote: request === ApiStatus.failure ? `Not current — as of ${kept.receivedTime}` : null };
 }
