@@ -1,8 +1,8 @@
-import { generatePassword, hashPassword, isLongEnough } from '../auth/passwords';
+import { givenOrGeneratedPassword, hashPassword } from '../auth/passwords';
 import { dayOf, parseDay, type Clock } from '../clock';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
-import { textLength } from '../http/fields';
+import { looksLikeEmail, textLength } from '../http/fields';
 import { createStaff } from '../staff/create_staff';
 import { setPasswordAndEndAccess } from '../staff/password_set';
 
@@ -31,18 +31,11 @@ export interface PasswordOutcome {
   generatedPassword: string | undefined;
 }
 
-function choosePassword(password: string | undefined): { password: string; generated: string | undefined } {
-  if (password === undefined) {
-    const generated = generatePassword();
-    return { password: generated, generated };
-  }
-  if (!isLongEnough(password)) throw new AdminError('The password must be at least 8 characters long.');
-  return { password, generated: undefined };
-}
+const choosePassword = (password: string | undefined) => givenOrGeneratedPassword(password, (message) => new AdminError(message));
 
 export async function addStaff(context: AdminContext, input: NewStaffInput): Promise<PasswordOutcome> {
   const email = input.email.trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdminError(`"${input.email}" is not an e-mail address.`);
+  if (!looksLikeEmail(email)) throw new AdminError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new AdminError('The name must not be empty.');
   for (const [label, value, limit] of [
     ['name', input.name, 100],

@@ -63,3 +63,16 @@ export function decoyPasswordHash(): Promise<string> {
 export function generatePassword(): string {
   return randomBytes(12).toString('base64url');
 }
+
+/**
+ * The password an administrator gave, or a generated one (then also returned as `generated`, to be
+ * shown once). A given password that is too short is refused with the caller's own error.
+ */
+export function givenOrGeneratedPassword(given: string | undefined, refuse: (message: string) => Error): { password: string; generated: string | undefined } {
+  if (given === undefined) {
+    const generated = generatePassword();
+    return { password: generated, generated };
+  }
+  if (!isLongEnough(given)) throw refuse('The password must be at least 8 characters long.');
+  return { password: given, generated: undefined };
+}

@@ -1,10 +1,9 @@
-import { generatePassword, hashPassword, isLongEnough } from '../auth/passwords';
+import { givenOrGeneratedPassword, hashPassword } from '../auth/passwords';
 import type { Db } from '../db/open';
+import { looksLikeEmail } from '../http/fields';
 import { createConsoleQueries } from './console_queries';
 
 export class AdminAccountError extends Error {}
-
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
 export interface AdminOutcome {
   adminId: number;
@@ -12,19 +11,12 @@ export interface AdminOutcome {
   generatedPassword: string | undefined;
 }
 
-function choose(password: string | undefined): { password: string; generated: string | undefined } {
-  if (password === undefined) {
-    const generated = generatePassword();
-    return { password: generated, generated };
-  }
-  if (!isLongEnough(password)) throw new AdminAccountError('The password must be at least 8 characters long.');
-  return { password, generated: undefined };
-}
+const choose = (password: string | undefined) => givenOrGeneratedPassword(password, (message) => new AdminAccountError(message));
 
 /** Adds a console administrator; without a password one is generated and returned. */
 export async function addAdmin(db: Db, emailText: string, givenPassword: string | undefined, at: number): Promise<AdminOutcome> {
   const email = emailText.trim();
-  if (!EMAIL_SHAPE.test(email) || email.length > 254) throw new AdminAccountError(`"${emailText}" is not an e-mail address.`);
+  if (!looksLikeEmail(email) || email.length > 254) throw new AdminAccountError(`"${emailText}" is not an e-mail address.`);
   const queries = createConsoleQueries(db);
   if (queries.adminByEmail(email)) throw new AdminAccountError(`An administrator with the e-mail ${email} already exists.`);
   const { password, generated } = choose(givenPassword);

@@ -101,3 +101,8 @@ export function requiredSecret(source: FieldSource, name: string, label: string)
   assertLength(value, label, MAX_SECRET_LENGTH);
   return value;
 }
+
+/** Whether a text has the shape of an e-mail address: something, "@", something, no spaces. */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(text);
+}

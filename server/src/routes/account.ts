@@ -4,7 +4,7 @@ import { decoyPasswordHash, hashPassword, isLongEnough, PASSWORD_RULE, verifyPas
 import { SignInThrottle } from '../auth/sign_in_throttle';
 import { newToken, tokenHash } from '../auth/tokens';
 import { clientAddress } from '../http/client_address';
-import { requiredSecret, requiredText } from '../http/fields';
+import { looksLikeEmail, requiredSecret, requiredText } from '../http/fields';
 import { jsonFields } from '../http/json';
 import { RateLimiter, sendTooMany } from '../limits/rate_limit';
 import { envelope, HttpError, unprocessable } from '../reply';
@@ -15,7 +15,6 @@ import { assertReflectableHost, mediaUrl } from './media_url';
 const WRONG_CREDENTIALS = 'These credentials do not match our records.';
 export const ACCOUNT_DEACTIVATED = 'This account has been deactivated. Please contact your administrator.';
 // Anyone may ask for a reset, so only something shaped like an address is recorded.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 const MAX_EMAIL_LENGTH = 254;
 
 /** Sign-in and the reset request: no token needed. */
@@ -69,7 +68,7 @@ export function signInRoutes(app: FastifyInstance, context: RouteContext): void 
     const byAddress = resetsByAddress.hit(clientAddress(request));
     if (!byAddress.allowed) return sendTooMany(reply, 'Too many password reset requests from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
     const email = requiredText(jsonFields(request), 'email', 'The email field', 10_000).trim();
-    if (email.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(email)) {
+    if (email.length > MAX_EMAIL_LENGTH || !looksLikeEmail(email)) {
       throw unprocessable('Please enter a valid e-mail address.');
     }
     // Stored only for a member's address with no open request: at most one row per member.

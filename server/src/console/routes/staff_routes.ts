@@ -2,19 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { AdminError, addStaff } from '../../admin/commands';
 import { generatePassword, hashPassword } from '../../auth/passwords';
 import { parseDay } from '../../clock';
-import { optionalText, requiredInteger, requiredText, type FieldSource } from '../../http/fields';
+import { looksLikeEmail, optionalText, requiredInteger, requiredText, type FieldSource } from '../../http/fields';
 import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { audit, type ConsoleContext } from '../console_context';
 import { forgetPushDevices } from '../push_message';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
-
 /** A member's details as the add and edit forms send them. */
 function readDetails(fields: FieldSource) {
   const email = requiredText(fields, 'email', 'The e-mail', 254).trim();
-  if (!EMAIL_SHAPE.test(email)) throw unprocessable('Please enter a valid e-mail address.');
+  if (!looksLikeEmail(email)) throw unprocessable('Please enter a valid e-mail address.');
   const joined = requiredText(fields, 'date_of_joining', 'The joining date', 10);
   if (!parseDay(joined)) throw unprocessable('The joining date must be written as yyyy-MM-dd.');
   return {
