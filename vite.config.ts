@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { appShellDefine, appShellPlugin } from './scripts/app-shell-plugin.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
@@ -9,38 +9,49 @@ import { precompressPlugin } from './scripts/precompress.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.mjs';
 
+type Resolved = { root: string; mode: string };
+
 /**
- * Builds the service worker as one self-contained classic script at the fixed address /sw.js (a
- * service worker cannot load code later, and its address must not change between versions).
+ * Runs a build of its own into the same output folder once the app's build has closed, with the
+ * app's root and mode: for output that must share no chunk with the app's.
  */
-function serviceWorkerPlugin(): Plugin {
-  let resolved: { root: string; mode: string; outDir: string } | undefined;
+function buildApart(name: string, settings: (resolved: Resolved) => InlineConfig, extra: Partial<Plugin> = {}): Plugin {
+  let resolved: (Resolved & { outDir: string }) | undefined;
   return {
-    name: 'tallo-service-worker',
-    apply: 'build',
+    name,
+    ...extra,
     configResolved(config) {
       resolved = { root: config.root, mode: config.mode, outDir: config.build.outDir };
     },
     async closeBundle() {
       if (!resolved) return;
+      const own = settings(resolved);
       await build({
+        ...own,
         configFile: false,
         root: resolved.root,
         mode: resolved.mode,
         publicDir: false,
         logLevel: 'warn',
-        define: { 'process.env.NODE_ENV': JSON.stringify(resolved.mode), ...appShellDefine() },
-        build: {
-          outDir: resolved.outDir,
-          emptyOutDir: false,
-          target: 'es2022',
-          sourcemap: false,
-          lib: { entry: 'src/workers/service_worker.ts', formats: ['iife'], name: 'talloServiceWorker', fileName: () => 'sw.js' },
-        },
+        build: { outDir: resolved.outDir, emptyOutDir: false, target: 'es2022', sourcemap: false, ...own.build },
       });
     },
   };
 }
+
+/**
+ * Builds the service worker as one self-contained classic script at the fixed address /sw.js (a
+ * service worker cannot load code later, and its address must not change between versions).
+ */
+const serviceWorkerPlugin = () =>
+  buildApart(
+    'tallo-service-worker',
+    ({ mode }) => ({
+      define: { 'process.env.NODE_ENV': JSON.stringify(mode), ...appShellDefine() },
+      build: { lib: { entry: 'src/workers/service_worker.ts', formats: ['iife'], name: 'talloServiceWorker', fileName: () => 'sw.js' } },
+    }),
+    { apply: 'build' },
+  );
 
 /**
  * Builds the organisation's console (console/index.html, served by the reference server at
@@ -50,48 +61,33 @@ function serviceWorkerPlugin(): Plugin {
  */
 const CONSOLE_ASSETS = 'assets/console-';
 
-function consolePagePlugin(): Plugin {
-  let resolved: { root: string; mode: string; outDir: string } | undefined;
-  return {
-    name: 'tallo-console-page',
-    configResolved(config) {
-      resolved = { root: config.root, mode: config.mode, outDir: config.build.outDir };
-    },
-    // While developing, /admin/ and its addresses show the console's page, as the reference server does.
-    configureServer(server) {
-      server.middlewares.use((request, _response, next) => {
-        if (request.url === '/admin' || request.url?.startsWith('/admin/')) request.url = '/console/index.html';
-        next();
-      });
-    },
-    async closeBundle() {
-      if (!resolved) return;
-      await build({
-        configFile: false,
-        root: resolved.root,
-        mode: resolved.mode,
-        publicDir: false,
-        logLevel: 'warn',
-        plugins: [react()],
-        build: {
-          outDir: resolved.outDir,
-          emptyOutDir: false,
-          target: 'es2022',
-          sourcemap: false,
-          rolldownOptions: {
-            input: 'console/index.html',
-            // Named apart from the app's files, so the service worker can tell them and leave them alone.
-            output: {
-              entryFileNames: `${CONSOLE_ASSETS}[hash].js`,
-              chunkFileNames: `${CONSOLE_ASSETS}[name]-[hash].js`,
-              assetFileNames: `${CONSOLE_ASSETS}[name]-[hash][extname]`,
-            },
+const consolePagePlugin = () =>
+  buildApart(
+    'tallo-console-page',
+    () => ({
+      plugins: [react()],
+      build: {
+        rolldownOptions: {
+          input: 'console/index.html',
+          // Named apart from the app's files, so the service worker can tell them and leave them alone.
+          output: {
+            entryFileNames: `${CONSOLE_ASSETS}[hash].js`,
+            chunkFileNames: `${CONSOLE_ASSETS}[name]-[hash].js`,
+            assetFileNames: `${CONSOLE_ASSETS}[name]-[hash][extname]`,
           },
         },
-      });
+      },
+    }),
+    {
+      // While developing, /admin/ and its addresses show the console's page, as the reference server does.
+      configureServer(server) {
+        server.middlewares.use((request, _response, next) => {
+          if (request.url === '/admin' || request.url?.startsWith('/admin/')) request.url = '/console/index.html';
+          next();
+        });
+      },
     },
-  };
-}
+  );
 
 export default defineConfig({
   // Preloads for the first screens, their stylesheet inside index.html, and brotli and gzip copies
