@@ -86,7 +86,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
         console.log('Service Stopped');
       }
       const storage = new StorageService();
-      const token = await storage.getString(StorageKeys.token).catch(() => null);
+      const token = await storedToken();
       await storage.removeKey(StorageKeys.token);
       // Best effort and never awaited: the device is signed out whether or not the server hears of it.
       if (token !== null) void this.#auth.logout(token).catch(() => undefined);
