@@ -3,7 +3,8 @@ import { Bloc, type Emit } from '../../lib/bloc/bloc';
 import { RequestSequence } from '../../lib/bloc/request_sequence';
 import { AttendanceModel } from '../../models/attendance';
 import { KeptDay } from '../../models/kept_day';
-import { isJsonObject, type JsonObject } from '../../models/json_record';
+import { isJsonObject } from '../../models/json_record';
+import { readToday, type Today, todaysFigures, UnexpectedReplyError } from '../../models/todays_attendance';
 import { platform } from '../../platform/platform';
 import { type AttendanceRepository, PhotoUnreadableError } from '../../repository/attendance';
 import type { ApiResponse } from '../../services/api_response';
@@ -24,41 +25,6 @@ export const requestNotSentMessage = 'The request could not be sent. Please try 
 
 /** Pictures kept on the device after a successful mark; older ones are removed. */
 export const picturesKept = 3;
-
-/** A success answer whose data is not of the expected shape. */
-class UnexpectedReplyError extends Error {}
-
-type Today = {
-  in_time: string | null;
-  out_time: string | null;
-  status: number | null;
-  is_type: string | null;
-  duration: string | null;
-};
-
-function optional<T>(map: JsonObject, key: string, is: (value: unknown) => value is T): T | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (!is(value)) throw new UnexpectedReplyError(`"${key}" has an unexpected type`);
-  return value;
-}
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
-
-/** "today_attendance" of the dashboard's data: null when there is no attendance today. */
-function readToday(data: unknown): Today | null {
-  if (!isJsonObject(data)) throw new UnexpectedReplyError('the dashboard data is not an object');
-  const today = data['today_attendance'];
-  if (today === undefined || today === null) return null;
-  if (!isJsonObject(today)) throw new UnexpectedReplyError('"today_attendance" is not an object');
-  return {
-    in_time: optional(today, 'in_time', isText),
-    out_time: optional(today, 'out_time', isText),
-    status: optional(today, 'status', isInteger),
-    is_type: optional(today, 'is_type', isText),
-    duration: optional(today, 'duration', isText),
-  };
-}
 
 function readLog(data: unknown): AttendanceModel[] {
   if (!Array.isArray(data) || !data.every(isJsonObject)) throw new UnexpectedReplyError('the log data is not a list of days');
@@ -232,11 +198,9 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
   }
 
   #keepDay(staffId: number, today: Today | null): void {
-    const figures = today === null
-      ? { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null }
-      : { markIn: today.in_time ?? '__:__', markOut: today.out_time ?? '__:__', duration: today.duration ?? '__:__', status: today.status };
-    void this.#storage.saveKeptDay(KeptDay.received(staffId, figures, new Date()));
+    void this.#storage.saveKeptDay(KeptDay.received(staffId, todaysFigures(today), new Date()));
   }
+
 
   /** Old pictures go once a mark is accepted; the device must not fill up with selfies. */
   #prunePictures(): void {
