@@ -19,17 +19,15 @@ import { showBottomSheet } from '../lib/ui/overlays';
 import { getCurrentMonth, getCurrentYear, twoDigitMonth } from '../models/months';
 import { StorageKeys, StorageService } from '../services/storage_service';
 import { useBuildContext } from '../widgets/build_context';
-import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { AttendanceLogCard } from './home/attendance_log_card';
 import { locate } from './home/flows/locate';
 import { markAttendance } from './home/flows/mark_attendance';
 import { serverReachable } from './home/flows/online_gate';
 import { markButtonKind, showsWorkEntry } from './home/home_rules';
-import { OfflineNotice } from './home/offline_notice';
-import { OrganisationHeader } from './home/organisation_header';
-import { PersonalDetailsCard } from './home/personal_details_card';
-import { ManagePermissionsRow, ShortcutRow } from './home/shortcut_rows';
+import { HomeLayout } from './home/home_layout';
+import { WorkEntryRow } from './home/shortcut_rows';
 import { shownDay } from './home/shown_day';
+import { staticHomeShown, useStaticHomeTakeOver } from './home/static_home';
 import { TodaysCard } from './home/todays_card';
 import { useTrackingGapNotice } from './home/tracking_gap_notice';
 import { useAttendanceAcrossPages } from './home/use_attendance_across_pages';
@@ -63,12 +61,22 @@ export function HomeScreen() {
   const [distance, setDistance] = useState(0);
   const workText = useRef('');
   const [currentMonth] = useState(() => new Date().getMonth() + 1);
+  // Opened under the page's stand-in, which shows the month strip where it ends up already.
+  const [underStandIn] = useState(() => staticHomeShown());
+  const page = useRef<HTMLDivElement>(null);
 
   useTrackingGapNotice();
   useScreensFetchedAhead();
   useHomeListeners(attendanceBloc, permissionBloc, { context, allPermissionsRef, onWorkFlag: setIsSubmitted });
   useAttendanceAcrossPages(attendanceBloc);
   useHomeCatchUp(attendanceBloc, staffId);
+  // The permission check of this opening has answered once the state is another than at its start.
+  const [permissionsAtStart] = useState(() => permissionBloc.state);
+  useStaticHomeTakeOver(
+    attendance.dashboardApiStatus === ApiStatus.success || attendance.dashboardApiStatus === ApiStatus.failure,
+    permissions !== permissionsAtStart,
+    page,
+  );
 
   // Start-up's requests go out as the screen is first inserted, before it is painted.
   useLayoutEffect(() => {
@@ -142,16 +150,20 @@ export function HomeScreen() {
   const photoUrl = profile.profileStatus === ApiStatus.success ? (profileModel?.photo ?? '') : '';
 
   return (
-    <ScreenWrapper label="Home">
-      {/* While a mark is sent the page takes no keys and shows nothing to a screen reader either: an
-          Enter on the mark button would start a second marking flow. */}
-      <div className="home" inert={marking}>
-        <OrganisationHeader name={profile.organizationModel?.name ?? 'Quendal'} onSignOut={signOut} />
-        {offline && <OfflineNotice />}
-        <PersonalDetailsCard profile={profileModel} photoUrl={photoUrl} onOpen={() => void context.navigator.pushNamed('/profileScreen')} />
-        <ManagePermissionsRow allGranted={permissionsComplete(permissions)} onTap={() => void context.navigator.pushNamed('/permission')} />
-        <ShortcutRow label="Manage your leaves" onTap={() => void context.navigator.pushNamed('/leaveScreen')} />
-        <ShortcutRow label="Notify Admin" onTap={() => void context.navigator.pushNamed('/notifyScreen')} />
+    <HomeLayout
+      pageRef={page}
+      marking={marking}
+      organisationName={profile.organizationModel?.name ?? 'Quendal'}
+      offline={offline}
+      profile={profileModel}
+      photoUrl={photoUrl}
+      permissionsGranted={permissionsComplete(permissions)}
+      onSignOut={signOut}
+      onOpenProfile={() => void context.navigator.pushNamed('/profileScreen')}
+      onOpenPermissions={() => void context.navigator.pushNamed('/permission')}
+      onOpenLeave={() => void context.navigator.pushNamed('/leaveScreen')}
+      onOpenNotify={() => void context.navigator.pushNamed('/notifyScreen')}
+      today={
         <TodaysCard
           markIn={day.markIn}
           markOut={day.markOut}
@@ -168,16 +180,19 @@ export function HomeScreen() {
           }}
           onLocate={() => void locate({ context, allPermissions: allPermissionsRef.current, setDistance })}
         />
-        {showsWorkEntry(day.status, isSubmitted) && <ShortcutRow label="Update your Today's Work" onTap={openWorkSheet} />}
+      }
+      workEntry={showsWorkEntry(day.status, isSubmitted) && <WorkEntryRow onTap={openWorkSheet} />}
+      log={
         <AttendanceLogCard
           selectedMonth={attendance.selectedMonth}
           currentMonth={currentMonth}
           loading={attendance.aListApiStatus === ApiStatus.loading}
           rows={logRows}
+          scrollAtOnce={underStandIn}
           onMonth={openMonth}
         />
-      </div>
-    </ScreenWrapper>
+      }
+    />
   );
 }
 

@@ -16,10 +16,12 @@ export const AttendanceLogCard = memo(function AttendanceLogCard({
   currentMonth,
   loading,
   rows,
+  scrollAtOnce,
   onMonth,
 }: {
   selectedMonth: number;
   currentMonth: number;
+  scrollAtOnce?: boolean;
   loading: boolean;
   rows: ReadonlyArray<LogRow>;
   onMonth: (month: number) => void;
@@ -30,7 +32,7 @@ export const AttendanceLogCard = memo(function AttendanceLogCard({
         <CalendarDays aria-hidden="true" className="home-card__icon" />
         <h2 className="home-card__title">Attendance Log </h2>
       </div>
-      <MonthStrip selectedMonth={selectedMonth} scrollToMonth={currentMonth} onMonth={onMonth} />
+      <MonthStrip selectedMonth={selectedMonth} scrollToMonth={currentMonth} scrollAtOnce={scrollAtOnce} onMonth={onMonth} />
       <AttendanceLogHeader />
       {loading ? (
         <div className="home-log__status">

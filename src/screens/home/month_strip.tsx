@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Months as MonthChip } from '../../widgets/items/months';
 import { Months } from '../../models/months';
+import { monthStripOffset } from './month_strip_offset';
 
 const scrollMs = 500;
 
@@ -24,26 +25,29 @@ function animateScroll(strip: HTMLElement, left: number): () => void {
 
 /**
  * The twelve month chips in a horizontal strip. After the first frame it scrolls to `scrollToMonth`
- * (the current month), one chip's stride (50 design units) per month.
+ * (the current month), one chip's stride (50 design units) per month, in half a second.
  */
 export function MonthStrip({
   months = Months.all,
   selectedMonth,
   scrollToMonth,
+  scrollAtOnce = false,
   onMonth,
 }: {
   months?: ReadonlyArray<Months>;
   selectedMonth: number;
   scrollToMonth: number;
+  /** Straight there, without the animation: the page's stand-in showed the strip there already. */
+  scrollAtOnce?: boolean;
   onMonth: (month: number) => void;
 }) {
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = strip.current;
-    const first = element?.children[0] as HTMLElement | undefined;
-    const target = element?.children[scrollToMonth - 1] as HTMLElement | undefined;
-    if (!element || !first || !target) return;
-    return animateScroll(element, target.offsetLeft - first.offsetLeft);
+    const offset = element ? monthStripOffset(element, scrollToMonth) : null;
+    if (!element || offset === null) return;
+    if (!scrollAtOnce) return animateScroll(element, offset);
+    element.scrollLeft = offset;
     // Only once, after the first frame: later taps leave the strip where the staff member put it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -27,3 +27,8 @@ export function ShortcutRow({ label, onTap }: { label: string; onTap: () => void
     </button>
   );
 }
+
+/** "Update your Today's Work": opens the sheet for the day's work report. */
+export function WorkEntryRow({ onTap }: { onTap: () => void }) {
+  return <ShortcutRow label="Update your Today's Work" onTap={onTap} />;
+}
