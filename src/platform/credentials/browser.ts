@@ -30,12 +30,15 @@ export class IndexedDbCredentials implements CredentialStore {
 
   read(name: string): Promise<string | null> {
     return this.serially(async () => {
+      // The key is looked up alongside the value (each is a database of its own), not after it.
+      const key = this.cryptoKey();
+      key.catch(() => undefined);
       const sealed = await get<unknown>(name, this.values);
       if (sealed === undefined) return null;
       if (!isSealedValue(sealed)) throw new Error(`The stored credential "${name}" is damaged.`);
       let plain: ArrayBuffer;
       try {
-        plain = await crypto.subtle.decrypt(this.params(name, sealed.iv), await this.cryptoKey(), sealed.data);
+        plain = await crypto.subtle.decrypt(this.params(name, sealed.iv), await key, sealed.data);
       } catch {
         throw new Error(`The stored credential "${name}" cannot be decrypted.`);
       }
