@@ -45,20 +45,21 @@ const plainPage =
   '</script></body></html>';
 
 // Runs in the page before anything else: notes the first frame in which today's attendance has
-// been answered and "Mark In" is on screen, enabled and uncovered; and the moment the home screen
-// (the app's own, not the splash) is first drawn. Kept cheap (the page runs it on every change
-// under the CPU slowdown): the answer is noted as it arrives, the DOM is looked at once a change.
+// been answered and "Mark In" is on screen, enabled and uncovered (in the app's home screen or in
+// the page's stand-in for it, whichever is on top); and the moments each is first drawn. Kept cheap
+// (the page runs it on every change under the CPU slowdown): the answer is noted as it arrives,
+// the DOM is looked at once a change.
 const watchMarkIn = `(() => {
   let answered = false;
-  const tappable = () => {
-    const card = document.querySelector('section[aria-label="Today\\'s Attendance"]');
-    if (!answered || !card || card.getAttribute('aria-busy') === 'true') return false;
-    if (card.querySelector('[role="progressbar"]') || card.closest('[inert]')) return false;
+  const cardTappable = (card) => {
+    if (card.getAttribute('aria-busy') === 'true' || card.querySelector('[role="progressbar"]') || card.closest('[inert]')) return false;
     const button = Array.from(card.querySelectorAll('button')).find((b) => (b.textContent || '').trim() === 'Mark In');
     return Boolean(button) && !button.disabled && button.getAttribute('aria-disabled') !== 'true' && button.checkVisibility();
   };
+  const tappable = () => answered && Array.from(document.querySelectorAll('section[aria-label="Today\\'s Attendance"]')).some(cardTappable);
   const check = () => {
-    if (window.__homeAt === undefined && document.querySelector('main[aria-label="Home"]')) window.__homeAt = performance.now();
+    if (window.__standInAt === undefined && document.querySelector('#static-home:not([hidden]) main[aria-label="Home"]')) window.__standInAt = performance.now();
+    if (window.__homeAt === undefined && document.querySelector('#root main[aria-label="Home"]')) window.__homeAt = performance.now();
     if (window.__markInAt !== undefined || !tappable()) return;
     window.__markInAt = -1;
     requestAnimationFrame(() => { window.__markInAt = performance.now(); });
@@ -71,7 +72,7 @@ const watchMarkIn = `(() => {
 })();`;
 
 type Fetched = { path: string; wire: number; body: number; fromShell: boolean };
-type Run = { ms: number; homeMs: number | null; fetched: Fetched[]; dashboardSentAt: number | null };
+type Run = { ms: number; homeMs: number | null; standInMs: number | null; fetched: Fetched[]; dashboardSentAt: number | null };
 
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -98,6 +99,7 @@ async function openUntilMarkIn(page: Page, url: string): Promise<Run> {
     return {
       ms: at,
       homeMs: (window as { __homeAt?: number }).__homeAt ?? null,
+      standInMs: (window as { __standInAt?: number }).__standInAt ?? null,
       dashboardSentAt: dashboard ? dashboard.startTime : null,
       fetched: entries
         .filter((entry) => entry.responseEnd <= at)
@@ -204,7 +206,10 @@ async function main(): Promise<void> {
     console.log(`  app (kept shell, signed in)  ${ms(appMs)}   runs: ${app.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  plain page                   ${ms(plainMs)}   runs: ${plain.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  ratio                        ${ratio.toFixed(2)}×   (target at most 1.5×: ${ratio <= 1.5 ? 'met' : 'MISSED'})`);
-    console.log(`  app: home screen first drawn at ${ms(medianOf(app.map((run) => run.homeMs))).trim()}, dashboard asked for at ${ms(medianOf(app.map((run) => run.dashboardSentAt))).trim()} (medians)`);
+    const drawnAt = (runs: ReadonlyArray<number | null>) => (runs.some((value) => value !== null) ? ms(medianOf(runs)).trim() : 'not before "Mark In"');
+    console.log(
+      `  app: dashboard asked for at ${ms(medianOf(app.map((run) => run.dashboardSentAt))).trim()}, home screen's stand-in drawn at ${drawnAt(app.map((run) => run.standInMs))}, the app's own home screen at ${drawnAt(app.map((run) => run.homeMs))} (medians)`,
+    );
     console.log(`  plain page: dashboard asked for at ${ms(medianOf(plain.map((run) => run.dashboardSentAt))).trim()} (median)`);
     console.log(`  fetched before "Mark In" (app):   ${describe(typical(app, appMs).fetched)}`);
     console.log(`  fetched before "Mark In" (plain): ${describe(typical(plain, plainMs).fetched)}`);

@@ -14,7 +14,7 @@ import { join, posix } from 'node:path';
 const SHELL_SCREENS = ['src/screens/home_screen.tsx', 'src/signed_in_wiring.ts', 'src/core/theme/fonts.ts'];
 /** Folders copied as they are from public/ whose every file belongs to the shell. */
 const PUBLIC_FOLDERS = ['assets/images', 'icons'];
-const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg'];
+const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg', 'static-home.js'];
 
 let shell = null;
 

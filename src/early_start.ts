@@ -1,7 +1,8 @@
 import { config } from './core/config';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/platform';
-import { sendDashboardEarly } from './repository/early_dashboard';
+import { markAppAsked, takePageDashboard } from './page_start/handover';
+import { adoptPageDashboard, sendDashboardEarly } from './repository/early_dashboard';
 import { ApiClient } from './services/api_client';
 import { StorageKeys, StorageService } from './services/storage_service';
 
@@ -23,6 +24,11 @@ export type EarlyStart = {
 function begin(): EarlyStart {
   installPlatform(createBrowserPlatform({ serverOrigin: new URL(config.apiBaseUrl).origin }));
   const client = ApiClient.client;
+  // The page may have asked for today's dashboard already (a stored sign-in, before this code had
+  // arrived); from here on it leaves that to the app.
+  const page = takePageDashboard();
+  markAppAsked();
+  if (page) adoptPageDashboard(client, page);
   const device = platform();
   const storageOpened = StorageService.init(device);
   // The token lives in the credential store, which does not wait for the preferences to open.
@@ -31,7 +37,7 @@ function begin(): EarlyStart {
     ([, stored]) => {
       if (stored === null) return false;
       const staffId = new StorageService().getInt(StorageKeys.staffId);
-      if (staffId !== null) sendDashboardEarly(client, staffId, stored);
+      if (staffId !== null && !page) sendDashboardEarly(client, staffId, stored);
       // Only fetched here (the module map keeps them): the entry and the provider load them as before.
       import('./screens/home_screen').catch(() => undefined);
       import('./signed_in_wiring').catch(() => undefined);

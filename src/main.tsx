@@ -22,7 +22,8 @@ import type { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { initializePushPlatform } from './services/push_platform';
 import { dismissStaticLogin } from './screens/login/static_login';
-import { StaticLoginGuard } from './screens/login/static_login_guard';
+import { dismissStaticHome } from './screens/home/static_home';
+import { StandInGuard } from './screens/stand_in_guard';
 
 /** The repositories the first screens use; the others come with the signed-in state holders. */
 type Repositories = {
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <BlocProvider blocs={appBlocs(client, repositories, wiring)}>
       <MyApp />
-      <StaticLoginGuard />
+      <StandInGuard />
     </BlocProvider>,
   );
 }
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   console.error('Start-up failed', error);
   dismissStaticLogin();
+  dismissStaticHome();
   const notice = document.getElementById('startup-error');
   if (notice) notice.hidden = false;
 });

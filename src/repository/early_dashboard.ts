@@ -1,4 +1,5 @@
-import type { ApiClient } from '../services/api_client';
+import type { PageDashboardRequest } from '../page_start/handover';
+import { ApiClient } from '../services/api_client';
 import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
 import { bearerHeaders } from './authorization';
@@ -24,6 +25,26 @@ export function sendDashboardEarly(client: ApiClient, staffId: number, token: st
   // Nobody may ever take it (the staff member signs out first); a failure is only ever an answer.
   response.catch(() => undefined);
   early = { staffId, sentAt: now, response };
+}
+
+/**
+ * The request the page sent before the app's code had arrived (index.html's early program), read
+ * by this client as though it had sent it: the same status handling, and its own time-out, which
+ * gives the page's request up.
+ */
+export function adoptPageDashboard(client: ApiClient, page: PageDashboardRequest): void {
+  const handedOver = new ApiClient({
+    baseUrl: client.baseUrl,
+    connectTimeoutMs: client.connectTimeoutMs,
+    receiveTimeoutMs: client.receiveTimeoutMs,
+    fetch: (_address, init) => {
+      init?.signal?.addEventListener('abort', page.cancel, { once: true });
+      return page.response;
+    },
+  });
+  const response = ApiHandler.handle(() => handedOver.get(`dashboard/${page.staffId}`));
+  response.catch(() => undefined);
+  early = { staffId: page.staffId, sentAt: page.sentAt, response };
 }
 
 /**
