@@ -10,6 +10,8 @@ import { inlineFirstScreenCssPlugin } from './scripts/inline-first-screen-css.mj
 import { precompressPlugin } from './scripts/precompress.mjs';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { preloadFirstScreenPlugin } from './scripts/preload-first-screen.mjs';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { stripPageCommentsPlugin } from './scripts/strip-page-comments.mjs';
 
 type Resolved = { root: string; mode: string };
 type OutputBundle = Rollup.OutputBundle;
@@ -175,9 +177,9 @@ const consolePagePlugin = () =>
 
 export default defineConfig({
   // Preloads for the first screens, their stylesheet inside index.html, the entry started by the
-  // page, the home screen's stand-in, and brotli and gzip copies
+  // page, the page without its comments, the home screen's stand-in, and brotli and gzip copies
   // of every text file (the reference server sends them as they are).
-  plugins: [react(), preloadFirstScreenPlugin(), inlineFirstScreenCssPlugin(), holdEntryScriptPlugin(), staticHomePlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin(), consolePagePlugin()],
+  plugins: [react(), preloadFirstScreenPlugin(), inlineFirstScreenCssPlugin(), holdEntryScriptPlugin(), stripPageCommentsPlugin(), staticHomePlugin(), precompressPlugin(), appShellPlugin(), serviceWorkerPlugin(), consolePagePlugin()],
   build: {
     // The manifest lets the bundle-size check follow what the login screen loads.
     manifest: true,
