@@ -76,6 +76,14 @@ describe('the home screen taking over from the page\'s stand-in', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the focus to the control of the same name', () => {
+    const root = standInShown();
+    document.querySelector<HTMLButtonElement>('#static-home button')?.focus();
+    render(<Home answered checked mark="Mark In" onTap={vi.fn()} />, { container: root });
+    expect(document.activeElement?.textContent).toBe('Mark In');
+    expect(root.contains(document.activeElement)).toBe(true);
+  });
+
   it('is removed, with nothing taken from it, when another screen comes first', () => {
     const root = standInShown('Mark In');
     dismissStaticHome();

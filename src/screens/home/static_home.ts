@@ -17,17 +17,29 @@ export function staticHomeShown(document: Document = window.document): boolean {
   return element !== null && !element.hidden;
 }
 
-/** Removes the stand-in and gives the app back; answers the name of the control tapped on it, if any. */
-function removeStaticHome(document: Document): string | null {
+/** What the stand-in held when it went: the control tapped on it, and the one that had the focus. */
+type Taken = { pending: string | null; focused: string | null };
+
+/** Removes the stand-in and gives the app back; answers what it held. */
+function removeStaticHome(document: Document): Taken {
   // Its styles too, drawn or not: the app's screens have their own.
   document.querySelector('style[data-stand-in]')?.remove();
   const element = standIn(document);
-  if (!element) return null;
-  const pending = element.hidden ? undefined : element.dataset.pending;
+  if (!element) return { pending: null, focused: null };
+  const shown = !element.hidden;
+  const active = document.activeElement;
+  const focused = shown && active instanceof HTMLButtonElement && element.contains(active) ? controlName(active) : null;
+  const pending = shown ? (element.dataset.pending ?? null) : null;
   const root = document.getElementById('root');
-  if (root && !element.hidden) root.inert = false;
+  if (root && shown) root.inert = false;
   element.remove();
-  return pending ?? null;
+  return { pending, focused };
+}
+
+/** The screen's control of that name, when it can be used (not under another screen). */
+function controlNamed(home: HTMLElement, name: string): HTMLButtonElement | null {
+  const control = Array.from(home.querySelectorAll('button')).find((button) => controlName(button) === name);
+  return control?.isConnected && !control.closest('[inert]') ? control : null;
 }
 
 /** Removes the stand-in without taking anything from it (a screen other than home came first). */
@@ -43,7 +55,8 @@ const PERMISSIONS_WAIT_MS = 1_000;
  * screen (`answered`) and the permissions have been checked (`checked`, or a second after the
  * answer), so the screen looks as the stand-in did and a tap on "Mark In" meets the permissions
  * as they are. A tap made on the stand-in is then made on the screen's control of the same name,
- * once, and on none when the screen has no such control or it is covered.
+ * once, and on none when the screen has no such control or it is covered; the focus goes to the
+ * control of the same name too, so a keyboard user goes on from where they were.
  */
 export function useStaticHomeTakeOver(answered: boolean, checked: boolean, page: RefObject<HTMLElement | null>): void {
   const taken = useRef(false);
@@ -57,13 +70,11 @@ export function useStaticHomeTakeOver(answered: boolean, checked: boolean, page:
   useLayoutEffect(() => {
     if (!ready || taken.current || !page.current) return;
     taken.current = true;
-    const pending = removeStaticHome(page.current.ownerDocument);
-    if (pending === null) return;
     const home = page.current;
+    const { pending, focused } = removeStaticHome(home.ownerDocument);
+    if (focused !== null) controlNamed(home, focused)?.focus({ preventScroll: true });
+    if (pending === null) return;
     // After this drawing is on screen, as a tap would come.
-    setTimeout(() => {
-      const control = Array.from(home.querySelectorAll('button')).find((button) => controlName(button) === pending);
-      if (control?.isConnected && !control.closest('[inert]')) control.click();
-    }, 0);
+    setTimeout(() => controlNamed(home, pending)?.click(), 0);
   }, [ready, page]);
 }
