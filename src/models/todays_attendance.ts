@@ -37,7 +37,7 @@ export function readToday(data: unknown): Today | null {
   };
 }
 
-/** What today's card shows for a day read from the dashboard ("__:__" for a time not there). */
+/** What today's card shows for a day read from the dashboard ("__:__" for a time not there; null: nothing today). */
 export function todaysFigures(today: Today | null): DayFigures {
   if (today === null) return { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null };
   return { markIn: today.in_time ?? '__:__', markOut: today.out_time ?? '__:__', duration: today.duration ?? '__:__', status: today.status };

@@ -27,8 +27,6 @@ import markup from './static_home_markup.html?raw';
 /** The stylesheets the home screen's parts are drawn with (the home screen's own and the typeface). */
 declare const __STATIC_HOME_CSS__: string;
 
-const noDay: DayFigures = { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null };
-
 type Shown = {
   workSent: boolean;
   permissionsGranted: boolean;
@@ -69,7 +67,7 @@ async function begin(): Promise<void> {
       profile: profile && { name: profile.name, department: profile.department, designation: profile.designation, photo: profile.photo },
     },
     // Until the answer is in, the card shows the day kept from today's last one, as the app's does.
-    { figures: answer ?? storage.getKeptDay(staffId, new Date())?.figures ?? noDay, loading: answer === null },
+    { figures: answer ?? storage.getKeptDay(staffId, new Date())?.figures ?? todaysFigures(null), loading: answer === null },
   );
   if (answer !== null) return;
   const day = await answered;

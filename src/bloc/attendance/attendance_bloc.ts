@@ -201,7 +201,6 @@ export class AttendanceBloc extends Bloc<AttendanceEvent, AttendanceState> {
     void this.#storage.saveKeptDay(KeptDay.received(staffId, todaysFigures(today), new Date()));
   }
 
-
   /** Old pictures go once a mark is accepted; the device must not fill up with selfies. */
   #prunePictures(): void {
     platform()

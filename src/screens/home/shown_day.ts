@@ -1,5 +1,6 @@
 import { ApiStatus } from '../../core/enum';
 import type { DayFigures, KeptDay } from '../../models/kept_day';
+import { todaysFigures } from '../../models/todays_attendance';
 
 /** The attendance state's figures for today, and how its last dashboard request went. */
 export type LiveDay = DayFigures & { request: ApiStatus };
@@ -9,7 +10,6 @@ export type ShownDay = DayFigures & {
   staleNote: string | null;
 };
 
-const nothingKnown: DayFigures = { markIn: '__:__', markOut: '__:__', duration: '__:__', status: null };
 
 /**
  * What today's card shows. The kept day is the last answer received today, so it is never older
@@ -27,7 +27,7 @@ export function shownDay(live: LiveDay, offline: boolean, keptDay: () => KeptDay
   if (!offline && request === ApiStatus.success) return { ...figures, staleNote: null };
   const kept = keptDay();
   if (offline) {
-    if (kept === null) return { ...nothingKnown, staleNote: "Offline — today's attendance could not be loaded" };
+    if (kept === null) return { ...todaysFigures(null), staleNote: "Offline — today's attendance could not be loaded" };
     return { ...kept.figures, staleNote: `Offline — as of ${kept.receivedTime}` };
   }
   if (kept === null) return { ...figures, staleNote: null };
