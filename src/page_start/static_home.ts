@@ -1,4 +1,4 @@
-import { AppPermissionStatus, toAppPermissionStatus } from '../core/app_permission_status_helper';
+import { checkPermissions } from '../bloc/permissions/permission_check';
 import { config } from '../core/config';
 import type { DayFigures } from '../models/kept_day';
 import { isJsonObject } from '../models/json_record';
@@ -6,8 +6,7 @@ import { readToday, todaysFigures } from '../models/todays_attendance';
 import { browserCredentials } from '../platform/credentials/browser';
 import { browserGeolocation } from '../platform/geolocation/browser';
 import { browserPermissions } from '../platform/permissions/browser';
-import type { PermissionKind } from '../platform/permissions/types';
-import { allPermissionsGranted, cardText, markButtonKind, showsWorkEntry } from '../screens/home/home_rules';
+import { cardText, markButtonKind, permissionsComplete, showsWorkEntry } from '../screens/home/home_rules';
 import { monthStripOffset } from '../screens/home/month_strip_offset';
 import { StorageKeys, StorageService } from '../services/storage_service';
 import { controlName, type PageDashboardRequest, staticHomeId } from './handover';
@@ -101,16 +100,9 @@ async function dayOf(status: number, reply: Response): Promise<DayFigures | null
   return todaysFigures(readToday(body['data']));
 }
 
-/** What the home screen's "Manage Permissions" row shows: everything marking and tracking need granted. */
+/** What the home screen's "Manage Permissions" row shows, checked as the app checks it. */
 async function devicePermissionsGranted(): Promise<boolean> {
-  const granted = async (kind: PermissionKind) => toAppPermissionStatus(await browserPermissions.status(kind)) === AppPermissionStatus.granted;
-  const [cameraGranted, notificationGranted, backgroundLocationGranted, gpsEnabled] = await Promise.all([
-    granted('camera'),
-    granted('notification'),
-    granted('locationAlways'),
-    browserGeolocation.isLocationServiceEnabled(),
-  ]);
-  return allPermissionsGranted({ cameraGranted, notificationGranted, backgroundLocationGranted, gpsEnabled });
+  return permissionsComplete(await checkPermissions({ permissions: browserPermissions, geolocation: browserGeolocation }));
 }
 
 /** The home screen's styles, in the page from now on; the stand-in goes with them when it goes. */

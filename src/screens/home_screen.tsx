@@ -23,7 +23,7 @@ import { AttendanceLogCard } from './home/attendance_log_card';
 import { locate } from './home/flows/locate';
 import { markAttendance } from './home/flows/mark_attendance';
 import { serverReachable } from './home/flows/online_gate';
-import { markButtonKind, showsWorkEntry } from './home/home_rules';
+import { markButtonKind, permissionsComplete, showsWorkEntry } from './home/home_rules';
 import { HomeLayout } from './home/home_layout';
 import { WorkEntryRow } from './home/shortcut_rows';
 import { shownDay } from './home/shown_day';
@@ -33,7 +33,7 @@ import { useTrackingGapNotice } from './home/tracking_gap_notice';
 import { useAttendanceAcrossPages } from './home/use_attendance_across_pages';
 import { useHomeCatchUp } from './home/use_home_catch_up';
 import { useScreensFetchedAhead } from './home/use_screens_ahead';
-import { permissionsComplete, useHomeListeners } from './home/use_tracking_listeners';
+import { useHomeListeners } from './home/use_tracking_listeners';
 import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
 

@@ -12,9 +12,9 @@ import {
   RequestLocationPermission,
   RequestNotificationPermission,
 } from './permission_event';
+import { checkPermissions } from './permission_check';
 import { PermissionState } from './permission_state';
 
-const status = async (permission: PermissionKind) => toAppPermissionStatus(await platform().permissions.status(permission));
 const request = async (permission: PermissionKind) => toAppPermissionStatus(await platform().permissions.request(permission));
 
 const refused = (answer: AppPermissionStatus) => answer === AppPermissionStatus.denied || answer === AppPermissionStatus.permanentlyDenied;
@@ -29,12 +29,8 @@ export class PermissionBloc extends Bloc<PermissionEvent, PermissionState> {
     super(new PermissionState());
 
     this.on(CheckPermissions, async (_event, emit) => {
-      // One after the other: a phone shows at most one system question at a time.
-      const cameraStatus = await status('camera');
-      const notificationStatus = await status('notification');
-      const backgroundLocationStatus = await status('locationAlways');
-      const gpsEnabled = await platform().geolocation.isLocationServiceEnabled();
-      emit(this.state.copyWith({ cameraStatus, notificationStatus, backgroundLocationStatus, gpsEnabled }));
+      const checked = await checkPermissions(platform());
+      emit(this.state.copyWith(checked));
     });
 
     this.on(RequestCameraPermission, async (_event, emit) => {

@@ -1,3 +1,5 @@
+import type { CheckedPermissions } from '../../bloc/permissions/permission_check';
+import { AppPermissionStatus } from '../../core/app_permission_status_helper';
 import { formatDouble } from '../../core/format_double';
 
 /** A department or designation as the profile card shows it: whole up to 20 characters, else cut to 17 and "...". */
@@ -34,4 +36,15 @@ export type PermissionSnapshot = {
 
 export function allPermissionsGranted(snapshot: PermissionSnapshot): boolean {
   return snapshot.cameraGranted && snapshot.backgroundLocationGranted && snapshot.notificationGranted && snapshot.gpsEnabled;
+}
+
+/** Whether a permission check found what marking and tracking need granted (battery optimisation plays no part). */
+export function permissionsComplete(checked: CheckedPermissions): boolean {
+  const granted = (status: AppPermissionStatus) => status === AppPermissionStatus.granted;
+  return allPermissionsGranted({
+    cameraGranted: granted(checked.cameraStatus),
+    backgroundLocationGranted: granted(checked.backgroundLocationStatus),
+    notificationGranted: granted(checked.notificationStatus),
+    gpsEnabled: checked.gpsEnabled,
+  });
 }

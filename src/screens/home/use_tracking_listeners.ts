@@ -2,25 +2,13 @@ import type { AttendanceBloc } from '../../bloc/attendance/attendance_bloc';
 import type { AttendanceState } from '../../bloc/attendance/attendance_state';
 import type { PermissionBloc } from '../../bloc/permissions/permission_bloc';
 import type { PermissionState } from '../../bloc/permissions/permission_state';
-import { AppPermissionStatus } from '../../core/app_permission_status_helper';
 import { ApiStatus } from '../../core/enum';
 import { useBlocListener } from '../../lib/bloc/hooks';
 import { platform } from '../../platform/platform';
 import { StorageKeys, StorageService } from '../../services/storage_service';
 import type { BuildContext } from '../../widgets/build_context';
 import { SnackBarWidget } from '../../widgets/snackbar';
-import { allPermissionsGranted } from './home_rules';
-
-/** Whether a permission state grants what marking and tracking need (battery optimisation plays no part). */
-export function permissionsComplete(state: PermissionState): boolean {
-  const granted = (status: AppPermissionStatus) => status === AppPermissionStatus.granted;
-  return allPermissionsGranted({
-    cameraGranted: granted(state.cameraStatus),
-    backgroundLocationGranted: granted(state.backgroundLocationStatus),
-    notificationGranted: granted(state.notificationStatus),
-    gpsEnabled: state.gpsEnabled,
-  });
-}
+import { permissionsComplete } from './home_rules';
 
 /** The host's answer, or false (with a diagnostic) when it cannot answer. */
 async function serviceRuns(): Promise<boolean> {
