@@ -18,10 +18,20 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 type RolldownOutput = Rollup.RollupOutput;
 
-/**
- * Runs a build of its own into the same output folder once the app's build has closed, with the
- * app's root and mode: for output that must share no chunk with the app's.
- */
+/** A build of its own with the app's root and mode, for output that must share no chunk with the app's. */
+function buildOfItsOwn(resolved: Resolved, own: InlineConfig): ReturnType<typeof build> {
+  return build({
+    ...own,
+    configFile: false,
+    root: resolved.root,
+    mode: resolved.mode,
+    publicDir: false,
+    logLevel: 'warn',
+    build: { target: 'es2022', sourcemap: false, ...own.build },
+  });
+}
+
+/** Runs a build of its own into the same output folder once the app's build has closed. */
 function buildApart(name: string, settings: (resolved: Resolved) => InlineConfig, extra: Partial<Plugin> = {}): Plugin {
   let resolved: (Resolved & { outDir: string }) | undefined;
   return {
@@ -33,15 +43,7 @@ function buildApart(name: string, settings: (resolved: Resolved) => InlineConfig
     async closeBundle() {
       if (!resolved) return;
       const own = settings(resolved);
-      await build({
-        ...own,
-        configFile: false,
-        root: resolved.root,
-        mode: resolved.mode,
-        publicDir: false,
-        logLevel: 'warn',
-        build: { outDir: resolved.outDir, emptyOutDir: false, target: 'es2022', sourcemap: false, ...own.build },
-      });
+      await buildOfItsOwn(resolved, { ...own, build: { outDir: resolved.outDir, emptyOutDir: false, ...own.build } });
     },
   };
 }
@@ -100,20 +102,13 @@ function staticHomePlugin(): Plugin {
         .map((file) => bundle[file])
         .map((asset) => (asset?.type === 'asset' ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : ''))
         .join('\n');
-      const output = await build({
-        configFile: false,
-        root: resolved.root,
-        mode: resolved.mode,
-        publicDir: false,
-        logLevel: 'warn',
+      const output = await buildOfItsOwn(resolved, {
         define: {
           'process.env.NODE_ENV': JSON.stringify(resolved.mode),
           __STATIC_HOME_CSS__: JSON.stringify(css),
         },
         build: {
           write: false,
-          target: 'es2022',
-          sourcemap: false,
           lib: { entry: 'src/page_start/static_home.ts', formats: ['iife'], name: 'talloStaticHome', fileName: () => 'static-home.js' },
         },
       });
