@@ -47,3 +47,8 @@ export function markAppAsked(page: Window = window): void {
 export function controlName(control: Element): string {
   return control.getAttribute('aria-label') ?? (control.textContent ?? '').trim();
 }
+
+/** The first button under `root` of that name (see `controlName`), or null. */
+export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement | null {
+  return Array.from(root.querySelectorAll('button')).find((button) => controlName(button) === name) ?? null;
+}

@@ -9,7 +9,7 @@ import { browserPermissions } from '../platform/permissions/browser';
 import { cardText, markButtonKind, permissionsComplete, showsWorkEntry } from '../screens/home/home_rules';
 import { monthStripOffset } from '../screens/home/month_strip_offset';
 import { StorageKeys, StorageService } from '../services/storage_service';
-import { controlName, type PageDashboardRequest, staticHomeId } from './handover';
+import { buttonNamed, controlName, type PageDashboardRequest, staticHomeId } from './handover';
 import { fillSlot, fillText, partOf } from './static_home_parts';
 import markup from './static_home_markup.html?raw';
 
@@ -208,7 +208,7 @@ function keepFirstTap(standIn: HTMLElement): void {
 function showPendingTap(standIn: HTMLElement): void {
   const name = standIn.dataset.pending;
   if (name === undefined) return;
-  const control = Array.from(standIn.querySelectorAll('button')).find((button) => controlName(button) === name);
+  const control = buttonNamed(standIn, name);
   if (!control || control.getAttribute('aria-busy') === 'true') return;
   control.setAttribute('aria-busy', 'true');
   if (control.classList.contains('home-button')) {

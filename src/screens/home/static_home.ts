@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { controlName, staticHomeId } from '../../page_start/handover';
+import { buttonNamed, controlName, staticHomeId } from '../../page_start/handover';
 
 /**
  * The home screen's stand-in (`#static-home`), drawn by the page's early program from today's
@@ -38,7 +38,7 @@ function removeStaticHome(document: Document): Taken {
 
 /** The screen's control of that name, when it can be used (not under another screen). */
 function controlNamed(home: HTMLElement, name: string): HTMLButtonElement | null {
-  const control = Array.from(home.querySelectorAll('button')).find((button) => controlName(button) === name);
+  const control = buttonNamed(home, name);
   return control?.isConnected && !control.closest('[inert]') ? control : null;
 }
 
