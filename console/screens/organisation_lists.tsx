@@ -63,6 +63,34 @@ export function Holidays({ holidays, report, reload }: { holidays: Organisation[
   );
 }
 
+/** A leave type's name and its days a year, as a leave type is added and as it is changed. */
+function LeaveTypeFields({
+  nameLabel,
+  name,
+  days,
+  onName,
+  onDays,
+}: {
+  nameLabel: string;
+  name: string;
+  days: string;
+  onName: (name: string) => void;
+  onDays: (days: string) => void;
+}) {
+  return (
+    <>
+      <label className="console-field">
+        <span>{nameLabel}</span>
+        <input required value={name} onChange={(event) => onName(event.target.value)} />
+      </label>
+      <label className="console-field">
+        <span>Days a year</span>
+        <input type="number" min={0} max={366} required value={days} onChange={(event) => onDays(event.target.value)} />
+      </label>
+    </>
+  );
+}
+
 function LeaveTypeRow({ type, report, reload }: { type: Organisation['leave_types'][number]; report: Report; reload: () => void }) {
   const [name, setName] = useState(type.name);
   const [days, setDays] = useState(String(type.total_days));
@@ -75,14 +103,7 @@ function LeaveTypeRow({ type, report, reload }: { type: Organisation['leave_type
         void run(report, reload, () => api('POST', `leave-types/${type.id}`, { name, total_days: Number(days) }));
       }}
     >
-      <label className="console-field">
-        <span>Name</span>
-        <input required value={name} onChange={(event) => setName(event.target.value)} />
-      </label>
-      <label className="console-field">
-        <span>Days a year</span>
-        <input type="number" min={0} max={366} required value={days} onChange={(event) => setDays(event.target.value)} />
-      </label>
+      <LeaveTypeFields nameLabel="Name" name={name} days={days} onName={setName} onDays={setDays} />
       <button type="submit" className="console-button console-button--quiet" aria-label={`Save leave type ${type.name}`}>
         Save
       </button>
@@ -107,14 +128,7 @@ export function LeaveTypes({ types, report, reload }: { types: Organisation['lea
         <LeaveTypeRow key={`${type.id} ${type.name} ${type.total_days}`} type={type} report={report} reload={reload} />
       ))}
       <form className="console-inline-form" onSubmit={add} aria-label="Add a leave type">
-        <label className="console-field">
-          <span>New leave type</span>
-          <input required value={name} onChange={(event) => setName(event.target.value)} />
-        </label>
-        <label className="console-field">
-          <span>Days a year</span>
-          <input type="number" min={0} max={366} required value={days} onChange={(event) => setDays(event.target.value)} />
-        </label>
+        <LeaveTypeFields nameLabel="New leave type" name={name} days={days} onName={setName} onDays={setDays} />
         <button type="submit" className="console-button">
           Add leave type
         </button>
