@@ -53,10 +53,10 @@ async function begin(): Promise<void> {
     .then((day) => (answer = day))
     .catch(() => null);
   const [permissionsGranted] = await ready;
+  const [organisation, profile] = await Promise.all([storage.getOrganization(), storage.getProfile()]);
   const standIn = document.getElementById(staticHomeId);
   // Not once the app has drawn its home screen.
   if (!standIn) return;
-  const [organisation, profile] = await Promise.all([storage.getOrganization(), storage.getProfile()]);
   const home = draw(
     standIn,
     {
@@ -181,9 +181,13 @@ function draw(standIn: HTMLElement, shown: Shown, day: { figures: DayFigures; lo
   addEventListener('resize', scale);
   standIn.replaceChildren(canvas);
   keepFirstTap(standIn);
-  // What stands under it (the splash, then the app starting) is out of reach until it goes.
+  // What stands under it (the splash, then the app starting) is out of reach until it goes, and
+  // out of the accessibility tree: a tool that looks for "the" home screen finds one.
   const root = document.getElementById('root');
-  if (root) root.inert = true;
+  if (root) {
+    root.inert = true;
+    root.setAttribute('aria-hidden', 'true');
+  }
   standIn.hidden = false;
   const strip = standIn.querySelector('.home-months');
   const offset = strip && monthStripOffset(strip, month);

@@ -8,6 +8,7 @@ function standInShown(pending?: string) {
   const root = document.createElement('div');
   root.id = 'root';
   root.inert = true;
+  root.setAttribute('aria-hidden', 'true');
   const standIn = document.createElement('div');
   standIn.id = 'static-home';
   standIn.innerHTML = '<button type="button">Mark In</button>';
@@ -55,6 +56,7 @@ describe('the home screen taking over from the page\'s stand-in', () => {
     expect(document.getElementById('static-home')).toBeNull();
     expect(document.querySelector('style[data-stand-in]')).toBeNull();
     expect(root.inert).toBe(false);
+    expect(root.hasAttribute('aria-hidden')).toBe(false);
     act(() => void vi.runAllTimers());
     view.rerender(<Home answered checked mark={mark} covered={covered} onTap={onTap} />);
     act(() => void vi.runAllTimers());

@@ -31,7 +31,10 @@ function removeStaticHome(document: Document): Taken {
   const focused = shown && active instanceof HTMLButtonElement && element.contains(active) ? controlName(active) : null;
   const pending = shown ? (element.dataset.pending ?? null) : null;
   const root = document.getElementById('root');
-  if (root && shown) root.inert = false;
+  if (root && shown) {
+    root.inert = false;
+    root.removeAttribute('aria-hidden');
+  }
   element.remove();
   return { pending, focused };
 }
