@@ -10,6 +10,7 @@ import { sniffImage } from '../http/images';
 import { queryFields } from '../http/json';
 import { readForm } from '../http/multipart';
 import { envelope, unprocessable } from '../reply';
+import { makeThumbnailSoon } from '../storage/thumbnails';
 import { discardUpload, storeReceivedUpload } from '../storage/uploads';
 import type { RouteContext } from './context';
 
@@ -95,7 +96,7 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) 
     const extension = sniffImage(file.head);
     if (!extension) throw unprocessable('The photo must be a JPEG or PNG image.');
 
-    storeReceivedUpload(dataDir, 'selfies', file, extension, (photo, moveIntoPlace) =>
+    const stored = storeReceivedUpload(dataDir, 'selfies', file, extension, (photo, moveIntoPlace) =>
       context.db.transaction(() => {
         if (!today) {
           queries.attendance.markIn({ staffId, day, at, latitude, longitude, photo });
@@ -103,8 +104,10 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) 
           throw unprocessable('You have already marked out today.');
         }
         moveIntoPlace();
+        return photo;
       })(),
     );
+    makeThumbnailSoon(dataDir, stored);
     const row = queries.attendance.forDay(staffId, day);
     return envelope(kind === 'in' ? `Marked in at ${clockTime(now)}.` : `Marked out at ${clockTime(now)}.`, {
       today_attendance: row ? todayAttendance(row, at) : null,
