@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { defaultConnectionCap } from './limits/descriptors';
+import { defaultConnectionCap, defaultUploadFileCap } from './limits/descriptors';
 
 /** The organisation's premises; each member is optional so that an unset variable keeps the stored value. */
 export interface PremisesSettings {
@@ -90,14 +90,19 @@ export interface ServerLimits {
   throttleDelayMs: number;
   /** A token not used for this long no longer signs in. */
   tokenIdleMs: number;
-  /** Photos received at once, and how many more may wait for their turn. */
-  uploadsAtOnce: number;
-  uploadsWaiting: number;
+  /**
+   * What photos being received may take together: memory (each holds MEMORY_PER_UPLOAD of it,
+   * however large or slow), temporary files open at once, and bytes in the temporary folder.
+   */
+  uploadMemoryBytes: number;
+  uploadFiles: number;
+  uploadDiskBytes: number;
 }
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
@@ -120,8 +125,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pushStreamLifetimeMs: HOUR,
   throttleDelayMs: 1000,
   tokenIdleMs: 30 * DAY,
-  uploadsAtOnce: 4,
-  uploadsWaiting: 16,
+  uploadMemoryBytes: 64 * MB,
+  uploadFiles: defaultUploadFileCap(),
+  uploadDiskBytes: 1024 * MB,
 };
 
 export class ConfigError extends Error {}
@@ -191,6 +197,12 @@ function readTrustProxy(env: Env): TrustProxy | undefined {
 
 function readLimits(env: Env): ServerLimits {
   const d = DEFAULT_LIMITS;
+  // A count of photos at once is no longer what bounds them; a setting of it would silently do nothing.
+  if (readText(env, 'TALLO_UPLOADS_AT_ONCE') !== undefined) {
+    throw new ConfigError(
+      'TALLO_UPLOADS_AT_ONCE is no longer read: photos are received as they arrive, bounded by TALLO_UPLOAD_MEMORY_MB and TALLO_UPLOAD_DISK_MB. Remove it.',
+    );
+  }
   const seconds = (name: string, fallback: number, max: number) => readInteger(env, name, fallback / 1000, 1, max) * 1000;
   const count = (name: string, fallback: number) => readInteger(env, name, fallback, 1, 1_000_000);
   return {
@@ -207,7 +219,8 @@ function readLimits(env: Env): ServerLimits {
     positionsPerStaff: count('TALLO_POSITIONS_PER_MINUTE', d.positionsPerStaff),
     noticesPerStaff: count('TALLO_NOTICES_PER_DAY', d.noticesPerStaff),
     tokenIdleMs: readInteger(env, 'TALLO_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 3650) * DAY,
-    uploadsAtOnce: readInteger(env, 'TALLO_UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 256),
+    uploadMemoryBytes: readInteger(env, 'TALLO_UPLOAD_MEMORY_MB', d.uploadMemoryBytes / MB, 1, 64 * 1024) * MB,
+    uploadDiskBytes: readInteger(env, 'TALLO_UPLOAD_DISK_MB', d.uploadDiskBytes / MB, 5, 1024 * 1024) * MB,
   };
 }
 

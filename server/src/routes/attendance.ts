@@ -88,7 +88,7 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) 
     assertOnPremises(context, latitude, longitude);
     return { staffId, latitude, longitude, today };
   };
-  const { fields, file } = await readForm(request, { field: 'photo', dataDir, gate: context.uploads, memberGate: context.memberUploads, beforeFile: check });
+  const { fields, file } = await readForm(request, { field: 'photo', dataDir, budget: context.uploads, memberGate: context.memberUploads, beforeFile: check });
   try {
     // Checked again: the photo may have come before the fields, and another request may have marked meanwhile.
     const { staffId, latitude, longitude, today } = check(fields);

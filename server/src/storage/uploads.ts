@@ -87,8 +87,15 @@ export interface ReceivedUpload {
 
 const HEAD_BYTES = 16;
 
-/** Streams `source` into a new temporary file; on any failure the file is removed again. */
-export async function receiveUpload(dataDir: string, source: Readable & { truncated?: boolean }): Promise<ReceivedUpload> {
+/**
+ * Streams `source` into a new temporary file; on any failure the file is removed again. `count`
+ * hears each chunk's size before it is written and may refuse it by throwing.
+ */
+export async function receiveUpload(
+  dataDir: string,
+  source: Readable & { truncated?: boolean },
+  count: (bytes: number) => void = () => undefined,
+): Promise<ReceivedUpload> {
   const dir = temporaryDir(dataDir);
   // Synchronous, so the stream is piped at once and none of its errors goes unheard.
   fs.mkdirSync(dir, { recursive: true });
@@ -101,6 +108,7 @@ export async function receiveUpload(dataDir: string, source: Readable & { trunca
       async function* (chunks: AsyncIterable<Buffer>) {
         for await (const chunk of chunks) {
           if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+          count(chunk.length);
           size += chunk.length;
           yield chunk;
         }
