@@ -3,7 +3,8 @@ import { dayOf, parseDay, type Clock } from '../clock';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
 import { looksLikeEmail, textLength } from '../http/fields';
-import { createStaff } from '../staff/create_staff';
+import { createStaff, StaffExistsError } from '../staff/create_staff';
+import { employeeCodeProblem } from '../staff/staff_rules';
 import { setPasswordAndEndAccess } from '../staff/password_set';
 
 export class AdminError extends Error {}
@@ -21,6 +22,8 @@ export interface NewStaffInput {
   department?: string;
   designation?: string;
   joined?: string;
+  /** The organisation's own number for the member; blank or absent for none. */
+  employeeCode?: string;
   /** When undefined a password is generated and returned. */
   password?: string;
 }
@@ -47,17 +50,25 @@ export async function addStaff(context: AdminContext, input: NewStaffInput): Pro
   }
   const joined = input.joined ?? dayOf(context.clock());
   if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
+  const employeeCode = input.employeeCode?.trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw new AdminError(codeProblem);
   const queries = createQueries(context.db);
   if (queries.staff.credentialsByEmail(email)) throw new AdminError(`A staff member with the e-mail ${email} already exists.`);
   const { password, generated } = choosePassword(input.password);
-  const staffId = await createStaff(
-    context.db,
-    queries,
-    context.dataDir,
-    { ...input, email, password, dateOfJoining: joined },
-    context.clock().getTime(),
-  );
-  return { staffId, generatedPassword: generated };
+  try {
+    const staffId = await createStaff(
+      context.db,
+      queries,
+      context.dataDir,
+      { ...input, email, password, dateOfJoining: joined, employeeCode },
+      context.clock().getTime(),
+    );
+    return { staffId, generatedPassword: generated };
+  } catch (error) {
+    if (error instanceof StaffExistsError) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 /** Sets a new password and signs the staff member out everywhere, push devices included. */
@@ -94,5 +105,5 @@ export function listLeaves(context: AdminContext, status?: string): string[] {
 export function listStaff(context: AdminContext): string[] {
   return createQueries(context.db)
     .staff.all()
-    .map((row) => `${row.id}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
+    .map((row) => `${row.id}\t${row.employee_code ?? ''}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
 }

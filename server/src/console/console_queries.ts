@@ -37,6 +37,7 @@ export interface ConsoleStaffRow {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
 }
 
 export interface StaffEdit {
@@ -47,6 +48,7 @@ export interface StaffEdit {
   department: string;
   designation: string;
   dateOfJoining: string;
+  employeeCode: string | null;
 }
 
 /** What only the console reads and writes: administrators, their sessions, the audit log and the organisation-wide views. */
@@ -75,14 +77,14 @@ export function createConsoleQueries(db: Db) {
        FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id ORDER BY l.at DESC, l.id DESC LIMIT ?`,
     ),
     staff: db.prepare<[], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff ORDER BY name COLLATE NOCASE, id',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff ORDER BY name COLLATE NOCASE, id',
     ),
     staffById: db.prepare<[number], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff WHERE id = ?',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff WHERE id = ?',
     ),
     editStaff: db.prepare<StaffEdit>(
       `UPDATE staff SET email = @email, name = @name, mobile_no = @mobileNo, department = @department,
-         designation = @designation, date_of_joining = @dateOfJoining WHERE id = @id`,
+         designation = @designation, date_of_joining = @dateOfJoining, employee_code = @employeeCode WHERE id = @id`,
     ),
     setActive: db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?'),
     dayAttendance: db.prepare<[string], DayAttendanceRow>(

@@ -2,7 +2,7 @@
  * The whole schema, created on first start. Times are Unix milliseconds; calendar days are
  * "yyyy-MM-dd" texts in the server's local time zone, so a day's rows are found by equality.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -29,8 +29,10 @@ CREATE TABLE IF NOT EXISTS staff (
   date_of_joining TEXT NOT NULL,
   created_at      INTEGER NOT NULL,
   -- A deactivated member keeps their records but can no longer sign in.
-  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+  employee_code   TEXT COLLATE NOCASE -- the organisation's own number for the member, unique when given
 );
+CREATE UNIQUE INDEX IF NOT EXISTS staff_employee_code ON staff(employee_code) WHERE employee_code IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -209,4 +211,6 @@ export const MIGRATIONS: Record<number, string> = {
   3: `ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
       ALTER TABLE leave_applications ADD COLUMN decision_reason TEXT;
       ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;`,
+  // Employee codes (their unique index is made with the rest of the schema).
+  4: `ALTER TABLE staff ADD COLUMN employee_code TEXT COLLATE NOCASE;`,
 };

@@ -6,8 +6,10 @@ import { looksLikeEmail, optionalText, requiredInteger, requiredText, type Field
 import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { audit, type ConsoleContext } from '../console_context';
+import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
+import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
 
 /** A member's details as the add and edit forms send them. */
 function readDetails(fields: FieldSource) {
@@ -15,6 +17,9 @@ function readDetails(fields: FieldSource) {
   if (!looksLikeEmail(email)) throw unprocessable('Please enter a valid e-mail address.');
   const joined = requiredText(fields, 'date_of_joining', 'The joining date', 10);
   if (!parseDay(joined)) throw unprocessable('The joining date must be written as yyyy-MM-dd.');
+  const employeeCode = (optionalText(fields, 'employee_code', STAFF_LIMITS.employee_code) ?? '').trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw unprocessable(codeProblem);
   return {
     email,
     name: requiredText(fields, 'name', 'The name', 100).trim(),
@@ -22,6 +27,7 @@ function readDetails(fields: FieldSource) {
     department: (optionalText(fields, 'department', 100) ?? '').trim(),
     designation: (optionalText(fields, 'designation', 100) ?? '').trim(),
     dateOfJoining: joined,
+    employeeCode,
   };
 }
 
@@ -46,9 +52,14 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   app.post('/staff', async (request) => {
     const details = readDetails(jsonFields(request));
     try {
-      const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining });
+      const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining, employeeCode: details.employeeCode ?? undefined });
       audit(context, request, { action: 'Added staff member', staffId: outcome.staffId, subject: details.email });
-      return envelope('Staff member added.', { staff_id: outcome.staffId, password: outcome.generatedPassword });
+      const password = outcome.generatedPassword ?? '';
+      return envelope('Staff member added.', {
+        staff_id: outcome.staffId,
+        password,
+        handover: handover(queries, [{ name: details.name, email: details.email, password }]),
+      });
     } catch (error) {
       if (error instanceof AdminError) throw unprocessable(error.message);
       throw error;
@@ -61,6 +72,8 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const details = readDetails(jsonFields(request));
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
+    const codeOwner = details.employeeCode === null ? undefined : queries.staff.idByEmployeeCode(details.employeeCode);
+    if (codeOwner !== undefined && codeOwner !== id) throw unprocessable(`Another staff member already has the employee code ${details.employeeCode}.`);
     consoleQueries.editStaff({ id, ...details });
     const previous = {
       email: before.email,
@@ -69,6 +82,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
       department: before.department,
       designation: before.designation,
       dateOfJoining: before.date_of_joining,
+      employeeCode: before.employee_code,
     };
     const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => previous[key] !== details[key]);
     audit(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, details: changed.join(', ') });
@@ -102,7 +116,10 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const password = await newPassword(id);
     consoleQueries.answerResets(found.email);
     audit(context, request, { action: 'Reset password', staffId: id, subject: found.email });
-    return envelope('Password reset; every session of this member was signed out.', { password });
+    return envelope('Password reset; every session of this member was signed out.', {
+      password,
+      handover: handover(queries, [{ name: found.name, email: found.email, password }]),
+    });
   });
 
   app.get('/password-resets', async () => envelope('Reset requests fetched.', { requests: consoleQueries.openResets() }));
@@ -120,7 +137,11 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
       const password = await newPassword(account.id);
       consoleQueries.answerResets(found.email);
       audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
-      return envelope('Password reset; every session of this member was signed out.', { password });
+      const name = consoleQueries.staffById(account.id)?.name ?? found.email;
+      return envelope('Password reset; every session of this member was signed out.', {
+        password,
+        handover: handover(queries, [{ name, email: found.email, password }]),
+      });
     }
     consoleQueries.answerResets(found.email);
     audit(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email });
