@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dayOf } from '../clock';
-import { createConsoleQueries } from '../console/console_queries';
 import { createQueries } from '../db/queries';
 import { importStaff, knownStaff } from '../staff/import/import_staff';
 import { passwordsCsv } from '../staff/import/passwords_file';
 import { readStaffCsv, type ImportPreview } from '../staff/import/staff_csv';
-import { AdminError, type AdminContext } from './commands';
+import { AdminError, commandAudit, type AdminContext } from './commands';
 
 /** The preview as the console shows it, in lines: every line that cannot be imported, then the count. */
 export function previewLines(preview: ImportPreview): string[] {
@@ -59,18 +58,8 @@ export async function importStaffFile(context: AdminContext, file: string, optio
   try {
     // Whatever the umask, only the owner may read it.
     fs.fchmodSync(fd, 0o600);
-    const consoleQueries = createConsoleQueries(context.db);
-    const at = context.clock().getTime();
-    const added = await importStaff(context.db, queries, context.dataDir, preview.members, at, (count) =>
-      consoleQueries.audit({
-        at,
-        adminId: null,
-        adminEmail: '',
-        action: 'Imported staff',
-        staffId: null,
-        subject: path.basename(file),
-        details: `${count} member${count === 1 ? '' : 's'} (admin command)`,
-      }),
+    const added = await importStaff(context.db, queries, context.dataDir, preview.members, context.clock().getTime(), (count) =>
+      commandAudit(context, { action: 'Imported staff', subject: path.basename(file), details: `${count} member${count === 1 ? '' : 's'}` }),
     );
     fs.writeSync(fd, passwordsCsv(added));
     fs.fsyncSync(fd);

@@ -9,7 +9,7 @@ import { SCHEMA_VERSION } from './schema';
 let dataDir: string;
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-/** Takes away the employee codes, as a database of schema 4 looks. */
+/** Takes away the employee codes, as a database of schema 5 looks. */
 const BEFORE_EMPLOYEE_CODES = `DROP INDEX staff_employee_code; ALTER TABLE staff DROP COLUMN employee_code;`;
 
 /** Takes away what the console added, as a database made before it looks. */
@@ -101,12 +101,12 @@ it('adds the console columns to a database of schema 3, keeping its rows, staff 
   db.close();
 });
 
-it('adds employee codes to a database of schema 4: none set, unique once given', () => {
+it('adds employee codes to a database of schema 5: none set, unique once given', () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
   const old = openDatabase(dataDir);
   old.exec(BEFORE_EMPLOYEE_CODES);
   old.exec(`INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES ('a@b.c', 'x', 'A', '2024-01-01', 0), ('d@e.f', 'x', 'D', '2024-01-01', 0);
-    PRAGMA user_version = 4;`);
+    PRAGMA user_version = 5;`);
   old.close();
 
   const db = openDatabase(dataDir);
