@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createAuditLog } from '../audit/audit_log';
 import { sendError } from '../reply';
 import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
@@ -35,6 +36,7 @@ export function registerConsole(
   const context: ConsoleContext = {
     ...routeContext,
     console: createConsoleQueries(routeContext.db),
+    auditLog: createAuditLog(routeContext.db),
     settings: { ...DEFAULT_CONSOLE_SETTINGS, ...options.settings },
   };
   app.decorateRequest('admin', null);

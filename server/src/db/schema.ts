@@ -2,7 +2,7 @@
  * The whole schema, created on first start. Times are Unix milliseconds; calendar days are
  * "yyyy-MM-dd" texts in the server's local time zone, so a day's rows are found by equality.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -164,13 +164,26 @@ CREATE TABLE IF NOT EXISTS audit_log (
   action      TEXT NOT NULL,
   staff_id    INTEGER REFERENCES staff(id) ON DELETE SET NULL,
   subject     TEXT NOT NULL DEFAULT '',
-  details     TEXT NOT NULL DEFAULT ''
+  details     TEXT NOT NULL DEFAULT '',
+  -- As they were when the line was written: a later rename or change rewrites nothing here.
+  staff_name  TEXT NOT NULL DEFAULT '',
+  -- JSON [{field, from, to}] of an edit; '' when the action changed no fields.
+  changes     TEXT NOT NULL DEFAULT '',
+  -- The client's address in the console; '' for the admin command.
+  address     TEXT NOT NULL DEFAULT '',
+  source      TEXT NOT NULL DEFAULT 'console' CHECK (source IN ('console', 'command'))
 );
 CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+CREATE INDEX IF NOT EXISTS audit_log_staff ON audit_log(staff_id, id);
+CREATE INDEX IF NOT EXISTS audit_log_admin ON audit_log(admin_email COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, id);
 `;
 
+/** A step's SQL, or SQL chosen by what the database already holds. */
+export type Migration = string | ((tables: ReadonlySet<string>) => string);
+
 /** Steps that bring a database made by an older server up to this schema, by the version they start from. */
-export const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, Migration> = {
   // Earlier use was not recorded: existing sessions count as used at the upgrade, so none ends by it.
   1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE access_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
@@ -209,4 +222,14 @@ export const MIGRATIONS: Record<number, string> = {
   3: `ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
       ALTER TABLE leave_applications ADD COLUMN decision_reason TEXT;
       ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;`,
+  // The audit log keeps names, changed values, the client's address and where an action came from.
+  // (A database from before the console has no log yet: the schema makes it whole.)
+  4: (tables) =>
+    tables.has('audit_log')
+      ? `ALTER TABLE audit_log ADD COLUMN staff_name TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN changes TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN address TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN source TEXT NOT NULL DEFAULT 'console' CHECK (source IN ('console', 'command'));
+         UPDATE audit_log SET staff_name = COALESCE((SELECT name FROM staff WHERE staff.id = audit_log.staff_id), '');`
+      : '',
 };

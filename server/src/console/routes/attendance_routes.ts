@@ -4,8 +4,8 @@ import { dayOf, parseMonth } from '../../clock';
 import { daysBetween, monthLog, type LogDay } from '../../attendance/month_log';
 import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
-import type { ConsoleContext } from '../console_context';
-import { csvLine } from '../csv';
+import { audit, type ConsoleContext } from '../console_context';
+import { csvLine, csvStart } from '../csv';
 
 const CSV_HEADER = ['date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note'];
 
@@ -44,7 +44,8 @@ export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.get('/attendance.csv', async (request, reply) => {
     const { month, staff } = monthOf(context, request);
-    let body = csvLine(CSV_HEADER);
+    audit(context, request, { action: 'Exported attendance', subject: month });
+    let body = csvStart(CSV_HEADER);
     for (const member of staff) {
       for (const day of member.days) {
         body += csvLine([day.date, member.email, member.name, day.is_type, day.in_time, day.out_time, day.duration, day.work_note]);
