@@ -9,8 +9,16 @@ import { SCHEMA_VERSION } from './schema';
 let dataDir: string;
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+/** Takes away what working time added (the organisation's zone and week, yearly holidays, calendar-day leave). */
+const BEFORE_WORKING_TIME = `ALTER TABLE organisation DROP COLUMN time_zone;
+  ALTER TABLE organisation DROP COLUMN working_days; ALTER TABLE organisation DROP COLUMN work_start;
+  ALTER TABLE organisation DROP COLUMN work_end; ALTER TABLE organisation DROP COLUMN grace_minutes;
+  ALTER TABLE holidays DROP COLUMN yearly; ALTER TABLE leave_types DROP COLUMN calendar_days;
+  DROP TABLE staff_schedules; DROP TABLE day_corrections; DROP TABLE refused_marks;`;
+
 /** Takes away what the console added, as a database made before it looks. */
-const BEFORE_CONSOLE = `ALTER TABLE staff DROP COLUMN active;
+const BEFORE_CONSOLE = `${BEFORE_WORKING_TIME}
+  ALTER TABLE staff DROP COLUMN active;
   ALTER TABLE leave_applications DROP COLUMN decision_reason;
   ALTER TABLE late_work_notices DROP COLUMN read_at;
   DROP TABLE audit_log; DROP TABLE admin_sessions; DROP TABLE admins;`;
@@ -94,5 +102,28 @@ it('adds the console columns to a database of schema 3, keeping its rows, staff 
   expect(db.prepare('SELECT email, active FROM staff').all()).toEqual([{ email: 'a@b.c', active: 1 }]);
   expect(db.prepare('SELECT details, read_at FROM late_work_notices').all()).toEqual([{ details: 'late', read_at: null }]);
   expect(db.prepare('SELECT COUNT(*) AS n FROM admins').get()).toEqual({ n: 0 });
+  db.close();
+});
+
+it('gives an organisation of schema 4 the zone its days were written in, and the default working week', () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
+  const old = openDatabase(dataDir);
+  old.exec(BEFORE_WORKING_TIME);
+  old.exec(`INSERT INTO organisation (id, name, email, phone, address, latitude, longitude, radius, enforce_radius)
+      VALUES (1, 'Q', 'q@q', '1', 'here', 1, 2, 100, 0);
+    INSERT INTO holidays (day, name) VALUES ('2024-01-26', 'Republic Day');
+    PRAGMA user_version = 4;`);
+  old.close();
+
+  const db = openDatabase(dataDir);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare('SELECT time_zone, working_days, work_start, work_end, grace_minutes FROM organisation').get()).toEqual({
+    time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    working_days: '1,2,3,4,5,6',
+    work_start: '09:00',
+    work_end: '17:30',
+    grace_minutes: 15,
+  });
+  expect(db.prepare('SELECT day, yearly FROM holidays').all()).toEqual([{ day: '2024-01-26', yearly: 0 }]);
   db.close();
 });
