@@ -156,9 +156,22 @@ export interface AuditEntry {
   id: number;
   at: number;
   admin_email: string;
+  /** 'command': the admin command on the server, not an administrator in the console. */
+  source: 'console' | 'command';
+  address: string;
   action: string;
   staff_id: number | null;
-  staff_name: string | null;
+  /** The member's name when the line was written. */
+  staff_name: string;
   subject: string;
   details: string;
+  changes: Array<{ field: string; from: string; to: string }>;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  /** The cursor of the next (older) page; null on the last. */
+  next_before: number | null;
+  total: number;
+  choices: { admins: string[]; actions: string[] };
 }

@@ -225,6 +225,7 @@ describe('notices, organisation and messages', () => {
         'Signed in', 'Approved leave', 'Rejected leave', 'Added staff member', 'Edited staff member', 'Deactivated staff member',
         'Reactivated staff member', 'Reset password', 'Dismissed password reset', 'Answered password reset', 'Read late-work notice',
         'Changed organisation', 'Saved holiday', 'Removed holiday', 'Added leave type', 'Changed leave type', 'Sent message',
+        'Exported attendance',
       ]),
     );
     expect(entries.every((entry) => entry.admin_email === ADMIN_EMAIL && entry.at > 0)).toBe(true);

@@ -1,3 +1,4 @@
+import { COMMAND_ACTOR, createAuditLog, type AuditInput } from '../audit/audit_log';
 import { givenOrGeneratedPassword, hashPassword } from '../auth/passwords';
 import { dayOf, parseDay, type Clock } from '../clock';
 import { organisationZone } from '../working_time/member_days';
@@ -32,9 +33,20 @@ export interface PasswordOutcome {
   generatedPassword: string | undefined;
 }
 
+/** Makes a change of the admin command and writes its audit line in the same transaction. */
+export function commandAudited<T>(context: AdminContext, entry: AuditInput, change: () => T): T {
+  return createAuditLog(context.db).audited(COMMAND_ACTOR, context.clock().getTime(), entry, change);
+}
+
+/** The admin command's audit line for what changes nothing else (a backup, a restore). */
+export function commandAudit(context: AdminContext, entry: AuditInput): void {
+  createAuditLog(context.db).write(COMMAND_ACTOR, entry, context.clock().getTime());
+}
+
 const choosePassword = (password: string | undefined) => givenOrGeneratedPassword(password, (message) => new AdminError(message));
 
-export async function addStaff(context: AdminContext, input: NewStaffInput): Promise<PasswordOutcome> {
+/** Adds a member; `alsoStore` runs in the transaction that adds them (to write its audit line). */
+export async function addStaff(context: AdminContext, input: NewStaffInput, alsoStore?: (staffId: number) => void): Promise<PasswordOutcome> {
   const email = input.email.trim();
   if (!looksLikeEmail(email)) throw new AdminError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new AdminError('The name must not be empty.');
@@ -57,6 +69,7 @@ export async function addStaff(context: AdminContext, input: NewStaffInput): Pro
     context.dataDir,
     { ...input, email, password, dateOfJoining: joined },
     context.clock().getTime(),
+    alsoStore,
   );
   return { staffId, generatedPassword: generated };
 }
@@ -68,7 +81,9 @@ export async function resetPassword(context: AdminContext, email: string, newPas
   if (!account) throw new AdminError(`No staff member has the e-mail ${email}.`);
   const { password, generated } = choosePassword(newPassword);
   const hash = await hashPassword(password);
-  setPasswordAndEndAccess(context.db, queries, account.id, hash);
+  commandAudited(context, { action: 'Reset password', staffId: account.id, subject: email.trim() }, () =>
+    setPasswordAndEndAccess(context.db, queries, account.id, hash),
+  );
   return { staffId: account.id, generatedPassword: generated };
 }
 
@@ -76,9 +91,16 @@ export function decideLeave(context: AdminContext, leaveId: number, decision: 'a
   const queries = createQueries(context.db);
   const application = queries.leave.application(leaveId);
   if (!application) throw new AdminError(`There is no leave application ${leaveId}.`);
-  if (!queries.leave.decide(leaveId, decision, context.clock().getTime())) {
-    throw new AdminError(`Leave application ${leaveId} is ${application.status}, not pending.`);
-  }
+  const entry = {
+    action: decision === 'approved' ? 'Approved leave' : 'Rejected leave',
+    staffId: application.staff_id,
+    subject: `${application.leave_type} ${application.start_date} to ${application.end_date}`,
+  };
+  commandAudited(context, entry, () => {
+    if (!queries.leave.decide(leaveId, decision, context.clock().getTime())) {
+      throw new AdminError(`Leave application ${leaveId} is ${application.status}, not pending.`);
+    }
+  });
 }
 
 export function listLeaves(context: AdminContext, status?: string): string[] {

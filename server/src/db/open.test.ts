@@ -105,14 +105,14 @@ it('adds the console columns to a database of schema 3, keeping its rows, staff 
   db.close();
 });
 
-it('gives an organisation of schema 4 the zone its days were written in, and the default working week', () => {
+it('gives an organisation of schema 5 the zone its days were written in, and the default working week', () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
   const old = openDatabase(dataDir);
   old.exec(BEFORE_WORKING_TIME);
   old.exec(`INSERT INTO organisation (id, name, email, phone, address, latitude, longitude, radius, enforce_radius)
       VALUES (1, 'Q', 'q@q', '1', 'here', 1, 2, 100, 0);
     INSERT INTO holidays (day, name) VALUES ('2024-01-26', 'Republic Day');
-    PRAGMA user_version = 4;`);
+    PRAGMA user_version = 5;`);
   old.close();
 
   const db = openDatabase(dataDir);

@@ -9,6 +9,10 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'tallo.sqlite';
 
+function tableNames(db: Db): Set<string> {
+  return new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => row.name));
+}
+
 /** Opens (and on first use creates) the data folder's database with its schema. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -29,7 +33,10 @@ export function openDatabase(dataDir: string): Db {
     }
     db.transaction(() => {
       // A fresh database (version 0) gets the whole schema at once; an older one its missing steps.
-      if (version > 0) for (let step = version; step < SCHEMA_VERSION; step += 1) db.exec(MIGRATIONS[step] ?? '');
+      for (let step = version; version > 0 && step < SCHEMA_VERSION; step += 1) {
+        const migration = MIGRATIONS[step] ?? '';
+        db.exec(typeof migration === 'string' ? migration : migration(tableNames(db)));
+      }
       db.exec(SCHEMA_SQL);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();

@@ -3,7 +3,7 @@
  * "yyyy-MM-dd" texts in the organisation's time zone (`organisation.time_zone`), so a day's rows are
  * found by equality.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -176,9 +176,19 @@ CREATE TABLE IF NOT EXISTS audit_log (
   action      TEXT NOT NULL,
   staff_id    INTEGER REFERENCES staff(id) ON DELETE SET NULL,
   subject     TEXT NOT NULL DEFAULT '',
-  details     TEXT NOT NULL DEFAULT ''
+  details     TEXT NOT NULL DEFAULT '',
+  -- As they were when the line was written: a later rename or change rewrites nothing here.
+  staff_name  TEXT NOT NULL DEFAULT '',
+  -- JSON [{field, from, to}] of an edit; '' when the action changed no fields.
+  changes     TEXT NOT NULL DEFAULT '',
+  -- The client's address in the console; '' for the admin command.
+  address     TEXT NOT NULL DEFAULT '',
+  source      TEXT NOT NULL DEFAULT 'console' CHECK (source IN ('console', 'command'))
 );
 CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+CREATE INDEX IF NOT EXISTS audit_log_staff ON audit_log(staff_id, id);
+CREATE INDEX IF NOT EXISTS audit_log_admin ON audit_log(admin_email COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, id);
 
 -- A member whose week differs from the organisation's (a shift).
 CREATE TABLE IF NOT EXISTS staff_schedules (
@@ -218,8 +228,11 @@ CREATE TABLE IF NOT EXISTS refused_marks (
 CREATE INDEX IF NOT EXISTS refused_marks_day ON refused_marks(day);
 `;
 
+/** A step's SQL, or SQL chosen by what the database already holds. */
+export type Migration = string | ((tables: ReadonlySet<string>) => string);
+
 /** Steps that bring a database made by an older server up to this schema, by the version they start from. */
-export const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, Migration> = {
   // Earlier use was not recorded: existing sessions count as used at the upgrade, so none ends by it.
   1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE access_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
@@ -258,10 +271,20 @@ export const MIGRATIONS: Record<number, string> = {
   3: `ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
       ALTER TABLE leave_applications ADD COLUMN decision_reason TEXT;
       ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;`,
+  // The audit log keeps names, changed values, the client's address and where an action came from.
+  // (A database from before the console has no log yet: the schema makes it whole.)
+  4: (tables) =>
+    tables.has('audit_log')
+      ? `ALTER TABLE audit_log ADD COLUMN staff_name TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN changes TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN address TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN source TEXT NOT NULL DEFAULT 'console' CHECK (source IN ('console', 'command'));
+         UPDATE audit_log SET staff_name = COALESCE((SELECT name FROM staff WHERE staff.id = audit_log.staff_id), '');`
+      : '',
   // Working time: the organisation's zone (until now the process's, kept by process_time_zone, registered by
   // openDatabase) and working week, yearly holidays, leave types that count calendar days. The new tables
   // come with the schema.
-  4: `ALTER TABLE organisation ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+  5: `ALTER TABLE organisation ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
       UPDATE organisation SET time_zone = process_time_zone();
       ALTER TABLE organisation ADD COLUMN working_days TEXT NOT NULL DEFAULT '1,2,3,4,5,6';
       ALTER TABLE organisation ADD COLUMN work_start TEXT NOT NULL DEFAULT '09:00';

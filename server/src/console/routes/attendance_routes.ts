@@ -5,8 +5,8 @@ import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
 import { monthDays } from '../../working_time/calendar_days';
 import { workingTimeReader } from '../../working_time/member_days';
-import type { ConsoleContext } from '../console_context';
-import { csvLine } from '../csv';
+import { audit, type ConsoleContext } from '../console_context';
+import { csvLine, csvStart } from '../csv';
 import { consoleDayFields } from './member_day_detail';
 
 const CSV_HEADER = [
@@ -56,7 +56,8 @@ export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.get('/attendance.csv', async (request, reply) => {
     const { month, staff } = monthOf(context, request);
-    let body = csvLine(CSV_HEADER);
+    audit(context, request, { action: 'Exported attendance', subject: month });
+    let body = csvStart(CSV_HEADER);
     for (const member of staff) {
       for (const day of member.days) {
         body += csvLine([

@@ -6,7 +6,7 @@ import { requiredInteger } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
 import { uploadPath } from '../../storage/uploads';
-import type { ConsoleContext } from '../console_context';
+import { audit, type ConsoleContext } from '../console_context';
 import type { DayAttendanceRow } from '../console_queries';
 import { addDays } from '../../working_time/calendar_days';
 import type { ClassifiedDay } from '../../working_time/classify_day';
@@ -155,13 +155,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
     const file = uploadPath(dataDir, 'selfies', name);
-    if (!file || !consoleQueries.isSelfie(name)) return sendError(reply, 404, 'Not found.');
+    const owner = file ? consoleQueries.selfieOwner(name) : undefined;
+    if (!file || !owner) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;
     try {
       bytes = await fs.readFile(file);
     } catch {
       return sendError(reply, 404, 'Not found.');
     }
+    audit(context, request, { action: 'Viewed selfie', staffId: owner.staff_id, subject: owner.day });
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('Cache-Control', 'private, max-age=3600')
