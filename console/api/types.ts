@@ -61,8 +61,15 @@ export interface LogDay {
   date: string;
   in_time: string | null;
   out_time: string | null;
+  /** The app's day type ("Sunday" for any weekly off). */
   is_type: string;
+  /** The console's name of the day: Present, Absent, Leave, Holiday, Weekly off, Not in yet. */
+  day_type: string;
   duration: string | null;
+  corrected: boolean;
+  late: boolean;
+  left_early: boolean;
+  not_marked_out: boolean;
   work_note: string | null;
 }
 

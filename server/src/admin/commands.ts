@@ -1,6 +1,7 @@
 import { COMMAND_ACTOR, createAuditLog, type AuditInput } from '../audit/audit_log';
 import { givenOrGeneratedPassword, hashPassword } from '../auth/passwords';
 import { dayOf, parseDay, type Clock } from '../clock';
+import { organisationZone } from '../working_time/member_days';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
 import { looksLikeEmail, textLength } from '../http/fields';
@@ -60,12 +61,12 @@ export async function addStaff(context: AdminContext, input: NewStaffInput, also
   ] as const) {
     if (value !== undefined && textLength(value) > limit) throw new AdminError(`The ${label} must be at most ${limit} characters.`);
   }
-  const joined = input.joined ?? dayOf(context.clock());
-  if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
   const employeeCode = input.employeeCode?.trim() || null;
   const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
   if (codeProblem) throw new AdminError(codeProblem);
   const queries = createQueries(context.db);
+  const joined = input.joined ?? dayOf(context.clock(), organisationZone(queries));
+  if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
   if (queries.staff.credentialsByEmail(email)) throw new AdminError(`A staff member with the e-mail ${email} already exists.`);
   const { password, generated } = choosePassword(input.password);
   try {

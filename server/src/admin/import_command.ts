@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dayOf } from '../clock';
+import { organisationZone } from '../working_time/member_days';
 import { createQueries } from '../db/queries';
 import { importStaff, knownStaff } from '../staff/import/import_staff';
 import { passwordsCsv } from '../staff/import/passwords_file';
@@ -44,7 +45,7 @@ export async function importStaffFile(context: AdminContext, file: string, optio
     throw new AdminError(`The file ${file} cannot be read.`);
   }
   const queries = createQueries(context.db);
-  const preview = readStaffCsv(bytes, knownStaff(queries), dayOf(context.clock()));
+  const preview = readStaffCsv(bytes, knownStaff(queries), dayOf(context.clock(), organisationZone(queries)));
   const lines = previewLines(preview);
   if (preview.problems.length > 0 || options.dryRun) return { lines, imported: 0, problems: preview.problems.length };
 

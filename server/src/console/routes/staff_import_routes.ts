@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SqliteError } from 'better-sqlite3';
 import { dayOf } from '../../clock';
+import { organisationZone } from '../../working_time/member_days';
 import { HttpError } from '../../reply';
 import { envelope } from '../../reply';
 import { importStaff, knownStaff } from '../../staff/import/import_staff';
@@ -25,7 +26,7 @@ export function consoleStaffImportRoutes(app: FastifyInstance, context: ConsoleC
 
   const check = (request: FastifyRequest) => {
     if (!Buffer.isBuffer(request.body)) throw new HttpError(415, 'Send the staff file as text/csv.');
-    return readStaffCsv(request.body, knownStaff(queries), dayOf(clock()));
+    return readStaffCsv(request.body, knownStaff(queries), dayOf(clock(), organisationZone(queries)));
   };
 
   void app.register(async (scope) => {
