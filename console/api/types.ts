@@ -61,8 +61,15 @@ export interface LogDay {
   date: string;
   in_time: string | null;
   out_time: string | null;
+  /** The app's day type ("Sunday" for any weekly off). */
   is_type: string;
+  /** The console's name of the day: Present, Absent, Leave, Holiday, Weekly off, Not in yet. */
+  day_type: string;
   duration: string | null;
+  corrected: boolean;
+  late: boolean;
+  left_early: boolean;
+  not_marked_out: boolean;
   work_note: string | null;
 }
 
@@ -119,6 +126,19 @@ export interface StaffMember {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
+}
+
+/** Members just given passwords: the one reply that carries them. */
+export interface Handover {
+  organisation: string;
+  members: Array<{ name: string; email: string; password: string }>;
+  passwords_csv: string;
+}
+
+export interface ImportPreview {
+  count: number;
+  problems: Array<{ line: number; reason: string }>;
 }
 
 export interface ResetRequest {

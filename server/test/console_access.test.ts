@@ -8,6 +8,19 @@ import { CONSOLE_SESSION_EXPIRED, CONSOLE_UNAUTHENTICATED } from '../src/console
 import { CROSS_SITE_MESSAGE, STAFF_TOKEN_MESSAGE } from '../src/console/security';
 import { addTestAdmin, ADMIN_EMAIL, ADMIN_PASSWORD, auditActions, consoleCall, consoleSignIn, markIn } from './console_helpers';
 import { call, fixedToday, signIn, startTestServer, type TestServer } from './helpers';
+import { rawRequest } from './sockets';
+
+/** The console page's status under a given Host (fetch sends a Host of its own). */
+async function rawPage(server: TestServer, host: string): Promise<number> {
+  const http = await import('node:http');
+  const url = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    http.get({ host: url.hostname, port: url.port, path: '/admin/', headers: { Host: host }, agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }).on('error', reject);
+  });
+}
 
 describe('console access', () => {
   let server: TestServer;
@@ -173,6 +186,38 @@ describe('console sign-in', () => {
     expect((await call(server, 'POST', 'login', { json: { email: 'demo@quendal.example', password: 'demo-password-1' } })).status).toBe(200);
     now = 60_000;
     expect((await attempt(ADMIN_PASSWORD)).status).toBe(200);
+  });
+
+  it('cannot be turned against an administrator: right sign-ins never count, and a stranger\'s wrong ones slow down without locking out', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 100, signInMaxDelayMs: 50, throttleDelayMs: 0 } });
+    await addTestAdmin(server);
+    const body = (password: string) => JSON.stringify({ email: ADMIN_EMAIL, password });
+    const from = (address: string, password: string) =>
+      rawRequest(server as TestServer, 'POST', 'admin/session', { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-origin' }, body(password), address);
+    for (let index = 0; index < 12; index += 1) expect((await from('127.0.0.1', ADMIN_PASSWORD)).status).toBe(200);
+    for (let index = 0; index < 12; index += 1) expect((await from(`127.0.1.${index}`, 'wrong-password')).status).toBe(401);
+    // Past its share each wrong password waits longer before it is checked; the right one from anywhere still signs in.
+    expect((await from('127.0.0.2', ADMIN_PASSWORD)).status).toBe(200);
+    expect((await from('127.0.0.1', ADMIN_PASSWORD)).status).toBe(200);
+  }, 30_000);
+
+  it('answers only under its own host names (DNS rebinding), and takes an Origin only of those', async () => {
+    server = await startTestServer({ allowedHosts: ['tallo.example.org', '127.0.0.1'], distDir: null });
+    await addTestAdmin(server);
+    const cookie = await consoleSignIn(server);
+    const rebound = { Host: 'rebind.evil.example', Origin: 'http://rebind.evil.example', 'Content-Type': 'application/json' };
+    const signInBody = JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
+    expect((await rawRequest(server, 'POST', 'admin/session', rebound, signInBody)).status).toBe(421);
+    const deactivate = (headers: Record<string, string>) =>
+      rawRequest(server as TestServer, 'POST', `admin/staff/${server?.otherStaffId}/deactivate`, { ...headers, Cookie: `tallo_console=${cookie}` }, '{}');
+    expect((await deactivate(rebound)).status).toBe(421);
+    expect((await rawRequest(server, 'GET', 'admin/today', { Host: 'rebind.evil.example', Cookie: `tallo_console=${cookie}` })).status).toBe(421);
+    expect(await rawPage(server, 'rebind.evil.example')).toBe(421);
+    expect(await rawPage(server, 'tallo.example.org')).toBe(200);
+    // The Origin must name an allowed host, whatever Host the request carries.
+    const host = new URL(server.origin).host;
+    expect((await deactivate({ Host: host, Origin: 'http://evil.example', 'Content-Type': 'application/json' })).status).toBe(403);
+    expect((await deactivate({ Host: 'tallo.example.org', Origin: 'https://tallo.example.org', 'Content-Type': 'application/json' })).status).toBe(200);
   });
 
   it('counts the attempts on one account together, however its e-mail is written', async () => {

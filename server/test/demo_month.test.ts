@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import { getDay, parseISO } from 'date-fns';
+import { getISODay, parseISO } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf } from '../src/clock';
 import { DEMO_WORKING_DAYS, demoEmail, DemoMonthError, fillDemoMonth, type DemoMonthOutcome } from '../src/demo/demo_month';
 import { thumbnailPath } from '../src/storage/thumbnails';
 import { uploadPath } from '../src/storage/uploads';
+import { weekFromStored } from '../src/working_time/working_week';
 import { call, startTestServer, type TestServer } from './helpers';
 
 const PASSWORD = 'demo-month-Passw0rd';
@@ -35,9 +36,11 @@ describe('the demo month', () => {
     ).map((row) => row.day);
     expect(outcome.days).toHaveLength(DEMO_WORKING_DAYS);
     expect(days).toEqual(outcome.days);
-    expect(outcome.days.map((day) => getDay(parseISO(day))).filter((weekday) => weekday === 0 || weekday === 6)).toEqual([]);
-    expect(outcome.days.at(-1)! < dayOf(now)).toBe(true);
-    expect(all('SELECT id FROM attendance WHERE day = ?', dayOf(now))).toEqual([]);
+    const week = weekFromStored(server.queries.workingTime.settings()!);
+    expect(outcome.days.map((day) => getISODay(parseISO(day))).filter((weekday) => !week.days.includes(weekday))).toEqual([]);
+    const today = dayOf(now, server.queries.workingTime.settings()!.time_zone);
+    expect(outcome.days.at(-1)! < today).toBe(true);
+    expect(all('SELECT id FROM attendance WHERE day = ?', today)).toEqual([]);
     // Most members are in on most days, and nobody on a day of their approved leave.
     expect(outcome.marks).toBeGreaterThan(MEMBERS * DEMO_WORKING_DAYS * 0.8);
     expect(
@@ -64,9 +67,8 @@ describe('the demo month', () => {
     const travellers = all<{ staff_id: number }>('SELECT DISTINCT staff_id FROM live_locations').map((row) => row.staff_id);
     expect(travellers.length).toBe(MEMBERS / 5);
     const outside = all(
-      `SELECT p.id FROM live_locations p JOIN attendance a ON a.staff_id = p.staff_id
-         AND a.day = strftime('%Y-%m-%d', p.recorded_at / 1000, 'unixepoch', 'localtime')
-       WHERE p.recorded_at < a.in_at OR p.recorded_at > a.out_at`,
+      `SELECT p.id FROM live_locations p WHERE NOT EXISTS (
+         SELECT 1 FROM attendance a WHERE a.staff_id = p.staff_id AND p.recorded_at BETWEEN a.in_at AND a.out_at)`,
     );
     expect(outside).toEqual([]);
     expect(outcome.positions).toBeGreaterThan(travellers.length * DEMO_WORKING_DAYS * 10);

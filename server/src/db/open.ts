@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { tokenHash } from '../auth/tokens';
+import { processTimeZone } from '../clock';
 import { MIGRATIONS, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
@@ -24,6 +25,8 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('busy_timeout = 5000');
     // For the step that turns stored push tokens into their hashes.
     db.function('token_sha256', { deterministic: true }, (token: unknown) => tokenHash(String(token)));
+    // For the step that gives an organisation made before zones the zone its days were written in.
+    db.function('process_time_zone', () => processTimeZone());
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new Error(`The database in ${dataDir} was made by a newer server (schema ${version}).`);

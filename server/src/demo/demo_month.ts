@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { addDays, getDay } from 'date-fns';
+import { addDays, getISODay, parseISO } from 'date-fns';
 import sharp from 'sharp';
 import { hashPassword } from '../auth/passwords';
-import { dayOf } from '../clock';
+import { dayOf, momentAt, type TimeZone } from '../clock';
 import type { Db } from '../db/open';
+import { createQueries } from '../db/queries';
 import { renderThumbnail, thumbnailPath } from '../storage/thumbnails';
 import { temporaryDir, uploadPath } from '../storage/uploads';
+import { DEFAULT_WEEK, weekFromStored, type WorkingWeek } from '../working_time/working_week';
 import { DEMO_ORGANISATION } from './seed';
 import { demoName, demoWorkNote, DEPARTMENTS, DESIGNATIONS, seededRandom, type Random } from './demo_people';
 
-/** Working days of history before today (Monday to Friday, holidays left out). */
+/** Working days of history before today (the organisation's working week, holidays left out). */
 export const DEMO_WORKING_DAYS = 22;
 
 /** Members per transaction: big enough to be quick, small enough that the log stays modest. */
@@ -53,14 +55,25 @@ const EMAIL_DOMAIN = 'staff.quendal.example';
 /** The e-mail address of the n-th demo member (from 1). */
 export const demoEmail = (index: number) => `member${String(index).padStart(5, '0')}@${EMAIL_DOMAIN}`;
 
-/** The working days (Monday to Friday, not holidays) before `now`, oldest first. */
-export function workingDaysBefore(now: Date, count: number, holidays: ReadonlySet<string>): string[] {
+/** The organisation's working days (its week, not holidays) before `today` ("yyyy-MM-dd"), oldest first. */
+export function workingDaysBefore(today: string, week: WorkingWeek, count: number, holidays: ReadonlySet<string>): string[] {
   const days: string[] = [];
-  for (let day = addDays(now, -1); days.length < count; day = addDays(day, -1)) {
-    const weekday = getDay(day);
-    if (weekday !== 0 && weekday !== 6 && !holidays.has(dayOf(day))) days.unshift(dayOf(day));
+  if (week.days.length === 0) return days;
+  for (let day = addDays(parseISO(today), -1); days.length < count; day = addDays(day, -1)) {
+    const text = dayOfCalendar(day);
+    if (week.days.includes(getISODay(day)) && !holidays.has(text)) days.unshift(text);
   }
   return days;
+}
+
+/** A calendar date (made from a day's text, zone-free) back to its text. */
+const dayOfCalendar = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+
+/** The organisation's zone and week, as the demo's days and times follow them. */
+function organisationTime(db: Db): { zone: TimeZone; week: WorkingWeek } {
+  const settings = createQueries(db).workingTime.settings();
+  return settings ? { zone: settings.time_zone, week: weekFromStored(settings) } : { zone: 'UTC', week: DEFAULT_WEEK };
 }
 
 /**
@@ -74,11 +87,12 @@ export async function fillDemoMonth(options: DemoMonthOptions): Promise<DemoMont
     throw new DemoMonthError('This data folder already has the demo month; use a fresh TALLO_DATA_DIR.');
   }
   const holidays = new Set((db.prepare('SELECT day FROM holidays').all() as Array<{ day: string }>).map((row) => row.day));
-  const days = workingDaysBefore(now, DEMO_WORKING_DAYS, holidays);
+  const { zone, week } = organisationTime(db);
+  const days = workingDaysBefore(dayOf(now, zone), week, DEMO_WORKING_DAYS, holidays);
   const passwordHash = await hashPassword(options.password);
   const pictures = await DemoPictures.make(dataDir);
   const random = seededRandom(27);
-  const writer = new DemoWriter(db, dataDir, pictures, random);
+  const writer = new DemoWriter(db, dataDir, pictures, random, zone);
   const leaveTypes = (db.prepare('SELECT id FROM leave_types ORDER BY id').all() as Array<{ id: number }>).map((row) => row.id);
   if (leaveTypes.length === 0) leaveTypes.push(Number(db.prepare("INSERT INTO leave_types (name, total_days) VALUES ('Casual Leave', 12)").run().lastInsertRowid));
   const outcome: DemoMonthOutcome = { members: 0, days, marks: 0, positions: 0, leaveApplications: 0, notices: 0 };
@@ -88,12 +102,13 @@ export async function fillDemoMonth(options: DemoMonthOptions): Promise<DemoMont
       db.transaction(() => {
         for (let index = first; index <= last; index += 1) {
           const member = writer.addMember(index, passwordHash, now.getTime());
-          const leave = writer.addLeave(member, days, leaveTypes, now);
+          const leave = writer.addLeave(member, days, leaveTypes, now, dayOf(now, zone));
           for (const day of days) {
             if (leave.has(day) || random() < 0.04) continue;
             writer.markDay(member, day, { out: true, note: random() < 0.8 });
           }
-          if (random() < 0.06) writer.addNotice(member, days[Math.floor(random() * days.length)] ?? days[0] ?? dayOf(now));
+          const noticeDay = days[Math.floor(random() * days.length)];
+          if (noticeDay !== undefined && random() < 0.06) writer.addNotice(member, noticeDay);
         }
       })();
       outcome.members = last;
@@ -108,8 +123,9 @@ export async function fillDemoMonth(options: DemoMonthOptions): Promise<DemoMont
 export async function markDemoToday(db: Db, dataDir: string, now: Date, share: number): Promise<number> {
   const pictures = await DemoPictures.make(dataDir);
   const random = seededRandom(30);
-  const writer = new DemoWriter(db, dataDir, pictures, random);
-  const day = dayOf(now);
+  const { zone } = organisationTime(db);
+  const writer = new DemoWriter(db, dataDir, pictures, random, zone);
+  const day = dayOf(now, zone);
   const members = db
     .prepare(`SELECT id FROM staff WHERE email LIKE ? AND id NOT IN (SELECT staff_id FROM attendance WHERE day = ?) ORDER BY id`)
     .all(`%@${EMAIL_DOMAIN}`, day) as Array<{ id: number }>;
@@ -212,6 +228,7 @@ class DemoWriter {
     private readonly dataDir: string,
     private readonly pictures: DemoPictures,
     private readonly random: Random,
+    private readonly zone: TimeZone,
   ) {
     this.s = {
       staff: db.prepare(
@@ -251,7 +268,7 @@ class DemoWriter {
   }
 
   /** Leave of the month and beyond: approved days (kept free of marks), and some pending or rejected. */
-  addLeave(member: DemoMember, days: string[], types: number[], now: Date): Set<string> {
+  addLeave(member: DemoMember, days: string[], types: number[], now: Date, today: string): Set<string> {
     const taken = new Set<string>();
     const type = types[member.id % types.length] ?? 0;
     const at = now.getTime();
@@ -264,10 +281,9 @@ class DemoWriter {
       this.insertLeave(member.id, type, chosen[0] ?? '', chosen.at(-1) ?? '', 'Family function', chosen.length, 'approved', at);
     } else if (roll < 0.14) {
       // On leave today.
-      const today = dayOf(now);
-      this.insertLeave(member.id, type, today, dayOf(addDays(now, 1)), 'Medical rest', 2, 'approved', at);
+      this.insertLeave(member.id, type, today, dayOfCalendar(addDays(parseISO(today), 1)), 'Medical rest', 2, 'approved', at);
     } else if (roll < 0.18) {
-      const day = dayOf(addDays(now, 3 + Math.floor(this.random() * 20)));
+      const day = dayOfCalendar(addDays(parseISO(today), 3 + Math.floor(this.random() * 20)));
       this.insertLeave(member.id, type, day, day, 'Personal work', 1, 'pending', at);
     } else if (roll < 0.2) {
       const day = days[Math.floor(this.random() * days.length)] ?? '';
@@ -283,8 +299,9 @@ class DemoWriter {
 
   /** One working day of a member: in around nine, out around half past five; positions if they travel. */
   markDay(member: DemoMember, day: string, options: { out: boolean; note: boolean; until?: number }): void {
-    const [year = 2000, month = 1, date = 1] = day.split('-').map(Number);
-    const moment = (hours: number, minutes: number) => new Date(year, month - 1, date, hours, minutes).getTime();
+    const date = Number(day.slice(8));
+    const moment = (hours: number, minutes: number) =>
+      momentAt(day, `${String(hours + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`, this.zone);
     let inAt = moment(8, 30 + Math.floor(this.random() * 75));
     let outAt = options.out ? moment(17, Math.floor(this.random() * 120)) : null;
     if (options.until !== undefined) {
@@ -319,8 +336,7 @@ class DemoWriter {
   }
 
   addNotice(member: DemoMember, day: string): void {
-    const [year = 2000, month = 1, date = 1] = day.split('-').map(Number);
-    const at = new Date(year, month - 1, date, 20, 15).getTime();
+    const at = momentAt(day, '20:15', this.zone);
     this.s.notice.run(member.id, day, 'Stayed late to finish the delivery backlog.', at, this.random() < 0.5 ? at + 3_600_000 : null);
     this.counts.notices += 1;
   }

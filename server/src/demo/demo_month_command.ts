@@ -27,7 +27,8 @@ export async function runDemoMonth(config: ServerConfig, staff: number, given: s
   try {
     const started = performance.now();
     const now = systemClock();
-    const seed = await seedDemo(db, { dataDir: config.dataDir, email: config.demoEmail, password: config.demoPassword, clock: systemClock });
+    const seed = await seedDemo(db, { dataDir: config.dataDir, email: config.demoEmail, password: config.demoPassword, clock: systemClock,
+      timeZone: config.timeZone, workingDays: config.workingDays });
     createQueries(db).organisation.updatePremises(config.premises);
     const consoleSettings = loadConsoleSettings();
     const admin = seed.seeded

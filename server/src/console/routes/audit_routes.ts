@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuditFilter, AuditRow } from '../../audit/audit_log';
-import { parseDay } from '../../clock';
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
+import { parseDay, type TimeZone } from '../../clock';
+import { organisationZone } from '../../working_time/member_days';
 import { optionalText, requiredInteger, type FieldSource } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
@@ -22,7 +25,7 @@ function optionalDay(query: FieldSource, name: 'from' | 'to'): string | undefine
 }
 
 /** The filter of a request: administrator, action, member and days (both ends included). */
-function filterOf(query: FieldSource): AuditFilter {
+function filterOf(query: FieldSource, zone: TimeZone): AuditFilter {
   const filter: AuditFilter = {};
   const admin = optionalText(query, 'admin', 254);
   if (admin) filter.adminEmail = admin;
@@ -31,8 +34,8 @@ function filterOf(query: FieldSource): AuditFilter {
   if (query.staff_id !== undefined && query.staff_id !== '') filter.staffId = requiredInteger(query, 'staff_id', 'The staff id');
   const from = optionalDay(query, 'from');
   const to = optionalDay(query, 'to');
-  if (from !== undefined) filter.from = dayBounds(from)[0];
-  if (to !== undefined) filter.to = dayBounds(to)[1];
+  if (from !== undefined) filter.from = dayBounds(from, zone)[0];
+  if (to !== undefined) filter.to = dayBounds(to, zone)[1];
   if (from !== undefined && to !== undefined && from > to) throw unprocessable('The from date must not be after the to date.');
   return filter;
 }
@@ -47,7 +50,7 @@ export function consoleAuditRoutes(app: FastifyInstance, context: ConsoleContext
 
   app.get('/audit', async (request) => {
     const query = queryFields(request);
-    const filter = filterOf(query);
+    const filter = filterOf(query, organisationZone(context.queries));
     const limit = query.limit === undefined ? PAGE_SIZE : requiredInteger(query, 'limit', 'The page size');
     if (limit < 1 || limit > MAX_PAGE_SIZE) throw unprocessable(`The page size must be from 1 to ${MAX_PAGE_SIZE}.`);
     const before = query.before === undefined || query.before === '' ? undefined : requiredInteger(query, 'before', 'The page cursor');
@@ -63,12 +66,14 @@ export function consoleAuditRoutes(app: FastifyInstance, context: ConsoleContext
   });
 
   app.get('/audit.csv', async (request: FastifyRequest, reply) => {
-    const filter = filterOf(queryFields(request));
+    const zone = organisationZone(context.queries);
+    const filter = filterOf(queryFields(request), zone);
     audit(context, request, { action: 'Exported audit log' });
     let body = csvStart(CSV_HEADER);
     for (const row of auditLog.each(filter)) {
       body += csvLine([
-        new Date(row.at).toISOString(),
+        // The organisation's wall-clock time with its offset: readable, and still one exact moment.
+        format(new TZDate(row.at, zone), "yyyy-MM-dd'T'HH:mm:ssXXX"),
         row.source === 'command' ? 'admin command' : row.admin_email,
         row.source,
         row.address,
