@@ -133,8 +133,8 @@ test('"Export CSV" on Attendance downloads the month with today\'s line for the 
   await snap(page, 'attendance');
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
   const text = readFileSync(await download.path(), 'utf8');
-  expect(text.split('\r\n')[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note');
-  expect(text).toMatch(new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},${demoEmail},Riya Sen,Present,\\d\\d:\\d\\d [AP]M,,\\d\\d:\\d\\d,\\r\\n`));
+  expect(text.split('\r\n')[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note,selfies,route');
+  expect(text).toMatch(new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},${demoEmail},Riya Sen,Present,\\d\\d:\\d\\d [AP]M,,\\d\\d:\\d\\d,,,\\r\\n`));
 });
 
 test('deactivating a member ends their session; the console API refuses their token and no credentials', async ({ page, ownServer }) => {

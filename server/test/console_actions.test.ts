@@ -116,9 +116,9 @@ describe('attendance export', () => {
     expect(response.headers.get('content-disposition')).toBe(`attachment; filename="attendance-${month}.csv"`);
     const text = await response.text();
     const lines = text.split('\r\n');
-    expect(lines[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note');
-    expect(text).toContain(`${today},${DEMO_EMAIL},Riya Sen,Present,10:30 AM,,00:00,"'=HYPERLINK(""x""), then ""more"""\r\n`);
-    expect(text).toMatch(new RegExp(`\r\n${today},${OTHER_EMAIL},Arun Das,(Absent|Sunday),,,,\r\n`));
+    expect(lines[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note,selfies,route');
+    expect(text).toContain(`${today},${DEMO_EMAIL},Riya Sen,Present,10:30 AM,,00:00,"'=HYPERLINK(""x""), then ""more""",,\r\n`);
+    expect(text).toMatch(new RegExp(`\r\n${today},${OTHER_EMAIL},Arun Das,(Absent|Sunday),,,,,,\r\n`));
     const json = await admin('GET', `attendance?month=${month}`);
     expect(json.body.data.staff.find((member: { id: number }) => member.id === server.demoStaffId).days.at(-1)).toMatchObject({ date: today, is_type: 'Present' });
     expect((await admin('GET', 'attendance?month=2025-13')).status).toBe(422);

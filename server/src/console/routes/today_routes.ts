@@ -5,7 +5,8 @@ import { distanceMetres } from '../../attendance/geo';
 import { requiredInteger } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
-import { uploadPath } from '../../storage/uploads';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { findUpload } from '../../storage/uploads';
 import type { ConsoleContext } from '../console_context';
 import type { DayAttendanceRow } from '../console_queries';
 import { dayBounds, queryDay } from '../day_bounds';
@@ -33,8 +34,17 @@ function marks(row: DayAttendanceRow | undefined, premises: { latitude: number; 
   };
 }
 
+function dayRemovals(row: { selfies_after_days: number | null; route_after_days: number | null; note_after_days: number | null } | undefined) {
+  return {
+    selfies: removedAfter(row?.selfies_after_days),
+    route: removedAfter(row?.route_after_days),
+    work_note: removedAfter(row?.note_after_days),
+  };
+}
+
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir } = context;
+  const removals = createRemovalQueries(context.db);
 
   app.get('/today', async () => {
     const now = clock();
@@ -98,13 +108,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,
       positions,
+      // What the retention purge removed of this day: "removed after N days", or null.
+      removed: dayRemovals(removals.forDay(staffId, day)),
     });
   });
 
   // Selfies are shown to administrators only: this route sits behind the console's sign-in.
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
-    const file = uploadPath(dataDir, 'selfies', name);
+    const file = findUpload(dataDir, 'selfies', name);
     if (!file || !consoleQueries.isSelfie(name)) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;
     try {
