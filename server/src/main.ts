@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     email: config.demoEmail,
     password: config.demoPassword,
     clock: systemClock,
+    timeZone: config.timeZone,
+    workingDays: config.workingDays,
   });
   createQueries(db).organisation.updatePremises(config.premises);
   createRetentionQueries(db).initialise(withoutUnset(config.keep));

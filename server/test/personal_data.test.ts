@@ -28,6 +28,16 @@ beforeEach(async () => {
     }
     await call(server, 'POST', 'fcm-store', { token, form: form({ staff_id: `${staffId}`, fcm: `device-of-${staffId}` }) });
   }
+  // An employee code, a corrected day with its reason and a refused mark (where the member stood).
+  for (const staffId of [server.demoStaffId, server.otherStaffId]) {
+    server.db.prepare('UPDATE staff SET employee_code = ? WHERE id = ?').run(`EMP-${4700 + staffId}`, staffId);
+    server.db
+      .prepare("INSERT INTO day_corrections (staff_id, day, kind, in_at, reason, admin_email, corrected_at) VALUES (?, '2026-01-05', 'times', ?, ?, ?, ?)")
+      .run(staffId, Date.now(), `Hospital visit ${staffId}`, ADMIN_EMAIL, Date.now());
+    server.db
+      .prepare("INSERT INTO refused_marks (staff_id, day, at, kind, latitude, longitude, distance_m, reason) VALUES (?, '2026-01-05', ?, 'in', 22.9, 88.9, 4000, 'Outside the premises')")
+      .run(staffId, Date.now());
+  }
   // The audit log quotes the member: an edit with a new phone number.
   const demo = server.db.prepare('SELECT * FROM staff WHERE id = ?').get(server.demoStaffId) as Record<string, string>;
   expect((await admin('POST', `staff/${server.demoStaffId}`, { ...demo, mobile_no: '9830012345' })).status).toBe(200);
@@ -53,7 +63,7 @@ function allFiles(): string[] {
 /** The member's personal values as they stand now: texts and stored file names. */
 function personalValues(staffId: number): string[] {
   const db = server.db;
-  const profile = db.prepare('SELECT email, name, mobile_no, designation, photo_file FROM staff WHERE id = ?').get(staffId) as Record<string, string>;
+  const profile = db.prepare('SELECT email, name, mobile_no, designation, employee_code, photo_file FROM staff WHERE id = ?').get(staffId) as Record<string, string>;
   const texts = (sql: string) => (db.prepare(sql).all(staffId) as Array<{ v: string | null }>).map((row) => row.v).filter((v): v is string => !!v);
   return [
     ...Object.values(profile).filter((value) => value !== '' && value !== null),
@@ -61,6 +71,7 @@ function personalValues(staffId: number): string[] {
     ...texts('SELECT details AS v FROM work_reports WHERE staff_id = ?'),
     ...texts('SELECT details AS v FROM late_work_notices WHERE staff_id = ?'),
     ...texts('SELECT reason AS v FROM leave_applications WHERE staff_id = ?'),
+    ...texts('SELECT reason AS v FROM day_corrections WHERE staff_id = ?'),
   ];
 }
 
@@ -107,6 +118,9 @@ describe('personal data', () => {
     expect(text('positions.csv')).toContain('22.581');
     expect(text('work_notes.csv')).toContain('Met the Salt Lake supplier');
     expect(text('leave.csv')).toContain('Family function');
+    expect(text('corrections.csv')).toContain(`Hospital visit ${server.demoStaffId}`);
+    expect(text('refused_marks.csv')).toContain('22.9,88.9,4000,Outside the premises');
+    expect(JSON.parse(text('profile.json'))).toMatchObject({ employee_code: `EMP-${4700 + server.demoStaffId}` });
     expect(text('notices.csv')).toContain('Stayed late to finish the monthly stock count.');
     expect(text('push_devices.csv').trim().split('\r\n')).toHaveLength(2);
     expect(text('audit_log.csv')).toContain('Edited staff member');
@@ -120,7 +134,7 @@ describe('personal data', () => {
     const erasing = personalValues(server.demoStaffId);
     const erasingFiles = erasing.filter((value) => /^[0-9a-f]{32}\.(jpg|png|svg)$/.test(value));
     expect(erasingFiles).toHaveLength(2);
-    expect(erasing).toEqual(expect.arrayContaining([DEMO_EMAIL, 'Riya Sen', '9830012345', 'Met the Salt Lake supplier', 'Family function']));
+    expect(erasing).toEqual(expect.arrayContaining([DEMO_EMAIL, 'Riya Sen', '9830012345', 'Met the Salt Lake supplier', 'Family function', `Hospital visit ${server.demoStaffId}`]));
     const others = personalValues(server.otherStaffId);
     const otherFiles = allFiles().filter((name) => others.includes(name));
     expect(otherFiles).toHaveLength(2);
@@ -139,6 +153,7 @@ describe('personal data', () => {
     }
     expect(allFiles().filter((name) => erasingFiles.includes(name))).toEqual([]);
     expect(positionsOf(server.demoStaffId)).toBe(0);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM refused_marks WHERE staff_id = ?').get(server.demoStaffId)).toEqual({ n: 0 });
     // Nor in the database file's bytes: deleted content is overwritten and the log emptied.
     const raw = Buffer.concat(['tallo.sqlite', 'tallo.sqlite-wal'].filter((name) => fs.existsSync(path.join(server.dataDir, name))).map((name) => fs.readFileSync(path.join(server.dataDir, name))));
     for (const value of ['Met the Salt Lake supplier', '9830012345']) expect([value, raw.includes(value)]).toEqual([value, false]);
@@ -156,6 +171,7 @@ describe('personal data', () => {
     expect(personalValues(server.otherStaffId)).toEqual(others);
     expect(allFiles().filter((name) => others.includes(name))).toEqual(otherFiles);
     expect(positionsOf(server.otherStaffId)).toBe(2);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM refused_marks WHERE staff_id = ?').get(server.otherStaffId)).toEqual({ n: 1 });
     expect((await call(server, 'GET', `dashboard/${server.otherStaffId}`, { token: otherToken })).status).toBe(200);
   });
 

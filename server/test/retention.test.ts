@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayOf } from '../src/clock';
+import { dayOf as dayIn, processTimeZone } from '../src/clock';
 import { createQueries } from '../src/db/queries';
 import { openDatabase } from '../src/db/open';
 import { seedDemo } from '../src/demo/seed';
@@ -11,6 +11,8 @@ import { findUpload, uploadDir, uploadPath, withStoredUpload } from '../src/stor
 import { addTestAdmin, consoleCall, consoleSignIn } from './console_helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD, fixedToday, JPEG_BYTES, startTestServer, type TestServer } from './helpers';
 
+/** Days in the demo organisation's zone (the machine's, as the test server's). */
+const dayOf = (moment: number | Date) => dayIn(moment, processTimeZone());
 const DAY = 24 * 60 * 60 * 1000;
 const clock = fixedToday();
 const now = clock().getTime();
@@ -115,7 +117,7 @@ describe('retention', () => {
     expect((await dayPage(89)).removed).toEqual({ selfies: 'removed after 30 days', route: null, work_note: 'removed after 30 days' });
     const month = dayOf(now - 89 * DAY).slice(0, 7);
     const csv = await fetch(`${started.origin}/api/admin/attendance.csv?month=${month}`, { headers: { Cookie: `tallo_console=${cookie}` } });
-    expect(await csv.text()).toMatch(new RegExp(`\r\n${dayOf(now - 89 * DAY)},${DEMO_EMAIL},[^\r]*,removed after 30 days,removed after 30 days,\r\n`));
+    expect(await csv.text()).toMatch(new RegExp(`\r\n${dayOf(now - 89 * DAY)},${DEMO_EMAIL},[^\r]*,removed after 30 days(,[^,\r]*){4},removed after 30 days,\r\n`));
   });
 
   it.each([

@@ -6,16 +6,6 @@ export interface AdminRow {
   password_hash: string;
 }
 
-export interface AuditEntry {
-  adminId: number | null;
-  adminEmail: string;
-  action: string;
-  staffId: number | null;
-  subject: string;
-  details: string;
-  at: number;
-}
-
 export interface DayAttendanceRow {
   staff_id: number;
   in_at: number;
@@ -37,6 +27,7 @@ export interface ConsoleStaffRow {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
 }
 
 export interface StaffEdit {
@@ -47,15 +38,17 @@ export interface StaffEdit {
   department: string;
   designation: string;
   dateOfJoining: string;
+  employeeCode: string | null;
 }
 
-/** What only the console reads and writes: administrators, their sessions, the audit log and the organisation-wide views. */
+/** What only the console reads and writes: administrators, their sessions and the organisation-wide views. */
 export function createConsoleQueries(db: Db) {
   const s = {
     adminByEmail: db.prepare<[string], AdminRow>('SELECT id, email, password_hash FROM admins WHERE email = ?'),
     adminById: db.prepare<[number], { id: number; email: string }>('SELECT id, email FROM admins WHERE id = ?'),
     insertAdmin: db.prepare<[string, string, number]>('INSERT INTO admins (email, password_hash, created_at) VALUES (?, ?, ?)'),
     setAdminPassword: db.prepare<[string, number]>('UPDATE admins SET password_hash = ? WHERE id = ?'),
+    removeAdmin: db.prepare<[number]>('DELETE FROM admins WHERE id = ?'),
     adminCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM admins'),
     insertSession: db.prepare<[string, number, number, number]>(
       'INSERT INTO admin_sessions (token_hash, admin_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -66,23 +59,15 @@ export function createConsoleQueries(db: Db) {
     touchSession: db.prepare<[number, string]>('UPDATE admin_sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?'),
     deleteAdminSessions: db.prepare<[number]>('DELETE FROM admin_sessions WHERE admin_id = ?'),
-    insertAudit: db.prepare<AuditEntry>(
-      `INSERT INTO audit_log (at, admin_id, admin_email, action, staff_id, subject, details)
-       VALUES (@at, @adminId, @adminEmail, @action, @staffId, @subject, @details)`,
-    ),
-    audit: db.prepare<[number], { id: number; at: number; admin_email: string; action: string; staff_id: number | null; staff_name: string | null; subject: string; details: string }>(
-      `SELECT l.id, l.at, l.admin_email, l.action, l.staff_id, s.name AS staff_name, l.subject, l.details
-       FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id ORDER BY l.at DESC, l.id DESC LIMIT ?`,
-    ),
     staff: db.prepare<[], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff ORDER BY name COLLATE NOCASE, id',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff ORDER BY name COLLATE NOCASE, id',
     ),
     staffById: db.prepare<[number], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff WHERE id = ?',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff WHERE id = ?',
     ),
     editStaff: db.prepare<StaffEdit>(
       `UPDATE staff SET email = @email, name = @name, mobile_no = @mobileNo, department = @department,
-         designation = @designation, date_of_joining = @dateOfJoining WHERE id = @id`,
+         designation = @designation, date_of_joining = @dateOfJoining, employee_code = @employeeCode WHERE id = @id`,
     ),
     setActive: db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?'),
     dayAttendance: db.prepare<[string], DayAttendanceRow>(
@@ -110,7 +95,9 @@ export function createConsoleQueries(db: Db) {
       `SELECT staff_id, start_day AS start_date, end_day AS end_date FROM leave_applications
        WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
     ),
-    selfieInUse: db.prepare<[string, string], { id: number }>('SELECT id FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1'),
+    selfieInUse: db.prepare<[string, string], { staff_id: number; day: string }>(
+      'SELECT staff_id, day FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1',
+    ),
     applications: db.prepare<[], {
       leave_id: number; staff_id: number; name: string; email: string; leave_type: string; start_date: string;
       end_date: string; reason: string; total_days: number; status: string; decision_reason: string | null; created_at: number;
@@ -161,13 +148,16 @@ export function createConsoleQueries(db: Db) {
       s.setAdminPassword.run(hash, id);
       s.deleteAdminSessions.run(id);
     },
+    /** Removes an administrator; their sessions go with them. */
+    removeAdmin: (id: number) => {
+      s.deleteAdminSessions.run(id);
+      s.removeAdmin.run(id);
+    },
     adminCount: () => s.adminCount.get()?.n ?? 0,
     insertSession: (hash: string, adminId: number, at: number) => void s.insertSession.run(hash, adminId, at, at),
     session: (hash: string) => s.session.get(hash),
     touchSession: (hash: string, at: number) => void s.touchSession.run(at, hash),
     deleteSession: (hash: string) => void s.deleteSession.run(hash),
-    audit: (entry: AuditEntry) => void s.insertAudit.run(entry),
-    auditLog: (limit: number) => s.audit.all(limit),
     staff: () => s.staff.all(),
     staffById: (id: number) => s.staffById.get(id),
     editStaff: (edit: StaffEdit) => s.editStaff.run(edit).changes === 1,
@@ -180,7 +170,8 @@ export function createConsoleQueries(db: Db) {
     positions: (staffId: number, from: number, to: number) => s.positions.all(staffId, from, to),
     onLeave: (day: string) => new Set(s.approvedLeaveOn.all(day, day).map((row) => row.staff_id)),
     approvedLeaveInRange: (from: string, to: string) => s.approvedLeaveInRange.all(from, to),
-    isSelfie: (name: string) => s.selfieInUse.get(name, name) !== undefined,
+    /** The member and day whose mark a stored selfie belongs to; undefined when none does. */
+    selfieOwner: (name: string) => s.selfieInUse.get(name, name),
     applications: () => s.applications.all(),
     decide: (id: number, status: 'approved' | 'rejected', reason: string | null, at: number) =>
       s.decide.run(status, reason, at, id).changes === 1,

@@ -28,8 +28,9 @@ export interface ErasureOutcome {
 }
 
 /**
- * Erases what the server holds about a member but what payroll needs: selfies, positions, work
- * notes, the texts of their notices and leave reasons, profile photo, contact details and name
+ * Erases what the server holds about a member but what payroll needs: selfies, positions (and
+ * refused marks' places), work notes, the texts of their notices, leave and correction reasons,
+ * profile photo, contact details, employee code and name
  * (they become "Erased member N"; their e-mail is free again), their sessions and push devices; with
  * `alsoAttendance` the attendance days and leave too. The audit log keeps that it happened and who
  * did it, and the member's earlier entries lose the personal values they quoted. Files go first, so
@@ -40,8 +41,8 @@ export async function erasePersonalData(db: Db, dataDir: string, request: Erasur
   const { staffId } = request;
   const queries = createQueries(db);
   const member = db
-    .prepare<[number], { name: string; email: string; mobile_no: string; department: string; designation: string; photo_file: string | null }>(
-      'SELECT name, email, mobile_no, department, designation, photo_file FROM staff WHERE id = ?',
+    .prepare<[number], { name: string; email: string; mobile_no: string; department: string; designation: string; employee_code: string | null; photo_file: string | null }>(
+      'SELECT name, email, mobile_no, department, designation, employee_code, photo_file FROM staff WHERE id = ?',
     )
     .get(staffId);
   if (!member) throw new Error(`There is no staff member ${staffId}.`);
@@ -64,13 +65,18 @@ export async function erasePersonalData(db: Db, dataDir: string, request: Erasur
       outcome.positions = run('DELETE FROM live_locations WHERE staff_id = ?', staffId);
       outcome.workNotes = run('DELETE FROM work_reports WHERE staff_id = ?', staffId);
       outcome.notices = run("UPDATE late_work_notices SET details = '' WHERE staff_id = ?", staffId);
+      // A refused mark is where the member stood.
+      run('DELETE FROM refused_marks WHERE staff_id = ?', staffId);
       if (request.alsoAttendance) {
         outcome.attendanceDays = run('DELETE FROM attendance WHERE staff_id = ?', staffId);
         run('DELETE FROM leave_applications WHERE staff_id = ?', staffId);
         run('DELETE FROM retention_removals WHERE staff_id = ?', staffId);
+        run('DELETE FROM day_corrections WHERE staff_id = ?', staffId);
       } else {
         run('UPDATE attendance SET in_photo = NULL, out_photo = NULL WHERE staff_id = ?', staffId);
         run("UPDATE leave_applications SET reason = '', decision_reason = NULL WHERE staff_id = ?", staffId);
+        // A correction's times stay with the day; its reason may say why the member was away.
+        run("UPDATE day_corrections SET reason = '' WHERE staff_id = ?", staffId);
       }
       run('DELETE FROM password_reset_requests WHERE staff_id = ? OR email = ? COLLATE NOCASE', staffId, member.email);
       run('DELETE FROM project_members WHERE staff_id = ?', staffId);
@@ -80,12 +86,12 @@ export async function erasePersonalData(db: Db, dataDir: string, request: Erasur
       // An unusable password hash: no password signs in, and the account is deactivated anyway.
       run(
         `UPDATE staff SET name = ?, email = ?, mobile_no = '', department = '', designation = '', photo_file = NULL,
-           password_hash = ?, active = 0 WHERE id = ?`,
+           employee_code = NULL, password_hash = ?, active = 0 WHERE id = ?`,
         erasedName(staffId), erasedEmail(staffId), `erased:${randomBytes(16).toString('hex')}`, staffId,
       );
       scrubAuditLog(db, staffId, member);
       request.audit(
-        `selfies, positions, work notes, notice texts, leave reasons, profile photo and contact details erased; ` +
+        `selfies, positions, work notes, notice texts, leave and correction reasons, profile photo, contact details and employee code erased; ` +
           (request.alsoAttendance ? 'attendance days and leave erased too' : 'attendance days and times kept'),
       );
     })();
@@ -102,7 +108,11 @@ export async function erasePersonalData(db: Db, dataDir: string, request: Erasur
  * it has: the e-mail in any entry, the name, phone, department and designation in the entries about
  * them (a name may be part of someone else's).
  */
-function scrubAuditLog(db: Db, staffId: number, member: { name: string; email: string; mobile_no: string; department: string; designation: string }): void {
+function scrubAuditLog(
+  db: Db,
+  staffId: number,
+  member: { name: string; email: string; mobile_no: string; department: string; designation: string; employee_code: string | null },
+): void {
   const columns = (db.prepare("SELECT name FROM pragma_table_info('audit_log') WHERE type = 'TEXT'").all() as Array<{ name: string }>).map(
     (column) => column.name,
   );
@@ -112,6 +122,7 @@ function scrubAuditLog(db: Db, staffId: number, member: { name: string; email: s
     [member.mobile_no, '', false],
     [member.department, '', false],
     [member.designation, '', false],
+    [member.employee_code ?? '', '', false],
   ];
   for (const column of columns) {
     // The column names come from the table itself; the values are bound.

@@ -19,6 +19,8 @@ selfies/            The selfies still kept, named by day and mark (2025-03-05-in
 work_notes.csv      The work note of each day.
 positions.csv       Every position the app sent while tracking (time, latitude, longitude).
 leave.csv           Leave applied for: type, days, status, reason and the decision's reason.
+corrections.csv     Days an administrator corrected: the times or leave set, the reason, who and when.
+refused_marks.csv   Marks the server refused (outside the premises): when, where, how far, why.
 notices.csv         Late-work notices sent, and when an administrator read them.
 push_devices.csv    Devices registered for push messages (only a hash of each device's token is kept).
 audit_log.csv       The administrators' actions about this member, as the audit log records them.
@@ -95,6 +97,20 @@ export function personalDataArchive(queries: PersonalDataQueries, dataDir: strin
       ]),
     ),
     'leave.csv',
+  );
+  zip.addBuffer(
+    csv(
+      ['date', 'kind', 'in_at', 'out_at', 'reason', 'corrected_by', 'corrected_at'],
+      queries.corrections(staffId).map((row) => [row.day, row.kind, iso(row.in_at), iso(row.out_at), row.reason, row.admin_email, iso(row.corrected_at)]),
+    ),
+    'corrections.csv',
+  );
+  zip.addBuffer(
+    csv(
+      ['date', 'at', 'mark', 'latitude', 'longitude', 'distance_m', 'reason'],
+      queries.refusedMarks(staffId).map((row) => [row.day, iso(row.at), row.kind, row.latitude, row.longitude, row.distance_m, row.reason]),
+    ),
+    'refused_marks.csv',
   );
   zip.addBuffer(
     csv(['date', 'details', 'sent_at', 'read_at'], queries.notices(staffId).map((row) => [row.day, row.details, iso(row.created_at), iso(row.read_at)])),

@@ -12,6 +12,7 @@ export interface ProfileRow {
   date_of_joining: string;
   created_at: number;
   active: 0 | 1;
+  employee_code: string | null;
 }
 
 export interface AttendanceExportRow {
@@ -38,7 +39,7 @@ export function createPersonalDataQueries(db: Db) {
   createDevPushStore(db);
   const s = {
     profile: db.prepare<[number], ProfileRow>(
-      `SELECT id, email, name, mobile_no, department, designation, photo_file, date_of_joining, created_at, active
+      `SELECT id, email, name, employee_code, mobile_no, department, designation, photo_file, date_of_joining, created_at, active
        FROM staff WHERE id = ?`,
     ),
     attendance: db.prepare<[number], AttendanceExportRow>(
@@ -62,6 +63,12 @@ export function createPersonalDataQueries(db: Db) {
     ),
     notices: db.prepare<[number], { day: string; details: string; created_at: number; read_at: number | null }>(
       'SELECT day, details, created_at, read_at FROM late_work_notices WHERE staff_id = ? ORDER BY created_at, id',
+    ),
+    corrections: db.prepare<[number], { day: string; kind: string; in_at: number | null; out_at: number | null; reason: string; admin_email: string; corrected_at: number }>(
+      'SELECT day, kind, in_at, out_at, reason, admin_email, corrected_at FROM day_corrections WHERE staff_id = ? ORDER BY day',
+    ),
+    refusedMarks: db.prepare<[number], { day: string; at: number; kind: string; latitude: number; longitude: number; distance_m: number | null; reason: string }>(
+      'SELECT day, at, kind, latitude, longitude, distance_m, reason FROM refused_marks WHERE staff_id = ? ORDER BY at, id',
     ),
     pushTokens: db.prepare<[number], { token_hash: string; updated_at: number }>(
       'SELECT token_hash, updated_at FROM push_tokens WHERE staff_id = ? ORDER BY updated_at',
@@ -91,6 +98,8 @@ export function createPersonalDataQueries(db: Db) {
     /** One page of positions after the position `afterId` (0 for the first page). */
     positions: (id: number, afterId: number) => s.positions.all(id, afterId, POSITIONS_PAGE),
     leave: (id: number) => s.leave.all(id),
+    corrections: (id: number) => s.corrections.all(id),
+    refusedMarks: (id: number) => s.refusedMarks.all(id),
     notices: (id: number) => s.notices.all(id),
     pushDevices: (id: number) => [
       ...s.pushTokens.all(id).map((row) => ({ kind: 'push token', token_hash: row.token_hash, at: row.updated_at })),

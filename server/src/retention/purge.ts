@@ -1,7 +1,9 @@
 import { dayOf, type Clock } from '../clock';
-import { createConsoleQueries } from '../console/console_queries';
+import { createAuditLog } from '../audit/audit_log';
+import { createQueries } from '../db/queries';
 import type { Db } from '../db/open';
 import { moveFlatSelfies, removeStoredFile } from '../storage/uploads';
+import { workingTimeReader } from '../working_time/member_days';
 import { createRemovalQueries } from './removals';
 import { createRetentionQueries } from './retention_settings';
 
@@ -14,6 +16,7 @@ const SELFIE_BATCH = 100;
 
 export interface PurgeCounts {
   positions: number;
+  refusedMarks: number;
   selfies: number;
   workNotes: number;
   /** Selfies of the flat layout moved into their sub-folders. */
@@ -24,7 +27,8 @@ export interface PurgeCounts {
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Removes what is past its retention period, in small batches: positions older than their period,
+ * Removes what is past its retention period, in small batches: positions (and refused marks, which
+ * hold a position) older than their period,
  * the selfies (files and names) of days older than theirs, and with them the work notes when so
  * chosen. Attendance days and times stay. Each removal is recorded for its day (see
  * retention_removals), and the counts go to the audit log when anything was removed. `stopped` is
@@ -36,15 +40,19 @@ export async function purgeExpired(db: Db, dataDir: string, clock: Clock, stop: 
   const settings = createRetentionQueries(db).get();
   const removals = createRemovalQueries(db);
   const now = clock().getTime();
+  // Days are the organisation's calendar days.
+  const { zone } = workingTimeReader(createQueries(db)).organisationTime();
   const positionsBefore = now - settings.positionsDays * DAY_MS;
   // A day is kept for its whole period: the selfies of a day go once the day is more than the period ago.
-  const selfiesBeforeDay = dayOf(now - settings.selfiesDays * DAY_MS);
-  const counts: PurgeCounts = { positions: 0, selfies: 0, workNotes: 0, selfiesMoved: 0 };
+  const selfiesBeforeDay = dayOf(now - settings.selfiesDays * DAY_MS, zone);
+  const counts: PurgeCounts = { positions: 0, refusedMarks: 0, selfies: 0, workNotes: 0, selfiesMoved: 0 };
 
   const oldPositions = db.prepare<[number, number], { id: number; staff_id: number; recorded_at: number }>(
     'SELECT id, staff_id, recorded_at FROM live_locations WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?',
   );
   const deletePosition = db.prepare<[number]>('DELETE FROM live_locations WHERE id = ?');
+  // A refused mark keeps where the member stood: it is a position, kept as long.
+  const deleteRefusedMarks = db.prepare<[number, number]>('DELETE FROM refused_marks WHERE id IN (SELECT id FROM refused_marks WHERE at < ? LIMIT ?)');
   const oldSelfies = db.prepare<[string, number], { id: number; staff_id: number; day: string; in_photo: string | null; out_photo: string | null }>(
     `SELECT id, staff_id, day, in_photo, out_photo FROM attendance
      WHERE (in_photo IS NOT NULL OR out_photo IS NOT NULL) AND day < ? ORDER BY day LIMIT ?`,
@@ -61,10 +69,17 @@ export async function purgeExpired(db: Db, dataDir: string, clock: Clock, stop: 
     db.transaction(() => {
       for (const row of batch) {
         deletePosition.run(row.id);
-        removals.record('route', row.staff_id, dayOf(row.recorded_at), settings.positionsDays);
+        removals.record('route', row.staff_id, dayOf(row.recorded_at, zone), settings.positionsDays);
       }
     })();
     counts.positions += batch.length;
+    await yieldToRequests();
+  }
+
+  while (!stopped()) {
+    const removed = deleteRefusedMarks.run(positionsBefore, PURGE_BATCH).changes;
+    counts.refusedMarks += removed;
+    if (removed < PURGE_BATCH) break;
     await yieldToRequests();
   }
 
@@ -106,24 +121,22 @@ export async function purgeExpired(db: Db, dataDir: string, clock: Clock, stop: 
     await yieldToRequests();
   }
 
-  if (!stopped() && counts.positions + counts.selfies + counts.workNotes > 0) {
-    createConsoleQueries(db).audit({
-      at: clock().getTime(),
-      adminId: null,
-      adminEmail: '',
-      action: 'Removed personal data past retention',
-      staffId: null,
-      subject: 'Daily purge',
-      details: purgeSummary(counts, settings),
-    });
+  if (!stopped() && counts.positions + counts.refusedMarks + counts.selfies + counts.workNotes > 0) {
+    // The server's own doing: no administrator, no client address.
+    createAuditLog(db).write(
+      { adminId: null, adminEmail: '', address: '', source: 'command' },
+      { action: 'Removed personal data past retention', subject: 'Daily purge', details: purgeSummary(counts, settings) },
+      clock().getTime(),
+    );
   }
   return counts;
 }
 
 function purgeSummary(counts: PurgeCounts, settings: { positionsDays: number; selfiesDays: number }): string {
   const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  const refused = counts.refusedMarks === 0 ? '' : ` (and ${plural(counts.refusedMarks, 'refused mark', 'refused marks')})`;
   return (
-    `${plural(counts.positions, 'position', 'positions')} older than ${settings.positionsDays} days, ` +
+    `${plural(counts.positions, 'position', 'positions')}${refused} older than ${settings.positionsDays} days, ` +
     `${plural(counts.selfies, 'selfie', 'selfies')} and ${plural(counts.workNotes, 'work note', 'work notes')} ` +
     `older than ${settings.selfiesDays} days`
   );
