@@ -5,6 +5,7 @@ import { queryFields } from '../../http/json';
 import { sendCsv } from '../../http/streamed_csv';
 import { timesheetTotals, decimalHours } from '../../working_time/timesheet';
 import { workingTimeReader } from '../../working_time/member_days';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { audit, type ConsoleContext } from '../console_context';
 import { readPeriod } from '../exports/period';
 import { consoleDayFields } from './member_day_detail';
@@ -19,7 +20,7 @@ export const TIMESHEET_COLUMNS = [
 export const DAILY_COLUMNS = [
   'date', 'employee_code', 'email', 'name', 'department', 'status',
   'in_time', 'in_time_iso', 'out_time', 'out_time_iso', 'working_hours', 'hours_decimal', 'work_note',
-  'corrected', 'late', 'left_early', 'not_marked_out',
+  'corrected', 'late', 'left_early', 'not_marked_out', 'selfies', 'route',
 ] as const;
 
 const flag = (value: boolean) => (value ? 'yes' : '');
@@ -31,6 +32,7 @@ const flag = (value: boolean) => (value ? 'yes' : '');
  */
 export function consoleAttendanceExportRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock } = context;
+  const removalQueries = createRemovalQueries(context.db);
 
   const start = () => {
     const now = clock();
@@ -67,18 +69,22 @@ export function consoleAttendanceExportRoutes(app: FastifyInstance, context: Con
         const days = [...reader.memberDays(member, from, to, now, shared)];
         const byDay = new Map(days.map((day) => [day.day, day]));
         const notes = new Map(consoleQueries.memberReportsInRange(member.id, from, to).map((row) => [row.day, row.details]));
+        const removals = removalQueries.memberInRange(member.id, from, to);
         // The days the app's own log lists: up to today, none before joining unless marked.
         for (const entry of monthLog(days, today, zone)) {
           const day = byDay.get(entry.date);
           if (!day) continue;
           const fields = consoleDayFields(day, zone);
+          // Where the retention purge took a day's note, selfies or route: "removed after N days".
+          const removed = removals.get(entry.date);
           yield [
             entry.date, member.employee_code, member.email, member.name, member.department, fields.day_type,
             entry.in_time, day.in_at === null ? null : wallTime(day.in_at, zone),
             entry.out_time, day.out_at === null ? null : wallTime(day.out_at, zone),
             entry.duration, day.workedMinutes === null ? null : decimalHours(day.workedMinutes),
-            notes.get(entry.date) ?? null,
+            notes.get(entry.date) ?? removedAfter(removed?.note_after_days),
             flag(fields.corrected), flag(fields.late), flag(fields.left_early), flag(fields.not_marked_out),
+            removedAfter(removed?.selfies_after_days), removedAfter(removed?.route_after_days),
           ];
         }
       }
