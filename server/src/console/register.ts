@@ -1,3 +1,4 @@
+import { consoleWorkingTimeRoutes } from './routes/working_time_routes';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -58,6 +59,7 @@ export function registerConsole(
         consoleStaffRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
+        consoleWorkingTimeRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
         signedIn.all('/*', async (_request, reply) => sendError(reply, 404, 'Not found.'));
       });
