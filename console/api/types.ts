@@ -126,6 +126,19 @@ export interface StaffMember {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
+}
+
+/** Members just given passwords: the one reply that carries them. */
+export interface Handover {
+  organisation: string;
+  members: Array<{ name: string; email: string; password: string }>;
+  passwords_csv: string;
+}
+
+export interface ImportPreview {
+  count: number;
+  problems: Array<{ line: number; reason: string }>;
 }
 
 export interface ResetRequest {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { backupDataFolder, restoreDataFolder } from './admin/backup';
+import { importStaffFile } from './admin/import_command';
 import { AdminError, addStaff, commandAudit, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
 import { COMMAND_ACTOR, type AuditInput } from './audit/audit_log';
 import { systemClock } from './clock';
@@ -13,7 +14,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:
   add-staff --email <address> --name <name> [--mobile <no>] [--department <text>]
-            [--designation <text>] [--joined yyyy-MM-dd] [--password-stdin]
+            [--designation <text>] [--joined yyyy-MM-dd] [--code <employee code>] [--password-stdin]
+  import-staff --file <staff.csv> [--dry-run]
+             (adds every member of a CSV file whose first line names the columns name, email
+             and any of mobile_no, department, designation, date_of_joining, employee_code;
+             nobody while any line is wrong; the passwords go to <staff>.passwords.csv beside
+             it, readable only by you)
   reset-password --email <address> [--password-stdin]
   list-staff
   list-leaves [--status pending|approved|rejected|cancelled]
@@ -87,6 +93,9 @@ async function run(argv: string[]): Promise<void> {
       department: { type: 'string' },
       designation: { type: 'string' },
       joined: { type: 'string' },
+      code: { type: 'string' },
+      file: { type: 'string' },
+      'dry-run': { type: 'boolean' },
       status: { type: 'string' },
       title: { type: 'string' },
       body: { type: 'string' },
@@ -132,10 +141,17 @@ async function run(argv: string[]): Promise<void> {
           department: values.department,
           designation: values.designation,
           joined: values.joined,
+          employeeCode: values.code,
           password,
         }, (staffId) => commandAudit(context, { action: 'Added staff member', staffId, subject: email.trim() }));
         console.log(`Added staff member ${outcome.staffId} (${email.trim()}).`);
         reportPassword(email.trim(), outcome.generatedPassword);
+        break;
+      }
+      case 'import-staff': {
+        const outcome = await importStaffFile(context, required(values.file, 'file'), { dryRun: values['dry-run'] });
+        for (const line of outcome.lines) console.log(line);
+        if (outcome.problems > 0) process.exitCode = 1;
         break;
       }
       case 'reset-password': {

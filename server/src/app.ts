@@ -12,7 +12,8 @@ import { createQueries } from './db/queries';
 import type { Db } from './db/open';
 import type { TlsCredentials } from './http/tls';
 import { capConnections } from './limits/connections';
-import { cutSlowStreams } from './limits/http2_streams';
+import { budgetRequests } from './limits/request_budget';
+import { closeBrokenSessions, cutSlowStreams } from './limits/http2_streams';
 import { KeyedSemaphore, QueueFullError, Semaphore } from './limits/semaphore';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HEARTBEAT_MS } from './push/stream_hub';
@@ -142,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The HTTP/2 server's HTTP/1.1 side takes none of these as options, only as its own properties.
     Object.assign(app.server, slowClients);
     cutSlowStreams(app.server as unknown as Http2SecureServer, limits.requestTimeoutMs);
+    closeBrokenSessions(app.server as unknown as Http2SecureServer);
   }
   const context: RouteContext = {
     db: options.db,
@@ -156,6 +158,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     memberUploads: new KeyedSemaphore(1, 1),
   };
   capConnections(app.server as Server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections });
+  if (limits.requestsPerSecondPerAddress > 0) {
+    budgetRequests(app.server, { perSecond: limits.requestsPerSecondPerAddress, burst: limits.requestBurstPerAddress });
+  }
   // What Node answers on its own (a bare 417 for an unknown Expect; a CONNECT it just drops) gets the envelope.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ message: 'The Expect header of this request cannot be met.', data: null });

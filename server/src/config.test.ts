@@ -8,6 +8,12 @@ describe('loadConfig limits', () => {
     expect(loadConfig({}, '/srv')).toMatchObject({ tls: undefined, trustProxy: undefined });
   });
 
+  it('turns the per-address request budget off behind a proxy unless it is set', () => {
+    expect(loadConfig({ TALLO_TRUST_PROXY: 'loopback' }, '/srv').limits.requestsPerSecondPerAddress).toBe(0);
+    expect(loadConfig({ TALLO_TRUST_PROXY: 'loopback', TALLO_REQUESTS_PER_SECOND_PER_ADDRESS: '50' }, '/srv').limits.requestsPerSecondPerAddress).toBe(50);
+    expect(loadConfig({}, '/srv').limits.requestsPerSecondPerAddress).toBeGreaterThan(0);
+  });
+
   it('reads each setting in its unit', () => {
     const config = loadConfig(
       {

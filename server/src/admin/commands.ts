@@ -5,7 +5,8 @@ import { organisationZone } from '../working_time/member_days';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
 import { looksLikeEmail, textLength } from '../http/fields';
-import { createStaff } from '../staff/create_staff';
+import { createStaff, StaffExistsError } from '../staff/create_staff';
+import { employeeCodeProblem } from '../staff/staff_rules';
 import { setPasswordAndEndAccess } from '../staff/password_set';
 
 export class AdminError extends Error {}
@@ -23,6 +24,8 @@ export interface NewStaffInput {
   department?: string;
   designation?: string;
   joined?: string;
+  /** The organisation's own number for the member; blank or absent for none. */
+  employeeCode?: string;
   /** When undefined a password is generated and returned. */
   password?: string;
 }
@@ -58,20 +61,28 @@ export async function addStaff(context: AdminContext, input: NewStaffInput, also
   ] as const) {
     if (value !== undefined && textLength(value) > limit) throw new AdminError(`The ${label} must be at most ${limit} characters.`);
   }
+  const employeeCode = input.employeeCode?.trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw new AdminError(codeProblem);
   const queries = createQueries(context.db);
   const joined = input.joined ?? dayOf(context.clock(), organisationZone(queries));
   if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
   if (queries.staff.credentialsByEmail(email)) throw new AdminError(`A staff member with the e-mail ${email} already exists.`);
   const { password, generated } = choosePassword(input.password);
-  const staffId = await createStaff(
-    context.db,
-    queries,
-    context.dataDir,
-    { ...input, email, password, dateOfJoining: joined },
-    context.clock().getTime(),
-    alsoStore,
-  );
-  return { staffId, generatedPassword: generated };
+  try {
+    const staffId = await createStaff(
+      context.db,
+      queries,
+      context.dataDir,
+      { ...input, email, password, dateOfJoining: joined, employeeCode },
+      context.clock().getTime(),
+      alsoStore,
+    );
+    return { staffId, generatedPassword: generated };
+  } catch (error) {
+    if (error instanceof StaffExistsError) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 /** Sets a new password and signs the staff member out everywhere, push devices included. */
@@ -117,5 +128,5 @@ export function listLeaves(context: AdminContext, status?: string): string[] {
 export function listStaff(context: AdminContext): string[] {
   return createQueries(context.db)
     .staff.all()
-    .map((row) => `${row.id}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
+    .map((row) => `${row.id}\t${row.employee_code ?? ''}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
 }

@@ -27,6 +27,7 @@ export interface ConsoleStaffRow {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
 }
 
 export interface StaffEdit {
@@ -37,6 +38,7 @@ export interface StaffEdit {
   department: string;
   designation: string;
   dateOfJoining: string;
+  employeeCode: string | null;
 }
 
 /** What only the console reads and writes: administrators, their sessions and the organisation-wide views. */
@@ -58,14 +60,14 @@ export function createConsoleQueries(db: Db) {
     deleteSession: db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?'),
     deleteAdminSessions: db.prepare<[number]>('DELETE FROM admin_sessions WHERE admin_id = ?'),
     staff: db.prepare<[], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff ORDER BY name COLLATE NOCASE, id',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff ORDER BY name COLLATE NOCASE, id',
     ),
     staffById: db.prepare<[number], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff WHERE id = ?',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff WHERE id = ?',
     ),
     editStaff: db.prepare<StaffEdit>(
       `UPDATE staff SET email = @email, name = @name, mobile_no = @mobileNo, department = @department,
-         designation = @designation, date_of_joining = @dateOfJoining WHERE id = @id`,
+         designation = @designation, date_of_joining = @dateOfJoining, employee_code = @employeeCode WHERE id = @id`,
     ),
     setActive: db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?'),
     dayAttendance: db.prepare<[string], DayAttendanceRow>(

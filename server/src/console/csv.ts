@@ -1,3 +1,5 @@
+import type { Options } from 'csv-stringify';
+
 /**
  * The one CSV writer of every export. A document starts with a UTF-8 byte-order mark, so a
  * spreadsheet reads "Bjørn" as written. A field is quoted when it holds a comma, a semicolon
@@ -20,3 +22,16 @@ export function csvLine(values: ReadonlyArray<string | number | null>): string {
 export function csvStart(header: readonly string[]): string {
   return CSV_BOM + csvLine(header);
 }
+
+/**
+ * How every file the console hands out is written, streamed by csv-stringify: UTF-8 with a
+ * byte-order mark (so a spreadsheet opened by a double click reads "Bjørn", not "BjÃ¸rn"), CRLF
+ * lines, a formula guard on every text, and quotes around any field holding a line break or a
+ * semicolon (a spreadsheet set to a comma-decimal locale splits on semicolons).
+ */
+export const CSV_OPTIONS: Readonly<Pick<Options, 'bom' | 'record_delimiter' | 'escape_formulas' | 'quoted_match'>> = {
+  bom: true,
+  record_delimiter: '\r\n',
+  escape_formulas: true,
+  quoted_match: /[\r\n;]/,
+};

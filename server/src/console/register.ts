@@ -14,6 +14,7 @@ import { consoleLeaveRoutes } from './routes/leave_routes';
 import { consoleNoticeRoutes } from './routes/notice_routes';
 import { consoleOrganisationRoutes } from './routes/organisation_routes';
 import { consoleSessionRoutes, consoleSignInRoutes } from './routes/session_routes';
+import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
 import { todayRoutes } from './routes/today_routes';
 import { apiHeaders, pageHeaders, refuseBearer, refuseCrossSite, refuseForeignHost } from './security';
@@ -57,6 +58,7 @@ export function registerConsole(
         consoleLeaveRoutes(signedIn, context);
         consoleNoticeRoutes(signedIn, context);
         consoleStaffRoutes(signedIn, context);
+        consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
         consoleWorkingTimeRoutes(signedIn, context);

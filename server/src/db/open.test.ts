@@ -9,8 +9,12 @@ import { SCHEMA_VERSION } from './schema';
 let dataDir: string;
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+/** Takes away the employee codes, as a database of schema 6 looks. */
+const BEFORE_EMPLOYEE_CODES = `DROP INDEX staff_employee_code; ALTER TABLE staff DROP COLUMN employee_code;`;
+
 /** Takes away what working time added (the organisation's zone and week, yearly holidays, calendar-day leave). */
-const BEFORE_WORKING_TIME = `ALTER TABLE organisation DROP COLUMN time_zone;
+const BEFORE_WORKING_TIME = `${BEFORE_EMPLOYEE_CODES}
+  ALTER TABLE organisation DROP COLUMN time_zone;
   ALTER TABLE organisation DROP COLUMN working_days; ALTER TABLE organisation DROP COLUMN work_start;
   ALTER TABLE organisation DROP COLUMN work_end; ALTER TABLE organisation DROP COLUMN grace_minutes;
   ALTER TABLE holidays DROP COLUMN yearly; ALTER TABLE leave_types DROP COLUMN calendar_days;
@@ -125,5 +129,24 @@ it('gives an organisation of schema 5 the zone its days were written in, and the
     grace_minutes: 15,
   });
   expect(db.prepare('SELECT day, yearly FROM holidays').all()).toEqual([{ day: '2024-01-26', yearly: 0 }]);
+  db.close();
+});
+
+it('adds employee codes to a database of schema 6: none set, unique once given', () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
+  const old = openDatabase(dataDir);
+  old.exec(BEFORE_EMPLOYEE_CODES);
+  old.exec(`INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES ('a@b.c', 'x', 'A', '2024-01-01', 0), ('d@e.f', 'x', 'D', '2024-01-01', 0);
+    PRAGMA user_version = 6;`);
+  old.close();
+
+  const db = openDatabase(dataDir);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare('SELECT email, employee_code FROM staff ORDER BY id').all()).toEqual([
+    { email: 'a@b.c', employee_code: null },
+    { email: 'd@e.f', employee_code: null },
+  ]);
+  db.prepare("UPDATE staff SET employee_code = 'E-1' WHERE email = 'a@b.c'").run();
+  expect(() => db.prepare("UPDATE staff SET employee_code = 'e-1' WHERE email = 'd@e.f'").run()).toThrow(/UNIQUE/);
   db.close();
 });

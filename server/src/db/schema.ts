@@ -3,7 +3,7 @@
  * "yyyy-MM-dd" texts in the organisation's time zone (`organisation.time_zone`), so a day's rows are
  * found by equality.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -37,8 +37,10 @@ CREATE TABLE IF NOT EXISTS staff (
   date_of_joining TEXT NOT NULL,
   created_at      INTEGER NOT NULL,
   -- A deactivated member keeps their records but can no longer sign in.
-  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+  employee_code   TEXT COLLATE NOCASE -- the organisation's own number for the member, unique when given
 );
+CREATE UNIQUE INDEX IF NOT EXISTS staff_employee_code ON staff(employee_code) WHERE employee_code IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -292,4 +294,6 @@ export const MIGRATIONS: Record<number, Migration> = {
       ALTER TABLE organisation ADD COLUMN grace_minutes INTEGER NOT NULL DEFAULT 15;
       ALTER TABLE holidays ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0 CHECK (yearly IN (0, 1));
       ALTER TABLE leave_types ADD COLUMN calendar_days INTEGER NOT NULL DEFAULT 0 CHECK (calendar_days IN (0, 1));`,
+  // Employee codes (their unique index is made with the rest of the schema).
+  6: `ALTER TABLE staff ADD COLUMN employee_code TEXT COLLATE NOCASE;`,
 };

@@ -7,8 +7,10 @@ import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { changesBetween } from '../../audit/audit_log';
 import { audit, audited, type ConsoleContext } from '../console_context';
+import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
+import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
 import { organisationZone } from '../../working_time/member_days';
 
 /** How the audit log names a member's fields. */
@@ -19,6 +21,7 @@ const STAFF_FIELDS = {
   department: 'Department',
   designation: 'Designation',
   dateOfJoining: 'Joining date',
+  employeeCode: 'Employee code',
 };
 
 /** A member's details as the add and edit forms send them. */
@@ -27,6 +30,9 @@ function readDetails(fields: FieldSource) {
   if (!looksLikeEmail(email)) throw unprocessable('Please enter a valid e-mail address.');
   const joined = requiredText(fields, 'date_of_joining', 'The joining date', 10);
   if (!parseDay(joined)) throw unprocessable('The joining date must be written as yyyy-MM-dd.');
+  const employeeCode = (optionalText(fields, 'employee_code', STAFF_LIMITS.employee_code) ?? '').trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw unprocessable(codeProblem);
   return {
     email,
     name: requiredText(fields, 'name', 'The name', 100).trim(),
@@ -34,6 +40,7 @@ function readDetails(fields: FieldSource) {
     department: (optionalText(fields, 'department', 100) ?? '').trim(),
     designation: (optionalText(fields, 'designation', 100) ?? '').trim(),
     dateOfJoining: joined,
+    employeeCode,
   };
 }
 
@@ -73,10 +80,17 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   app.post('/staff', async (request) => {
     const details = readDetails(jsonFields(request));
     try {
-      const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining }, (staffId) =>
-        audit(context, request, { action: 'Added staff member', staffId, subject: details.email }),
+      const outcome = await addStaff(
+        { db, dataDir, clock },
+        { ...details, joined: details.dateOfJoining, employeeCode: details.employeeCode ?? undefined },
+        (staffId) => audit(context, request, { action: 'Added staff member', staffId, subject: details.email }),
       );
-      return envelope(`Staff member added.${futureJoining(details.dateOfJoining)}`, { staff_id: outcome.staffId, password: outcome.generatedPassword });
+      const password = outcome.generatedPassword ?? '';
+      return envelope(`Staff member added.${futureJoining(details.dateOfJoining)}`, {
+        staff_id: outcome.staffId,
+        password,
+        handover: handover(queries, [{ name: details.name, email: details.email, password }]),
+      });
     } catch (error) {
       if (error instanceof AdminError) throw unprocessable(error.message);
       throw error;
@@ -89,6 +103,8 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const details = readDetails(jsonFields(request));
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
+    const codeOwner = details.employeeCode === null ? undefined : queries.staff.idByEmployeeCode(details.employeeCode);
+    if (codeOwner !== undefined && codeOwner !== id) throw unprocessable(`Another staff member already has the employee code ${details.employeeCode}.`);
     const previous = {
       email: before.email,
       name: before.name,
@@ -96,6 +112,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
       department: before.department,
       designation: before.designation,
       dateOfJoining: before.date_of_joining,
+      employeeCode: before.employee_code,
     };
     const changes = changesBetween(previous, details, STAFF_FIELDS);
     // The line is written before the edit so it keeps the name the member had when it was made.
@@ -126,7 +143,10 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const id = requiredInteger(request.params, 'id', 'The staff id');
     const found = member(id);
     const password = await newPassword(request, id, found.email, 'Reset password');
-    return envelope('Password reset; every session of this member was signed out.', { password });
+    return envelope('Password reset; every session of this member was signed out.', {
+      password,
+      handover: handover(queries, [{ name: found.name, email: found.email, password }]),
+    });
   });
 
   app.get('/password-resets', async () => envelope('Reset requests fetched.', { requests: consoleQueries.openResets() }));
@@ -142,7 +162,11 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     if (answer === 'answer') {
       if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
       const password = await newPassword(request, account.id, found.email, 'Answered password reset');
-      return envelope('Password reset; every session of this member was signed out.', { password });
+      const name = consoleQueries.staffById(account.id)?.name ?? found.email;
+      return envelope('Password reset; every session of this member was signed out.', {
+        password,
+        handover: handover(queries, [{ name, email: found.email, password }]),
+      });
     }
     audited(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email }, () =>
       consoleQueries.answerResets(found.email),
