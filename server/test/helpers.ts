@@ -224,10 +224,14 @@ export function form(fields: Record<string, string>, photo?: { bytes: Buffer; na
   return data;
 }
 
-/** Files under a data-folder subfolder (uploads written by the server). */
+/** Names of the files under a data-folder subfolder, in any folder below it (uploads written by the server). */
 export function filesIn(server: TestServer, folder: string): string[] {
   const dir = path.join(server.dataDir, folder);
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+    .sort();
 }
 
 /** Row counts of the tables a refused request must leave alone. */

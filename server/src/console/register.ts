@@ -13,6 +13,8 @@ import { consoleAuditRoutes } from './routes/audit_routes';
 import { consoleLeaveRoutes } from './routes/leave_routes';
 import { consoleNoticeRoutes } from './routes/notice_routes';
 import { consoleOrganisationRoutes } from './routes/organisation_routes';
+import { consolePersonalDataRoutes } from './routes/personal_data_routes';
+import { consoleRetentionRoutes } from './routes/retention_routes';
 import { consoleSessionRoutes, consoleSignInRoutes } from './routes/session_routes';
 import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
@@ -62,6 +64,8 @@ export function registerConsole(
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
         consoleWorkingTimeRoutes(signedIn, context);
+        consoleRetentionRoutes(signedIn, context);
+        consolePersonalDataRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
         signedIn.all('/*', async (_request, reply) => sendError(reply, 404, 'Not found.'));
       });
