@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, processTimeZone } from '../src/clock';
 import { ACCOUNT_DEACTIVATED } from '../src/routes/account';
 import { addTestAdmin, ADMIN_EMAIL, auditActions, consoleCall, consoleSignIn, markIn } from './console_helpers';
-import { call, DEMO_EMAIL, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
+import { call, DEMO_EMAIL, everyDayWorking, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let cookie: string;
@@ -13,7 +13,7 @@ const admin = (method: string, path: string, json?: unknown) => consoleCall(serv
 beforeAll(async () => {
   server = await startTestServer();
   // Every weekday is a working day here, so the day these tests run on is one (09:00 to 17:30).
-  server.queries.workingTime.setWeek({ working_days: '1,2,3,4,5,6,7', work_start: '09:00', work_end: '17:30', grace_minutes: 15 });
+  everyDayWorking(server);
   await addTestAdmin(server);
   cookie = await consoleSignIn(server);
   demoToken = await signIn(server);

@@ -1,3 +1,4 @@
+import { consoleWorkingTimeRoutes } from './routes/working_time_routes';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -64,6 +65,7 @@ export function registerConsole(
         consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
+        consoleWorkingTimeRoutes(signedIn, context);
         consoleRetentionRoutes(signedIn, context);
         consolePersonalDataRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
