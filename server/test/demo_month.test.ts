@@ -3,8 +3,7 @@ import { getISODay, parseISO } from 'date-fns';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf } from '../src/clock';
 import { DEMO_WORKING_DAYS, demoEmail, DemoMonthError, fillDemoMonth, type DemoMonthOutcome } from '../src/demo/demo_month';
-import { thumbnailPath } from '../src/storage/thumbnails';
-import { uploadPath } from '../src/storage/uploads';
+import { thumbnailPath, uploadPath } from '../src/storage/uploads';
 import { weekFromStored } from '../src/working_time/working_week';
 import { call, startTestServer, type TestServer } from './helpers';
 

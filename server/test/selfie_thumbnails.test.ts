@@ -1,8 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { thumbnailPath } from '../src/storage/thumbnails';
-import { uploadPath } from '../src/storage/uploads';
+import { thumbnailPath, uploadPath } from '../src/storage/uploads';
 import { addTestAdmin, consoleCall, consoleSignIn } from './console_helpers';
 import { call, form, JPEG_BYTES, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
 import { wait } from './sockets';
@@ -54,7 +54,9 @@ describe('selfie thumbnails', () => {
     expect((await fetchAs(`${address}/thumbnail`, false)).status).toBe(401);
     // A well-formed name that no mark holds is not served, even with a file of that name on disk.
     const stray = address.replace(/[0-9a-f]{32}/, 'f'.repeat(32));
-    fs.copyFileSync(file, uploadPath(server.dataDir, 'selfies', stray.split('/').at(-1) ?? '') ?? '');
+    const strayFile = uploadPath(server.dataDir, 'selfies', stray.split('/').at(-1) ?? '') ?? '';
+    fs.mkdirSync(path.dirname(strayFile), { recursive: true });
+    fs.copyFileSync(file, strayFile);
     expect((await fetchAs(`${stray}/thumbnail`)).status).toBe(404);
   });
 

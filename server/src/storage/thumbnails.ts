@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { temporaryDir, uploadPath } from './uploads';
+import { findUpload, temporaryDir, thumbnailPath, uploadPath } from './uploads';
 
 /** The longer side of a selfie's thumbnail, in pixels: a list row draws it at 48 px, twice that on dense screens and more. */
 export const THUMBNAIL_PIXELS = 160;
@@ -11,12 +11,6 @@ export const THUMBNAIL_PIXELS = 160;
 // made once, and the threads they use are shared with the file system's work.
 sharp.concurrency(1);
 sharp.cache(false);
-
-/** Where the thumbnail of a stored selfie lives: beside it, with the same random name. */
-export function thumbnailPath(selfiePath: string): string {
-  const name = path.basename(selfiePath);
-  return path.join(path.dirname(selfiePath), `${name.slice(0, name.lastIndexOf('.'))}.thumb.webp`);
-}
 
 /** A small WebP rendition of the picture's bytes (a few KB whatever the original's size). */
 export function renderThumbnail(source: Buffer | string): Promise<Buffer> {
@@ -27,14 +21,20 @@ export function renderThumbnail(source: Buffer | string): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Makes and stores the thumbnail of a stored selfie (written aside and renamed, so no half file is ever served). */
-export async function makeThumbnail(dataDir: string, selfiePath: string): Promise<Buffer> {
-  const bytes = await renderThumbnail(selfiePath);
+/**
+ * Makes and stores the thumbnail of a stored selfie (written aside and renamed, so no half file is
+ * ever served), at the selfie's own place even while the selfie itself still sits in the flat
+ * folder of older servers.
+ */
+async function makeThumbnail(dataDir: string, name: string, source: string): Promise<Buffer> {
+  const bytes = await renderThumbnail(source);
+  const target = thumbnailPath(uploadPath(dataDir, 'selfies', name) ?? source);
   const temp = path.join(temporaryDir(dataDir), `${randomBytes(16).toString('hex')}.thumb.part`);
   await fs.promises.mkdir(path.dirname(temp), { recursive: true });
   try {
     await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
-    await fs.promises.rename(temp, thumbnailPath(selfiePath));
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.rename(temp, target);
   } catch (error) {
     await fs.promises.rm(temp, { force: true });
     throw error;
@@ -48,26 +48,30 @@ export async function makeThumbnail(dataDir: string, selfiePath: string): Promis
  */
 export function makeThumbnailSoon(dataDir: string, name: string): void {
   const file = uploadPath(dataDir, 'selfies', name);
-  if (file !== undefined) makeThumbnail(dataDir, file).catch(() => undefined);
+  if (file !== undefined) makeThumbnail(dataDir, name, file).catch(() => undefined);
 }
 
 /**
  * The thumbnail of a stored selfie: the stored one, else made now and kept (selfies stored before
- * thumbnails were made, or one whose making failed). Undefined when the selfie file is missing.
+ * thumbnails were made, or one whose making failed). Undefined when the selfie is not on disk.
  */
-export async function selfieThumbnail(dataDir: string, selfiePath: string): Promise<{ bytes: Buffer; type: string } | undefined> {
+export async function selfieThumbnail(dataDir: string, name: string): Promise<{ bytes: Buffer; type: string } | undefined> {
+  const place = uploadPath(dataDir, 'selfies', name);
+  if (place === undefined) return undefined;
   try {
-    return { bytes: await fs.promises.readFile(thumbnailPath(selfiePath)), type: 'image/webp' };
+    return { bytes: await fs.promises.readFile(thumbnailPath(place)), type: 'image/webp' };
   } catch {
     // Not made yet: made below.
   }
+  const source = findUpload(dataDir, 'selfies', name);
+  if (source === undefined) return undefined;
   try {
-    return { bytes: await makeThumbnail(dataDir, selfiePath), type: 'image/webp' };
+    return { bytes: await makeThumbnail(dataDir, name, source), type: 'image/webp' };
   } catch {
-    // Not a picture the library reads (or the selfie is gone): the selfie itself stands in.
+    // Not a picture the library reads (or the selfie went meanwhile): the selfie itself stands in.
   }
   try {
-    return { bytes: await fs.promises.readFile(selfiePath), type: selfiePath.endsWith('.png') ? 'image/png' : 'image/jpeg' };
+    return { bytes: await fs.promises.readFile(source), type: source.endsWith('.png') ? 'image/png' : 'image/jpeg' };
   } catch {
     return undefined;
   }

@@ -5,8 +5,9 @@ import { distanceMetres } from '../../attendance/geo';
 import { requiredInteger } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { selfieThumbnail } from '../../storage/thumbnails';
-import { uploadPath } from '../../storage/uploads';
+import { findUpload } from '../../storage/uploads';
 import { audit, type ConsoleContext } from '../console_context';
 import type { DayAttendanceRow } from '../console_queries';
 import { addDays } from '../../working_time/calendar_days';
@@ -65,8 +66,17 @@ export function marks(
   };
 }
 
+function dayRemovals(row: { selfies_after_days: number | null; route_after_days: number | null; note_after_days: number | null } | undefined) {
+  return {
+    selfies: removedAfter(row?.selfies_after_days),
+    route: removedAfter(row?.route_after_days),
+    work_note: removedAfter(row?.note_after_days),
+  };
+}
+
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir } = context;
+  const removals = createRemovalQueries(context.db);
   const reader = workingTimeReader(queries);
 
   app.get('/today', async () => {
@@ -149,13 +159,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,
       positions,
+      // What the retention purge removed of this day: "removed after N days", or null.
+      removed: dayRemovals(removals.forDay(staffId, day)),
     });
   });
 
   // Selfies are shown to administrators only: this route sits behind the console's sign-in.
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
-    const file = uploadPath(dataDir, 'selfies', name);
+    const file = findUpload(dataDir, 'selfies', name);
     const owner = file ? consoleQueries.selfieOwner(name) : undefined;
     if (!file || !owner) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;
@@ -175,8 +187,7 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
   // mark's selfie. Not audited: a list shows many at once, and opening one at full size is.
   app.get<{ Params: { name: string } }>('/selfies/:name/thumbnail', async (request, reply) => {
     const { name } = request.params;
-    const file = uploadPath(dataDir, 'selfies', name);
-    const thumbnail = file && consoleQueries.selfieOwner(name) ? await selfieThumbnail(dataDir, file) : undefined;
+    const thumbnail = consoleQueries.selfieOwner(name) ? await selfieThumbnail(dataDir, name) : undefined;
     if (!thumbnail) return sendError(reply, 404, 'Not found.');
     // A selfie's name is never reused, so its thumbnail never changes.
     return reply.type(thumbnail.type).header('Cache-Control', 'private, max-age=604800, immutable').send(thumbnail.bytes);
