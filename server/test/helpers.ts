@@ -108,6 +108,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/**
+ * Makes every weekday a working day (09:00 to 17:30, 15 minutes' grace), for tests whose days are
+ * counted from the day they run on: a leave is then charged every day of it, whatever the weekday.
+ */
+export function everyDayWorking(server: TestServer): void {
+  server.queries.workingTime.setWeek({ working_days: '1,2,3,4,5,6,7', work_start: '09:00', work_end: '17:30', grace_minutes: 15 });
+}
+
 export interface SignedInServer {
   server: TestServer;
   /** The demo member's bearer token. */

@@ -1,3 +1,4 @@
+import { consoleWorkingTimeRoutes } from './routes/working_time_routes';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
 import { createConsoleQueries } from './console_queries';
 import { DEFAULT_CONSOLE_SETTINGS, tileOrigin, type ConsoleSettings } from './console_settings';
+import { consoleAttendanceExportRoutes } from './routes/attendance_export_routes';
 import { consoleAttendanceRoutes } from './routes/attendance_routes';
 import { consoleAuditRoutes } from './routes/audit_routes';
 import { consoleLeaveRoutes } from './routes/leave_routes';
@@ -56,12 +58,14 @@ export function registerConsole(
         consoleSessionRoutes(signedIn, context);
         todayRoutes(signedIn, context);
         consoleAttendanceRoutes(signedIn, context);
+        consoleAttendanceExportRoutes(signedIn, context);
         consoleLeaveRoutes(signedIn, context);
         consoleNoticeRoutes(signedIn, context);
         consoleStaffRoutes(signedIn, context);
         consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
+        consoleWorkingTimeRoutes(signedIn, context);
         consoleRetentionRoutes(signedIn, context);
         consolePersonalDataRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
