@@ -9,7 +9,6 @@ import { ConfigError, loadConfig } from './config';
 import { AdminAccountError, addAdmin, removeAdmin, resetAdminPassword } from './console/admin_accounts';
 import { openDatabase } from './db/open';
 import { sendPush } from './push/admin_push';
-import { runDemoMonth } from './demo/demo_month_command';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -154,6 +153,8 @@ async function run(argv: string[]): Promise<void> {
   }
   if (command === 'demo-month') {
     const password = values['password-stdin'] ? await readPasswordFromStdin() : undefined;
+    // Loaded only for this command: the image library it needs would slow every other command's start.
+    const { runDemoMonth } = await import('./demo/demo_month_command');
     await runDemoMonth(config, staffCount(values.staff), password);
     return;
   }
