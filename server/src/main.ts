@@ -10,12 +10,14 @@ import { createQueries } from './db/queries';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
 import { readTlsCredentials, replaceCertificate } from './http/tls';
+import { ownerOnlyFromNowOn } from './storage/owner_only';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
 async function main(): Promise<void> {
+  ownerOnlyFromNowOn();
   const config = loadConfig();
   const credentials = config.tls ? readTlsCredentials(config.tls) : undefined;
   // Held until the process ends, so a restore cannot replace the database under a running server.
@@ -66,7 +68,8 @@ async function main(): Promise<void> {
   }
   const { port } = app.server.address() as AddressInfo;
 
-  console.log(`Tallo server listening on ${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${port}`);
+  const origin = `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${port}`;
+  console.log(`Tallo server listening on ${origin}`);
   console.log(`Data folder: ${config.dataDir}`);
   if (seed.generatedPassword !== undefined) {
     // Shown this once: only its hash is kept.
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const consoleUrl = `http://${urlHost(config.host)}:${port}/admin/`;
+  const consoleUrl = `${origin}/admin/`;
   if (demoAdmin.generatedPassword !== undefined) {
     console.log(
       `Sign in to the console at ${consoleUrl} as ${consoleSettings.demoAdminEmail} with the password ${demoAdmin.generatedPassword} (shown only this once).`,
@@ -103,6 +106,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   if (config.tls) reloadCertificateOnHangup(app.server as unknown as tls.Server, config.tls);
+  // Plain HTTP has no certificate to reload; a hangup (a service manager's reload) must not stop it.
+  else process.on('SIGHUP', () => console.log('SIGHUP: nothing to reload without TLS; the server goes on.'));
 }
 
 /** SIGHUP reads the certificate files again (after a renewal); a bad pair keeps the one in use. */

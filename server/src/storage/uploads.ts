@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { FILE_MODE, ownerOnlyFolder } from './owner_only';
 
 /** Profile photos are served; attendance selfies are kept but never served. */
 export type UploadKind = 'media' | 'selfies';
@@ -25,13 +26,13 @@ export function uploadPath(dataDir: string, kind: UploadKind, name: string): str
 
 function saveUpload(dataDir: string, kind: UploadKind, bytes: Buffer | string, extension: string): string {
   const dir = uploadDir(dataDir, kind);
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyFolder(dir);
   const name = newFileName(extension);
   // Written aside and renamed, so a crash mid-write never leaves a partial file under a final name.
   const temp = path.join(temporaryDir(dataDir), `${name}.part`);
-  fs.mkdirSync(path.dirname(temp), { recursive: true });
+  ownerOnlyFolder(path.dirname(temp));
   try {
-    fs.writeFileSync(temp, bytes, { flag: 'wx' });
+    fs.writeFileSync(temp, bytes, { flag: 'wx', mode: FILE_MODE });
     fs.renameSync(temp, path.join(dir, name));
   } catch (error) {
     fs.rmSync(temp, { force: true });
@@ -112,7 +113,7 @@ const HEAD_BYTES = 16;
 export async function receiveUpload(dataDir: string, source: Readable & { truncated?: boolean }): Promise<ReceivedUpload> {
   const dir = temporaryDir(dataDir);
   // Synchronous, so the stream is piped at once and none of its errors goes unheard.
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyFolder(dir);
   const tempPath = path.join(dir, `${randomBytes(16).toString('hex')}.part`);
   let size = 0;
   let head = Buffer.alloc(0);
@@ -126,7 +127,7 @@ export async function receiveUpload(dataDir: string, source: Readable & { trunca
           yield chunk;
         }
       },
-      fs.createWriteStream(tempPath, { flags: 'wx' }),
+      fs.createWriteStream(tempPath, { flags: 'wx', mode: FILE_MODE }),
     );
   } catch (error) {
     await fs.promises.rm(tempPath, { force: true });
@@ -153,7 +154,7 @@ export function storeReceivedUpload<T>(
   record: (name: string, moveIntoPlace: () => void) => T,
 ): T {
   const dir = uploadDir(dataDir, kind);
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyFolder(dir);
   const name = newFileName(extension);
   const finalPath = path.join(dir, name);
   let moved = false;
