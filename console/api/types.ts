@@ -45,6 +45,7 @@ export interface StaffDay extends Marks {
   work_note: string | null;
   premises: Premises | null;
   positions: Position[];
+  removed: DayRemovals;
 }
 
 export interface MapSettings {
@@ -187,4 +188,24 @@ export interface AuditPage {
   next_before: number | null;
   total: number;
   choices: { admins: string[]; actions: string[] };
+}
+
+/** How long personal data is kept, in days. */
+export interface Retention {
+  positions_days: number;
+  selfies_days: number;
+  notes_follow_selfies: boolean;
+}
+
+/** What the retention purge removed of a day: "removed after N days", or null where it is kept. */
+export interface DayRemovals {
+  selfies: string | null;
+  route: string | null;
+  work_note: string | null;
+}
+
+/** What the server holds about one member, as the personal-data card shows it. */
+export interface PersonalDataSummary {
+  staff: { id: number; name: string; email: string; active: boolean; erased: boolean };
+  held: { attendance_days: number; selfies: number; positions: number; work_notes: number; notices: number; leave_applications: number; push_devices: number };
 }

@@ -29,6 +29,7 @@ import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
 import { projectRoutes } from './routes/projects';
 import { pushDeviceRoutes, pushStreamRoutes } from './routes/push';
+import { scheduleRetention } from './retention/purge';
 import { registerAppFiles } from './static';
 import { removeUploadLeftovers } from './storage/uploads';
 
@@ -52,6 +53,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** The organisation console's settings (map tiles, session expiry); defaults when absent. */
   console?: Partial<ConsoleSettings>;
+  /** False runs no retention purge (at start and daily, see scheduleRetention); on by default. */
+  retention?: boolean;
 }
 
 /** Library errors that reach the client, with the message the client sees. */
@@ -179,6 +182,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   removeUploadLeftovers(options.dataDir);
   context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
   removeExpiredResets(context);
+
+  if (options.retention !== false) {
+    // In the background, batch by batch: the server answers from the first moment.
+    let retention: ReturnType<typeof scheduleRetention> | undefined;
+    app.addHook('onReady', async () => {
+      retention = scheduleRetention(context.db, context.dataDir, context.clock, (error) => console.error('The retention purge stopped:', error));
+    });
+    app.addHook('onClose', async () => retention?.stop());
+  }
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');

@@ -33,6 +33,11 @@ export interface ServerConfig {
   tls: TlsFiles | undefined;
   /** Proxies whose X-Forwarded-* headers are believed; undefined believes no one. */
   trustProxy: TrustProxy | undefined;
+  /**
+   * Retention periods a data folder starts with (the demo organisation at first start, or a folder
+   * from before retention); afterwards the console's Organisation page sets them. Unset: the defaults.
+   */
+  keep: { positionsDays?: number; selfiesDays?: number };
 }
 
 export interface TlsFiles {
@@ -168,6 +173,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     limits: readLimits(env, readText(env, 'TALLO_TRUST_PROXY') !== undefined),
     tls: readTlsFiles(env, cwd),
     trustProxy: readTrustProxy(env),
+    keep: {
+      positionsDays: readOptionalInteger(env, 'TALLO_KEEP_POSITIONS_DAYS', 1, 3650),
+      selfiesDays: readOptionalInteger(env, 'TALLO_KEEP_SELFIES_DAYS', 1, 3650),
+    },
   };
 }
 

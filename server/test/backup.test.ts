@@ -108,12 +108,13 @@ describe('backup', () => {
       expect(refused.output).not.toMatch(/\n\s+at /);
     }
     expect(fs.existsSync(path.join(server.dataDir, 'media', 'x'))).toBe(false);
-    // A folder among the photos (left by anything) is not copied as a file.
+    // A folder among the photos (left by anything) is copied as a folder, never as a file.
     fs.mkdirSync(path.join(server.dataDir, 'media', 'stray-folder'));
+    fs.writeFileSync(path.join(server.dataDir, 'media', 'stray-folder', 'note.txt'), 'x');
     const target = path.join(tempFolder('backup-after'), 'copy');
     const outcome = await backupDataFolder(server.dataDir, target);
     expect(outcome.photos).toBeGreaterThan(0);
-    expect(fs.existsSync(path.join(target, 'media', 'stray-folder'))).toBe(false);
+    expect(fs.statSync(path.join(target, 'media', 'stray-folder')).isDirectory()).toBe(true);
   });
 });
 

@@ -167,27 +167,35 @@ function assertTalloBackup(file: string, source: string): void {
   }
 }
 
-/** Copies the photo folders' files that `to` does not have yet; returns how many were copied. Folders among them are never copied as files. */
+/**
+ * Copies the photo folders' files that `to` does not have yet, into the same sub-folders (selfies
+ * are kept in folders by their names' first letters); returns how many were copied. A folder is
+ * always copied as a folder, never as a file; anything else (a link) is left out.
+ */
 function copyPhotos(from: string, to: string): number {
   let copied = 0;
-  for (const kind of PHOTO_KINDS) {
-    const source = uploadDir(from, kind);
-    if (!fs.existsSync(source)) continue;
-    const target = uploadDir(to, kind);
+  const copyFolder = (source: string, target: string) => {
     ownerOnlyFolder(target);
     for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
-      if (!entry.isFile()) continue;
-      const name = entry.name;
-      if (fs.existsSync(path.join(target, name))) continue;
+      const [sourcePath, targetPath] = [path.join(source, entry.name), path.join(target, entry.name)];
+      if (entry.isDirectory()) {
+        copyFolder(sourcePath, targetPath);
+        continue;
+      }
+      if (!entry.isFile() || fs.existsSync(targetPath)) continue;
       try {
-        fs.copyFileSync(path.join(source, name), path.join(target, name), fs.constants.COPYFILE_EXCL);
-        ownerOnlyFile(path.join(target, name));
+        fs.copyFileSync(sourcePath, targetPath, fs.constants.COPYFILE_EXCL);
+        ownerOnlyFile(targetPath);
         copied += 1;
       } catch (error) {
         // Removed by the server since the folder was listed (a replaced profile photo).
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
     }
+  };
+  for (const kind of PHOTO_KINDS) {
+    const source = uploadDir(from, kind);
+    if (fs.existsSync(source)) copyFolder(source, uploadDir(to, kind));
   }
   return copied;
 }

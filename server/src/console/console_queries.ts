@@ -107,6 +107,10 @@ export function createConsoleQueries(db: Db) {
        FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id JOIN staff s ON s.id = a.staff_id
        ORDER BY a.status <> 'pending', CASE WHEN a.status = 'pending' THEN a.start_day END, a.start_day DESC, a.id DESC`,
     ),
+    withdraw: db.prepare<[string, number, number]>(
+      "UPDATE leave_applications SET status = 'cancelled', decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'approved'",
+    ),
+    setLeaveTypeCounting: db.prepare<[number, number]>('UPDATE leave_types SET calendar_days = ? WHERE id = ?'),
     decide: db.prepare<[string, string | null, number, number]>(
       "UPDATE leave_applications SET status = ?, decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
     ),
@@ -131,9 +135,9 @@ export function createConsoleQueries(db: Db) {
       `UPDATE organisation SET name = @name, address = @address, latitude = @latitude, longitude = @longitude,
          radius = @radius, enforce_radius = @enforce WHERE id = 1`,
     ),
-    holidays: db.prepare<[], { day: string; name: string }>('SELECT day, name FROM holidays ORDER BY day'),
-    saveHoliday: db.prepare<[string, string]>(
-      'INSERT INTO holidays (day, name) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name',
+    holidays: db.prepare<[], { day: string; name: string; yearly: 0 | 1 }>('SELECT day, name, yearly FROM holidays ORDER BY day'),
+    saveHoliday: db.prepare<[string, string, number]>(
+      'INSERT INTO holidays (day, name, yearly) VALUES (?, ?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name, yearly = excluded.yearly',
     ),
     deleteHoliday: db.prepare<[string]>('DELETE FROM holidays WHERE day = ?'),
     updateLeaveType: db.prepare<[string, number, number]>('UPDATE leave_types SET name = ?, total_days = ? WHERE id = ?'),
@@ -173,6 +177,9 @@ export function createConsoleQueries(db: Db) {
     /** The member and day whose mark a stored selfie belongs to; undefined when none does. */
     selfieOwner: (name: string) => s.selfieInUse.get(name, name),
     applications: () => s.applications.all(),
+    /** Withdraws an approved application (it reads "cancelled", with the reason); false when it is not approved. */
+    withdraw: (id: number, reason: string, at: number) => s.withdraw.run(reason, at, id).changes === 1,
+    setLeaveTypeCounting: (id: number, calendarDays: boolean) => void s.setLeaveTypeCounting.run(Number(calendarDays), id),
     decide: (id: number, status: 'approved' | 'rejected', reason: string | null, at: number) =>
       s.decide.run(status, reason, at, id).changes === 1,
     notices: () => s.notices.all(),
@@ -184,7 +191,8 @@ export function createConsoleQueries(db: Db) {
     updateOrganisation: (row: { name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }) =>
       void s.updateOrganisation.run(row),
     holidays: () => s.holidays.all(),
-    saveHoliday: (day: string, name: string) => void s.saveHoliday.run(day, name),
+    /** `yearly`: kept on the same month and day every year from this one on. */
+    saveHoliday: (day: string, name: string, yearly = false) => void s.saveHoliday.run(day, name, Number(yearly)),
     deleteHoliday: (day: string) => s.deleteHoliday.run(day).changes === 1,
     updateLeaveType: (id: number, name: string, totalDays: number) => s.updateLeaveType.run(name, totalDays, id).changes === 1,
     leaveTypeByName: (name: string) => s.leaveTypeByName.get(name),

@@ -1,3 +1,4 @@
+import { consoleWorkingTimeRoutes } from './routes/working_time_routes';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,6 +13,8 @@ import { consoleAuditRoutes } from './routes/audit_routes';
 import { consoleLeaveRoutes } from './routes/leave_routes';
 import { consoleNoticeRoutes } from './routes/notice_routes';
 import { consoleOrganisationRoutes } from './routes/organisation_routes';
+import { consolePersonalDataRoutes } from './routes/personal_data_routes';
+import { consoleRetentionRoutes } from './routes/retention_routes';
 import { consoleSessionRoutes, consoleSignInRoutes } from './routes/session_routes';
 import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
@@ -60,6 +63,9 @@ export function registerConsole(
         consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
+        consoleWorkingTimeRoutes(signedIn, context);
+        consoleRetentionRoutes(signedIn, context);
+        consolePersonalDataRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
         signedIn.all('/*', async (_request, reply) => sendError(reply, 404, 'Not found.'));
       });

@@ -7,11 +7,12 @@ import { monthDays } from '../../working_time/calendar_days';
 import { workingTimeReader } from '../../working_time/member_days';
 import { audit, type ConsoleContext } from '../console_context';
 import { csvLine, csvStart } from '../csv';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { consoleDayFields } from './member_day_detail';
 
 const CSV_HEADER = [
   'date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note',
-  'corrected', 'late', 'left_early', 'not_marked_out',
+  'corrected', 'late', 'left_early', 'not_marked_out', 'selfies', 'route',
 ];
 
 const flag = (value: boolean) => (value ? 'yes' : '');
@@ -30,12 +31,14 @@ function monthOf(context: ConsoleContext, request: FastifyRequest) {
   const { zone } = reader.organisationTime();
   const today = dayOf(now, zone);
   const notes = new Map(context.console.reportsInRange(from, to).map((row) => [`${row.staff_id} ${row.day}`, row.details]));
+  const removals = createRemovalQueries(context.db).inRange(from, to);
   const staff = [];
   for (const { member, days } of reader.everyone(context.console.staff(), from, to, now)) {
     const byDay = new Map(days.map((day) => [day.day, day]));
     const logged = monthLog(days, today, zone).map((entry) => {
       const day = byDay.get(entry.date);
       const fields = day ? consoleDayFields(day, zone) : undefined;
+      const removed = removals.get(`${member.id} ${entry.date}`);
       return {
         ...entry,
         day_type: fields?.day_type ?? entry.is_type,
@@ -43,7 +46,10 @@ function monthOf(context: ConsoleContext, request: FastifyRequest) {
         late: fields?.late ?? false,
         left_early: fields?.left_early ?? false,
         not_marked_out: fields?.not_marked_out ?? false,
-        work_note: notes.get(`${member.id} ${entry.date}`) ?? null,
+        work_note: notes.get(`${member.id} ${entry.date}`) ?? removedAfter(removed?.note_after_days),
+        // Where the retention purge took a day's selfies or route: "removed after N days".
+        selfies_removed: removedAfter(removed?.selfies_after_days),
+        route_removed: removedAfter(removed?.route_after_days),
       };
     });
     staff.push({ id: member.id, name: member.name, email: member.email, active: member.active === 1, days: logged });
@@ -62,7 +68,7 @@ export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleCo
       for (const day of member.days) {
         body += csvLine([
           day.date, member.email, member.name, day.day_type, day.in_time, day.out_time, day.duration, day.work_note,
-          flag(day.corrected), flag(day.late), flag(day.left_early), flag(day.not_marked_out),
+          flag(day.corrected), flag(day.late), flag(day.left_early), flag(day.not_marked_out), day.selfies_removed, day.route_removed,
         ]);
       }
     }

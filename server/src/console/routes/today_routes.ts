@@ -5,7 +5,8 @@ import { distanceMetres } from '../../attendance/geo';
 import { requiredInteger } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
-import { uploadPath } from '../../storage/uploads';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { findUpload } from '../../storage/uploads';
 import { audit, type ConsoleContext } from '../console_context';
 import type { DayAttendanceRow } from '../console_queries';
 import { addDays } from '../../working_time/calendar_days';
@@ -64,8 +65,17 @@ export function marks(
   };
 }
 
+function dayRemovals(row: { selfies_after_days: number | null; route_after_days: number | null; note_after_days: number | null } | undefined) {
+  return {
+    selfies: removedAfter(row?.selfies_after_days),
+    route: removedAfter(row?.route_after_days),
+    work_note: removedAfter(row?.note_after_days),
+  };
+}
+
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir } = context;
+  const removals = createRemovalQueries(context.db);
   const reader = workingTimeReader(queries);
 
   app.get('/today', async () => {
@@ -148,13 +158,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,
       positions,
+      // What the retention purge removed of this day: "removed after N days", or null.
+      removed: dayRemovals(removals.forDay(staffId, day)),
     });
   });
 
   // Selfies are shown to administrators only: this route sits behind the console's sign-in.
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
-    const file = uploadPath(dataDir, 'selfies', name);
+    const file = findUpload(dataDir, 'selfies', name);
     const owner = file ? consoleQueries.selfieOwner(name) : undefined;
     if (!file || !owner) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;
