@@ -25,6 +25,9 @@ function urlHost(host: string): string {
 async function main(): Promise<void> {
   ownerOnlyFromNowOn();
   const config = loadConfig();
+  // Plain HTTP has no certificate to reload; a hangup (a service manager's reload) must not stop it,
+  // from the first moment on.
+  if (!config.tls) process.on('SIGHUP', () => console.log('SIGHUP: nothing to reload without TLS; the server goes on.'));
   const credentials = config.tls ? readTlsCredentials(config.tls) : undefined;
   // Held until the process ends, so a restore cannot replace the database under a running server.
   const lock = lockDataFolder(config.dataDir);
@@ -113,8 +116,6 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   if (config.tls) reloadCertificateOnHangup(app.server as unknown as tls.Server, config.tls);
-  // Plain HTTP has no certificate to reload; a hangup (a service manager's reload) must not stop it.
-  else process.on('SIGHUP', () => console.log('SIGHUP: nothing to reload without TLS; the server goes on.'));
 }
 
 /** SIGHUP reads the certificate files again (after a renewal); a bad pair keeps the one in use. */
