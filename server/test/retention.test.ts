@@ -117,7 +117,7 @@ describe('retention', () => {
     expect((await dayPage(89)).removed).toEqual({ selfies: 'removed after 30 days', route: null, work_note: 'removed after 30 days' });
     const month = dayOf(now - 89 * DAY).slice(0, 7);
     const csv = await fetch(`${started.origin}/api/admin/attendance.csv?month=${month}`, { headers: { Cookie: `tallo_console=${cookie}` } });
-    expect(await csv.text()).toMatch(new RegExp(`\r\n${dayOf(now - 89 * DAY)},${DEMO_EMAIL},[^\r]*,removed after 30 days(,[^,\r]*){4},removed after 30 days,\r\n`));
+    expect(await csv.text()).toMatch(new RegExp(`\r\n${dayOf(now - 89 * DAY)},[^,\r]*,${DEMO_EMAIL},[^\r]*,removed after 30 days(,[^,\r]*){4},removed after 30 days,\r\n`));
   });
 
   it.each([
