@@ -33,12 +33,17 @@ test('after a mark-in, Today shows the member with the in time and the selfie, a
   await expect(row).toContainText(/\d\d:\d\d [AP]M/);
   await expect(row.getByRole('cell').last()).toHaveText(String(ROUTE.length));
   const thumbnail = row.getByRole('button', { name: 'Mark-in selfie of Riya Sen, full size' }).locator('img');
-  await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(240);
+  // The list draws the selfie's small rendition (at most 160 px); the full picture (240 px wide) opens on click.
+  await expect
+    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && image.naturalWidth <= 160))
+    .toBe(true);
   await expectAccessibleScreen(page, 'Today');
   await snap(page, 'today');
 
   await row.getByRole('button', { name: 'Mark-in selfie of Riya Sen, full size' }).click();
-  await expect(page.getByRole('dialog', { name: 'Mark-in selfie of Riya Sen' }).getByRole('img')).toBeVisible();
+  const full = page.getByRole('dialog', { name: 'Mark-in selfie of Riya Sen' }).getByRole('img');
+  await expect(full).toBeVisible();
+  await expect.poll(() => full.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(240);
   await page.keyboard.press('Escape');
 
   await row.getByRole('link', { name: 'Riya Sen' }).click();
@@ -134,9 +139,14 @@ test('"Export CSV" on Attendance downloads the month with today\'s line for the 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
   const text = readFileSync(await download.path(), 'utf8');
   // A byte-order mark first, so a spreadsheet reads the file as UTF-8.
-  expect(text.split('\r\n')[0]).toBe('\uFEFFdate,email,name,status,in_time,out_time,working_hours,work_note,corrected,late,left_early,not_marked_out,selfies,route');
+  expect(text.split('\r\n')[0]).toBe(
+    '\uFEFFdate,employee_code,email,name,department,status,in_time,in_time_iso,out_time,out_time_iso,working_hours,hours_decimal,work_note,corrected,late,left_early,not_marked_out,selfies,route',
+  );
   // Whether the mark-in is late depends on the hour the journey runs: the day starts at 09:00.
-  expect(text).toMatch(new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},${demoEmail},Riya Sen,Present,\\d\\d:\\d\\d [AP]M,,\\d\\d:\\d\\d,,,(yes)?,,,,\\r\\n`));
+  // The app's texts, each with its ISO time or decimal hours beside it.
+  expect(text).toMatch(
+    new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},,${demoEmail},Riya Sen,Operations,Present,\\d\\d:\\d\\d [AP]M,\\d\\d:\\d\\d,,,\\d\\d:\\d\\d,\\d+\\.\\d\\d,,,(yes)?,,,,\\r\\n`),
+  );
 });
 
 test('deactivating a member ends their session; the console API refuses their token and no credentials', async ({ page, ownServer }) => {

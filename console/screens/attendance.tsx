@@ -1,8 +1,9 @@
-import { API_BASE, api } from '../api/console_api';
+import { api } from '../api/console_api';
 import type { LogDay, Month } from '../api/types';
 import { navigate, ROOT } from '../app/router';
 import { useResource } from '../app/use_resource';
 import { LoadState } from '../widgets/notice_bar';
+import { AttendanceExport } from './attendance_export';
 
 /** A letter for each kind of day, as the app's month log has them; the console calls the app's "Sunday" a weekly off. */
 const LETTERS: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', 'weekly off': 'W', sunday: 'W', 'not in yet': 'N' };
@@ -59,10 +60,8 @@ export function AttendanceScreen({ month: given }: { month?: string }) {
           <span>Month</span>
           <input type="month" value={month} onChange={(event) => event.target.value && navigate(`${ROOT}attendance?month=${event.target.value}`, { replace: true })} />
         </label>
-        <a className="console-button" href={`${API_BASE}/attendance.csv?month=${month}`} download={`attendance-${month}.csv`}>
-          Export CSV
-        </a>
       </div>
+      <AttendanceExport key={month} month={month} />
       <p className="console-muted">P present, A absent, L leave, H holiday, W weekly off, N not in yet; * corrected; the hours worked beneath.</p>
       <LoadState loading={data.loading} error={data.error} hasData={data.data !== undefined} />
       {data.data ? (

@@ -122,10 +122,12 @@ describe('attendance export', () => {
     expect(response.headers.get('content-disposition')).toBe(`attachment; filename="attendance-${month}.csv"`);
     const text = await response.text();
     const lines = text.split('\r\n');
-    expect(lines[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note,corrected,late,left_early,not_marked_out,selfies,route');
-    // Marked in at 10:30 on a working day that starts at 09:00 with 15 minutes' grace: late.
-    expect(text).toContain(`${today},${DEMO_EMAIL},Riya Sen,Present,10:30 AM,,00:00,"'=HYPERLINK(""x""), then ""more""",,yes,,,,\r\n`);
-    expect(text).toContain(`\r\n${today},${OTHER_EMAIL},Arun Das,Not in yet,,,,,,,,,,\r\n`);
+    expect(lines[0]).toBe(
+      'date,employee_code,email,name,department,status,in_time,in_time_iso,out_time,out_time_iso,working_hours,hours_decimal,work_note,corrected,late,left_early,not_marked_out,selfies,route',
+    );
+    // Marked in at 10:30 on a working day that starts at 09:00 with 15 minutes' grace: late. Beside the app's texts, ISO times and decimal hours.
+    expect(text).toContain(`${today},,${DEMO_EMAIL},Riya Sen,Operations,Present,10:30 AM,10:30,,,00:00,0.00,"'=HYPERLINK(""x""), then ""more""",,yes,,,,\r\n`);
+    expect(text).toContain(`\r\n${today},,${OTHER_EMAIL},Arun Das,,Not in yet,,,,,,,,,,,,,\r\n`);
     const json = await admin('GET', `attendance?month=${month}`);
     expect(json.body.data.staff.find((member: { id: number }) => member.id === server.demoStaffId).days.at(-1)).toMatchObject({ date: today, is_type: 'Present' });
     expect((await admin('GET', 'attendance?month=2025-13')).status).toBe(422);

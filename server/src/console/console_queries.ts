@@ -75,6 +75,14 @@ export function createConsoleQueries(db: Db) {
        FROM attendance WHERE day = ?`,
     ),
     dayReports: db.prepare<[string], { staff_id: number; details: string }>('SELECT staff_id, details FROM work_reports WHERE day = ?'),
+    // A page of members in the console's order, after the last one of the page before (keyset paging).
+    staffPage: db.prepare<{ name: string; id: number; limit: number }, ConsoleStaffRow>(
+      `SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff
+       WHERE (name COLLATE NOCASE, id) > (@name, @id) ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+    ),
+    memberReportsInRange: db.prepare<[number, string, string], { day: string; details: string }>(
+      'SELECT day, details FROM work_reports WHERE staff_id = ? AND day BETWEEN ? AND ?',
+    ),
     reportsInRange: db.prepare<[string, string], { staff_id: number; day: string; details: string }>(
       'SELECT staff_id, day, details FROM work_reports WHERE day BETWEEN ? AND ?',
     ),
@@ -96,7 +104,9 @@ export function createConsoleQueries(db: Db) {
        WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
     ),
     selfieInUse: db.prepare<[string, string], { staff_id: number; day: string }>(
-      'SELECT staff_id, day FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1',
+      // Two index lookups (attendance_in_photo, attendance_out_photo) rather than a scan for the OR.
+      `SELECT staff_id, day FROM attendance WHERE in_photo = ?
+       UNION ALL SELECT staff_id, day FROM attendance WHERE out_photo = ? LIMIT 1`,
     ),
     applications: db.prepare<[], {
       leave_id: number; staff_id: number; name: string; email: string; leave_type: string; start_date: string;
@@ -169,6 +179,21 @@ export function createConsoleQueries(db: Db) {
     dayAttendance: (day: string) => s.dayAttendance.all(day),
     dayReports: (day: string) => s.dayReports.all(day),
     reportsInRange: (from: string, to: string) => s.reportsInRange.all(from, to),
+    memberReportsInRange: (staffId: number, from: string, to: string) => s.memberReportsInRange.all(staffId, from, to),
+    /**
+     * Every member in the console's order, read a page at a time as it is walked: an organisation
+     * of any size is never held at once, and no statement stays open between pages.
+     */
+    *everyMember(pageSize = 500): Generator<ConsoleStaffRow> {
+      let after = { name: '', id: 0 };
+      for (;;) {
+        const page = s.staffPage.all({ ...after, limit: pageSize });
+        yield* page;
+        const last = page.at(-1);
+        if (!last || page.length < pageSize) return;
+        after = { name: last.name, id: last.id };
+      }
+    },
     attendanceInRange: (from: string, to: string) => s.attendanceInRange.all(from, to),
     positionCounts: (from: number, to: number) => s.positionCounts.all(from, to),
     positions: (staffId: number, from: number, to: number) => s.positions.all(staffId, from, to),

@@ -8,6 +8,7 @@ import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
 import { createConsoleQueries } from './console_queries';
 import { DEFAULT_CONSOLE_SETTINGS, tileOrigin, type ConsoleSettings } from './console_settings';
+import { consoleAttendanceExportRoutes } from './routes/attendance_export_routes';
 import { consoleAttendanceRoutes } from './routes/attendance_routes';
 import { consoleAuditRoutes } from './routes/audit_routes';
 import { consoleLeaveRoutes } from './routes/leave_routes';
@@ -57,6 +58,7 @@ export function registerConsole(
         consoleSessionRoutes(signedIn, context);
         todayRoutes(signedIn, context);
         consoleAttendanceRoutes(signedIn, context);
+        consoleAttendanceExportRoutes(signedIn, context);
         consoleLeaveRoutes(signedIn, context);
         consoleNoticeRoutes(signedIn, context);
         consoleStaffRoutes(signedIn, context);

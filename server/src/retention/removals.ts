@@ -36,10 +36,17 @@ export function createRemovalQueries(db: Db) {
      WHERE day BETWEEN ? AND ?`,
   );
 
+  const memberInRange = db.prepare<[number, string, string], DayRemovals & { day: string }>(
+    `SELECT day, selfies_after_days, route_after_days, note_after_days FROM retention_removals
+     WHERE staff_id = ? AND day BETWEEN ? AND ?`,
+  );
+
   return {
     record: (part: RemovedPart, staffId: number, day: string, afterDays: number) => void record[part].run(staffId, day, afterDays),
     forDay: (staffId: number, day: string) => forDay.get(staffId, day),
     /** Keyed by "staffId day". */
     inRange: (from: string, to: string) => new Map(inRange.all(from, to).map((row) => [`${row.staff_id} ${row.day}`, row])),
+    /** One member's, keyed by day (an export walking members one at a time). */
+    memberInRange: (staffId: number, from: string, to: string) => new Map(memberInRange.all(staffId, from, to).map((row) => [row.day, row])),
   };
 }

@@ -5,17 +5,9 @@ import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
 import { monthDays } from '../../working_time/calendar_days';
 import { workingTimeReader } from '../../working_time/member_days';
-import { audit, type ConsoleContext } from '../console_context';
-import { csvLine, csvStart } from '../csv';
+import type { ConsoleContext } from '../console_context';
 import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { consoleDayFields } from './member_day_detail';
-
-const CSV_HEADER = [
-  'date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note',
-  'corrected', 'late', 'left_early', 'not_marked_out', 'selfies', 'route',
-];
-
-const flag = (value: boolean) => (value ? 'yes' : '');
 
 /**
  * Every member's month, each day as the app's own log shows it (with the same rule for which days
@@ -59,22 +51,4 @@ function monthOf(context: ConsoleContext, request: FastifyRequest) {
 
 export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleContext): void {
   app.get('/attendance', async (request) => envelope('Attendance fetched.', monthOf(context, request)));
-
-  app.get('/attendance.csv', async (request, reply) => {
-    const { month, staff } = monthOf(context, request);
-    audit(context, request, { action: 'Exported attendance', subject: month });
-    let body = csvStart(CSV_HEADER);
-    for (const member of staff) {
-      for (const day of member.days) {
-        body += csvLine([
-          day.date, member.email, member.name, day.day_type, day.in_time, day.out_time, day.duration, day.work_note,
-          flag(day.corrected), flag(day.late), flag(day.left_early), flag(day.not_marked_out), day.selfies_removed, day.route_removed,
-        ]);
-      }
-    }
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
-      .send(body);
-  });
 }
