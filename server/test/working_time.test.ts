@@ -65,7 +65,13 @@ describe('exceptions', () => {
   it('keeps what a refused mark was: its time, distance and the reason the server gave', async () => {
     const { entries, counts } = await exceptionsOf(`from=2027-01-04&to=2027-01-13&staff_id=${server.otherStaffId}&kind=refused`);
     expect(entries).toEqual([
-      expect.objectContaining({ date: '2027-01-12', kind: 'refused', time: '09:02 AM', detail: expect.stringMatching(/^Mark-in refused at 09:02 AM, 2,002 m from the premises: You are 2002 m from the premises/) }),
+      expect.objectContaining({
+        date: '2027-01-12',
+        kind: 'refused',
+        time: '09:02 AM',
+        distance_m: 2002,
+        detail: 'Mark-in refused at 09:02 AM: You are 2002 m from the premises; attendance can be marked within 100 m.',
+      }),
     ]);
     expect(counts).toEqual({ late: 1, left_early: 1, absent: 2, not_marked_out: 1, refused: 1 });
     expect((await admin('GET', 'exceptions?from=2027-01-13&to=2027-01-01')).status).toBe(422);
