@@ -25,14 +25,23 @@ export function onSignedOut(listener: SignedOutListener): () => void {
 
 const UNREACHABLE = 'The server cannot be reached. Check your connection and try again.';
 
-export async function api<T>(method: string, path: string, body?: unknown): Promise<{ message: string; data: T }> {
+export function api<T>(method: string, path: string, body?: unknown): Promise<{ message: string; data: T }> {
+  return send<T>(method, path, body === undefined ? undefined : { type: 'application/json', content: JSON.stringify(body) });
+}
+
+/** Sends a file's bytes as they are (a staff file as text/csv), with the envelope answered as by `api`. */
+export function apiFile<T>(path: string, file: Blob, type: string): Promise<{ message: string; data: T }> {
+  return send<T>('POST', path, { type, content: file });
+}
+
+async function send<T>(method: string, path: string, body: { type: string; content: string | Blob } | undefined): Promise<{ message: string; data: T }> {
   let response: Response;
   try {
     response = await fetch(`${API_BASE}/${path}`, {
       method,
       credentials: 'same-origin',
-      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': body.type }) },
+      body: body?.content,
     });
   } catch {
     throw new ConsoleApiError(0, UNREACHABLE);

@@ -45,6 +45,7 @@ export interface StaffDay extends Marks {
   work_note: string | null;
   premises: Premises | null;
   positions: Position[];
+  removed: DayRemovals;
 }
 
 export interface MapSettings {
@@ -61,8 +62,15 @@ export interface LogDay {
   date: string;
   in_time: string | null;
   out_time: string | null;
+  /** The app's day type ("Sunday" for any weekly off). */
   is_type: string;
+  /** The console's name of the day: Present, Absent, Leave, Holiday, Weekly off, Not in yet. */
+  day_type: string;
   duration: string | null;
+  corrected: boolean;
+  late: boolean;
+  left_early: boolean;
+  not_marked_out: boolean;
   work_note: string | null;
 }
 
@@ -119,6 +127,19 @@ export interface StaffMember {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
+}
+
+/** Members just given passwords: the one reply that carries them. */
+export interface Handover {
+  organisation: string;
+  members: Array<{ name: string; email: string; password: string }>;
+  passwords_csv: string;
+}
+
+export interface ImportPreview {
+  count: number;
+  problems: Array<{ line: number; reason: string }>;
 }
 
 export interface ResetRequest {
@@ -149,9 +170,42 @@ export interface AuditEntry {
   id: number;
   at: number;
   admin_email: string;
+  /** 'command': the admin command on the server, not an administrator in the console. */
+  source: 'console' | 'command';
+  address: string;
   action: string;
   staff_id: number | null;
-  staff_name: string | null;
+  /** The member's name when the line was written. */
+  staff_name: string;
   subject: string;
   details: string;
+  changes: Array<{ field: string; from: string; to: string }>;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  /** The cursor of the next (older) page; null on the last. */
+  next_before: number | null;
+  total: number;
+  choices: { admins: string[]; actions: string[] };
+}
+
+/** How long personal data is kept, in days. */
+export interface Retention {
+  positions_days: number;
+  selfies_days: number;
+  notes_follow_selfies: boolean;
+}
+
+/** What the retention purge removed of a day: "removed after N days", or null where it is kept. */
+export interface DayRemovals {
+  selfies: string | null;
+  route: string | null;
+  work_note: string | null;
+}
+
+/** What the server holds about one member, as the personal-data card shows it. */
+export interface PersonalDataSummary {
+  staff: { id: number; name: string; email: string; active: boolean; erased: boolean };
+  held: { attendance_days: number; selfies: number; positions: number; work_notes: number; notices: number; leave_applications: number; push_devices: number };
 }

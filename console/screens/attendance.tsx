@@ -1,11 +1,12 @@
-import { API_BASE, api } from '../api/console_api';
+import { api } from '../api/console_api';
 import type { LogDay, Month } from '../api/types';
 import { navigate, ROOT } from '../app/router';
 import { useResource } from '../app/use_resource';
 import { LoadState } from '../widgets/notice_bar';
+import { AttendanceExport } from './attendance_export';
 
-/** The letters of the app's own month log. */
-const LETTERS: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', sunday: 'S' };
+/** A letter for each kind of day, as the app's month log has them; the console calls the app's "Sunday" a weekly off. */
+const LETTERS: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', 'weekly off': 'W', sunday: 'W', 'not in yet': 'N' };
 const letterOf = (type: string) => LETTERS[type.toLowerCase()] ?? 'N';
 
 function thisMonth(): string {
@@ -22,13 +23,25 @@ function monthDays(month: string): string[] {
 
 function Cell({ day }: { day: LogDay | undefined }) {
   if (!day) return <td className="console-day console-muted">·</td>;
-  const letter = letterOf(day.is_type);
-  const detail = [day.is_type, day.in_time && `in ${day.in_time}`, day.out_time && `out ${day.out_time}`, day.duration && `${day.duration} h`]
+  const letter = letterOf(day.day_type);
+  const detail = [
+    day.day_type,
+    day.in_time && `in ${day.in_time}`,
+    day.out_time && `out ${day.out_time}`,
+    day.duration && `${day.duration} h`,
+    day.late && 'late',
+    day.left_early && 'left early',
+    day.not_marked_out && 'not marked out',
+    day.corrected && 'corrected',
+  ]
     .filter(Boolean)
     .join(', ');
   return (
-    <td className={`console-day console-day--${letter}`} title={detail}>
-      <span aria-hidden="true">{letter}</span>
+    <td className={`console-day console-day--${letter}${day.corrected ? ' console-day--corrected' : ''}`} title={detail}>
+      <span aria-hidden="true">
+        {letter}
+        {day.corrected ? '*' : ''}
+      </span>
       {day.duration ? <span className="console-day__hours" aria-hidden="true">{day.duration}</span> : null}
       <span className="console-visually-hidden">{detail}</span>
     </td>
@@ -47,11 +60,9 @@ export function AttendanceScreen({ month: given }: { month?: string }) {
           <span>Month</span>
           <input type="month" value={month} onChange={(event) => event.target.value && navigate(`${ROOT}attendance?month=${event.target.value}`, { replace: true })} />
         </label>
-        <a className="console-button" href={`${API_BASE}/attendance.csv?month=${month}`} download={`attendance-${month}.csv`}>
-          Export CSV
-        </a>
       </div>
-      <p className="console-muted">P present, A absent, L leave, H holiday, S Sunday; the hours worked beneath.</p>
+      <AttendanceExport key={month} month={month} />
+      <p className="console-muted">P present, A absent, L leave, H holiday, W weekly off, N not in yet; * corrected; the hours worked beneath.</p>
       <LoadState loading={data.loading} error={data.error} hasData={data.data !== undefined} />
       {data.data ? (
         <div className="console-table-wrap" tabIndex={0} role="group" aria-label="Month table, scrolls sideways">

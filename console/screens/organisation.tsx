@@ -5,6 +5,7 @@ import { useResource } from '../app/use_resource';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
 import { Holidays, LeaveTypes } from './organisation_lists';
+import { RetentionForm } from './retention_form';
 
 type Details = { name: string; address: string; latitude: string; longitude: string; radius: string; enforce_radius: boolean };
 
@@ -102,6 +103,9 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
           <LeaveTypes types={loaded.data.leave_types} report={setOutcome} reload={loaded.reload} />
         </div>
       ) : null}
+      <div className="console-columns">
+        <RetentionForm report={setOutcome} />
+      </div>
     </section>
   );
 }

@@ -1,27 +1,37 @@
 import { useState } from 'react';
 import { api, errorText } from '../api/console_api';
-import type { ResetRequest, StaffMember } from '../api/types';
+import type { Handover, ResetRequest, StaffMember } from '../api/types';
 import { ROOT } from '../app/router';
 import { useResource } from '../app/use_resource';
 import { Link } from '../widgets/link';
 import { Modal } from '../widgets/modal';
 import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
-import { PasswordShown } from '../widgets/password_shown';
+import { PasswordHandover } from '../widgets/password_handover';
 import { MessageForm } from './message_form';
 import { StaffForm, type StaffFields } from './staff_form';
+import { StaffImport } from './staff_import';
 
 type Dialog =
   | { kind: 'add' }
   | { kind: 'edit'; member: StaffMember }
   | { kind: 'deactivate'; member: StaffMember }
-  | { kind: 'password'; who: string; password: string }
+  | { kind: 'import' }
+  | { kind: 'handover'; handover: Handover }
   | null;
+
+/** Whether a member matches the search: their name, e-mail, employee code or department holds the text. */
+function matches(member: StaffMember, search: string): boolean {
+  const wanted = search.trim().toLowerCase();
+  if (wanted === '') return true;
+  return [member.name, member.email, member.employee_code ?? '', member.department].some((text) => text.toLowerCase().includes(wanted));
+}
 
 export function StaffScreen() {
   const staff = useResource(async () => (await api<{ staff: StaffMember[] }>('GET', 'staff')).data.staff, 'staff');
   const resets = useResource(async () => (await api<{ requests: ResetRequest[] }>('GET', 'password-resets')).data.requests, 'resets');
   const [dialog, setDialog] = useState<Dialog>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
+  const [search, setSearch] = useState('');
 
   const act = async (run: () => Promise<string | void>) => {
     try {
@@ -35,8 +45,8 @@ export function StaffScreen() {
   };
 
   const add = async (fields: StaffFields) => {
-    const { data } = await api<{ staff_id: number; password: string }>('POST', 'staff', fields);
-    setDialog({ kind: 'password', who: fields.name, password: data.password });
+    const { data } = await api<{ staff_id: number; handover: Handover }>('POST', 'staff', fields);
+    setDialog({ kind: 'handover', handover: data.handover });
     setOutcome({ kind: 'done', text: `${fields.name} was added.` });
     staff.reload();
   };
@@ -48,14 +58,14 @@ export function StaffScreen() {
   };
   const resetPassword = (member: StaffMember) =>
     act(async () => {
-      const { data } = await api<{ password: string }>('POST', `staff/${member.id}/reset-password`);
-      setDialog({ kind: 'password', who: member.name, password: data.password });
+      const { data } = await api<{ handover: Handover }>('POST', `staff/${member.id}/reset-password`);
+      setDialog({ kind: 'handover', handover: data.handover });
       return `The password of ${member.name} was reset; they were signed out everywhere.`;
     });
   const answer = (request: ResetRequest, how: 'answer' | 'dismiss') =>
     act(async () => {
-      const { message, data } = await api<{ password: string } | null>('POST', `password-resets/${request.id}/${how}`);
-      if (data?.password) setDialog({ kind: 'password', who: request.name ?? request.email, password: data.password });
+      const { message, data } = await api<{ handover: Handover } | null>('POST', `password-resets/${request.id}/${how}`);
+      if (data?.handover) setDialog({ kind: 'handover', handover: data.handover });
       return message;
     });
 
@@ -63,8 +73,15 @@ export function StaffScreen() {
     <section aria-labelledby="staff-title">
       <div className="console-title-row">
         <h1 id="staff-title">Staff</h1>
+        <label className="console-field console-field--inline">
+          <span>Search</span>
+          <input type="search" value={search} placeholder="Name, e-mail, code or department" onChange={(event) => setSearch(event.target.value)} />
+        </label>
         <button type="button" className="console-button" onClick={() => setDialog({ kind: 'add' })}>
           Add member
+        </button>
+        <button type="button" className="console-button console-button--quiet" onClick={() => setDialog({ kind: 'import' })}>
+          Import staff
         </button>
       </div>
       <OutcomeBar outcome={outcome} />
@@ -76,6 +93,7 @@ export function StaffScreen() {
             <thead>
               <tr>
                 <th scope="col">Name</th>
+                <th scope="col">Code</th>
                 <th scope="col">E-mail</th>
                 <th scope="col">Department</th>
                 <th scope="col">Designation</th>
@@ -85,11 +103,12 @@ export function StaffScreen() {
               </tr>
             </thead>
             <tbody>
-              {staff.data.map((member) => (
+              {staff.data.filter((member) => matches(member, search)).map((member) => (
                 <tr key={member.id}>
                   <th scope="row">
                     <Link to={`${ROOT}staff/${member.id}/day`}>{member.name}</Link>
                   </th>
+                  <td>{member.employee_code ?? ''}</td>
                   <td>{member.email}</td>
                   <td>{member.department}</td>
                   <td>{member.designation}</td>
@@ -157,7 +176,17 @@ export function StaffScreen() {
 
       {dialog?.kind === 'add' ? <StaffForm onSave={add} onClose={() => setDialog(null)} /> : null}
       {dialog?.kind === 'edit' ? <StaffForm member={dialog.member} onSave={edit(dialog.member)} onClose={() => setDialog(null)} /> : null}
-      {dialog?.kind === 'password' ? <PasswordShown who={dialog.who} password={dialog.password} onClose={() => setDialog(null)} /> : null}
+      {dialog?.kind === 'handover' ? <PasswordHandover handover={dialog.handover} onClose={() => setDialog(null)} /> : null}
+      {dialog?.kind === 'import' ? (
+        <StaffImport
+          onClose={() => setDialog(null)}
+          onImported={(handover, message) => {
+            setDialog({ kind: 'handover', handover });
+            setOutcome({ kind: 'done', text: message });
+            staff.reload();
+          }}
+        />
+      ) : null}
       {dialog?.kind === 'deactivate' ? (
         <Modal title={`Deactivate ${dialog.member.name}?`} onClose={() => setDialog(null)}>
           <p>They are signed out on every device, receive no more push messages, and cannot sign in until reactivated. Their records stay.</p>

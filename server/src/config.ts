@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { isTimeZone } from './clock';
 import { defaultConnectionCap } from './limits/descriptors';
 
 /** The organisation's premises; each member is optional so that an unset variable keeps the stored value. */
@@ -18,6 +19,10 @@ export interface ServerConfig {
   /** Undefined when unset: a password is then generated at first start. */
   demoPassword: string | undefined;
   premises: PremisesSettings;
+  /** The demo organisation's time zone, given it at first start; undefined: the machine's zone. */
+  timeZone: string | undefined;
+  /** The demo organisation's working weekdays (ISO, 1 = Monday), given at first start; undefined: Monday to Saturday. */
+  workingDays: number[] | undefined;
   /** Origin used to build absolute media addresses, e.g. "https://tallo.example.org". */
   publicUrl: string | undefined;
   distDir: string;
@@ -28,6 +33,11 @@ export interface ServerConfig {
   tls: TlsFiles | undefined;
   /** Proxies whose X-Forwarded-* headers are believed; undefined believes no one. */
   trustProxy: TrustProxy | undefined;
+  /**
+   * Retention periods a data folder starts with (the demo organisation at first start, or a folder
+   * from before retention); afterwards the console's Organisation page sets them. Unset: the defaults.
+   */
+  keep: { positionsDays?: number; selfiesDays?: number };
 }
 
 export interface TlsFiles {
@@ -66,6 +76,13 @@ export interface ServerLimits {
   signInPerEmail: number;
   signInPerAddress: number;
   signInWindowMs: number;
+  /**
+   * Requests one connection address may make per second on average, and at once after a quiet
+   * spell; past that it is answered 429 before any routing. 0 turns the budget off (behind a
+   * proxy, where every client shares the proxy's address and the proxy should limit instead).
+   */
+  requestsPerSecondPerAddress: number;
+  requestBurstPerAddress: number;
   /** The longest wait before a sign-in for a much-guessed e-mail address is checked. */
   signInMaxDelayMs: number;
   /** Wrong current passwords in "change-password" per session and per member within the sign-in window. */
@@ -109,6 +126,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signInPerAddress: 100,
   signInWindowMs: 15 * MINUTE,
   signInMaxDelayMs: 10_000,
+  // A thousand phones behind one address opening the app at nine (about a dozen requests each)
+  // fit in the burst; the steady rate is several times what they send through a working day.
+  requestsPerSecondPerAddress: 300,
+  requestBurstPerAddress: 15_000,
   changePasswordPerToken: 5,
   changePasswordPerStaff: 10,
   resetPerAddress: 20,
@@ -144,13 +165,37 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       radius: readOptionalInteger(env, 'TALLO_ORG_RADIUS', 1, 1_000_000),
       enforceRadius: readFlag(env, 'TALLO_ORG_ENFORCE_RADIUS'),
     },
+    timeZone: readTimeZone(env),
+    workingDays: readWorkingDays(env),
     publicUrl: readPublicUrl(env),
     distDir: path.resolve(cwd, readText(env, 'TALLO_DIST_DIR') ?? 'dist'),
     allowedHosts: readHostList(env, 'TALLO_ALLOWED_HOSTS'),
-    limits: readLimits(env),
+    limits: readLimits(env, readText(env, 'TALLO_TRUST_PROXY') !== undefined),
     tls: readTlsFiles(env, cwd),
     trustProxy: readTrustProxy(env),
+    keep: {
+      positionsDays: readOptionalInteger(env, 'TALLO_KEEP_POSITIONS_DAYS', 1, 3650),
+      selfiesDays: readOptionalInteger(env, 'TALLO_KEEP_SELFIES_DAYS', 1, 3650),
+    },
   };
+}
+
+function readTimeZone(env: Env): string | undefined {
+  const zone = readText(env, 'TALLO_TIME_ZONE');
+  if (zone !== undefined && !isTimeZone(zone)) {
+    throw new ConfigError(`TALLO_TIME_ZONE must be an IANA time zone name such as Asia/Kolkata or UTC; "${zone}" is not one.`);
+  }
+  return zone;
+}
+
+function readWorkingDays(env: Env): number[] | undefined {
+  const text = readText(env, 'TALLO_WORKING_DAYS');
+  if (text === undefined) return undefined;
+  const days = text.split(',').map((day) => day.trim());
+  if (!days.every((day) => /^[1-7]$/.test(day))) {
+    throw new ConfigError(`TALLO_WORKING_DAYS must list weekdays from 1 (Monday) to 7 (Sunday) separated by commas, such as 1,2,3,4,5; "${text}" does not.`);
+  }
+  return [...new Set(days.map(Number))].sort((a, b) => a - b);
 }
 
 function readTlsFiles(env: Env, cwd: string): TlsFiles | undefined {
@@ -189,7 +234,7 @@ function readTrustProxy(env: Env): TrustProxy | undefined {
   return entries;
 }
 
-function readLimits(env: Env): ServerLimits {
+function readLimits(env: Env, behindProxy: boolean): ServerLimits {
   const d = DEFAULT_LIMITS;
   const seconds = (name: string, fallback: number, max: number) => readInteger(env, name, fallback / 1000, 1, max) * 1000;
   const count = (name: string, fallback: number) => readInteger(env, name, fallback, 1, 1_000_000);
@@ -208,6 +253,9 @@ function readLimits(env: Env): ServerLimits {
     noticesPerStaff: count('TALLO_NOTICES_PER_DAY', d.noticesPerStaff),
     tokenIdleMs: readInteger(env, 'TALLO_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 3650) * DAY,
     uploadsAtOnce: readInteger(env, 'TALLO_UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 256),
+    // Behind a proxy every client comes from its address: the budget is off unless set.
+    requestsPerSecondPerAddress: readInteger(env, 'TALLO_REQUESTS_PER_SECOND_PER_ADDRESS', behindProxy ? 0 : d.requestsPerSecondPerAddress, 0, 1_000_000),
+    requestBurstPerAddress: readInteger(env, 'TALLO_REQUEST_BURST_PER_ADDRESS', d.requestBurstPerAddress, 1, 10_000_000),
   };
 }
 

@@ -6,16 +6,6 @@ export interface AdminRow {
   password_hash: string;
 }
 
-export interface AuditEntry {
-  adminId: number | null;
-  adminEmail: string;
-  action: string;
-  staffId: number | null;
-  subject: string;
-  details: string;
-  at: number;
-}
-
 export interface DayAttendanceRow {
   staff_id: number;
   in_at: number;
@@ -37,6 +27,7 @@ export interface ConsoleStaffRow {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
 }
 
 export interface StaffEdit {
@@ -47,15 +38,17 @@ export interface StaffEdit {
   department: string;
   designation: string;
   dateOfJoining: string;
+  employeeCode: string | null;
 }
 
-/** What only the console reads and writes: administrators, their sessions, the audit log and the organisation-wide views. */
+/** What only the console reads and writes: administrators, their sessions and the organisation-wide views. */
 export function createConsoleQueries(db: Db) {
   const s = {
     adminByEmail: db.prepare<[string], AdminRow>('SELECT id, email, password_hash FROM admins WHERE email = ?'),
     adminById: db.prepare<[number], { id: number; email: string }>('SELECT id, email FROM admins WHERE id = ?'),
     insertAdmin: db.prepare<[string, string, number]>('INSERT INTO admins (email, password_hash, created_at) VALUES (?, ?, ?)'),
     setAdminPassword: db.prepare<[string, number]>('UPDATE admins SET password_hash = ? WHERE id = ?'),
+    removeAdmin: db.prepare<[number]>('DELETE FROM admins WHERE id = ?'),
     adminCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM admins'),
     insertSession: db.prepare<[string, number, number, number]>(
       'INSERT INTO admin_sessions (token_hash, admin_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -66,23 +59,15 @@ export function createConsoleQueries(db: Db) {
     touchSession: db.prepare<[number, string]>('UPDATE admin_sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?'),
     deleteAdminSessions: db.prepare<[number]>('DELETE FROM admin_sessions WHERE admin_id = ?'),
-    insertAudit: db.prepare<AuditEntry>(
-      `INSERT INTO audit_log (at, admin_id, admin_email, action, staff_id, subject, details)
-       VALUES (@at, @adminId, @adminEmail, @action, @staffId, @subject, @details)`,
-    ),
-    audit: db.prepare<[number], { id: number; at: number; admin_email: string; action: string; staff_id: number | null; staff_name: string | null; subject: string; details: string }>(
-      `SELECT l.id, l.at, l.admin_email, l.action, l.staff_id, s.name AS staff_name, l.subject, l.details
-       FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id ORDER BY l.at DESC, l.id DESC LIMIT ?`,
-    ),
     staff: db.prepare<[], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff ORDER BY name COLLATE NOCASE, id',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff ORDER BY name COLLATE NOCASE, id',
     ),
     staffById: db.prepare<[number], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff WHERE id = ?',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff WHERE id = ?',
     ),
     editStaff: db.prepare<StaffEdit>(
       `UPDATE staff SET email = @email, name = @name, mobile_no = @mobileNo, department = @department,
-         designation = @designation, date_of_joining = @dateOfJoining WHERE id = @id`,
+         designation = @designation, date_of_joining = @dateOfJoining, employee_code = @employeeCode WHERE id = @id`,
     ),
     setActive: db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?'),
     dayAttendance: db.prepare<[string], DayAttendanceRow>(
@@ -90,6 +75,14 @@ export function createConsoleQueries(db: Db) {
        FROM attendance WHERE day = ?`,
     ),
     dayReports: db.prepare<[string], { staff_id: number; details: string }>('SELECT staff_id, details FROM work_reports WHERE day = ?'),
+    // A page of members in the console's order, after the last one of the page before (keyset paging).
+    staffPage: db.prepare<{ name: string; id: number; limit: number }, ConsoleStaffRow>(
+      `SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff
+       WHERE (name COLLATE NOCASE, id) > (@name, @id) ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+    ),
+    memberReportsInRange: db.prepare<[number, string, string], { day: string; details: string }>(
+      'SELECT day, details FROM work_reports WHERE staff_id = ? AND day BETWEEN ? AND ?',
+    ),
     reportsInRange: db.prepare<[string, string], { staff_id: number; day: string; details: string }>(
       'SELECT staff_id, day, details FROM work_reports WHERE day BETWEEN ? AND ?',
     ),
@@ -110,7 +103,9 @@ export function createConsoleQueries(db: Db) {
       `SELECT staff_id, start_day AS start_date, end_day AS end_date FROM leave_applications
        WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
     ),
-    selfieInUse: db.prepare<[string, string], { id: number }>('SELECT id FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1'),
+    selfieInUse: db.prepare<[string, string], { staff_id: number; day: string }>(
+      'SELECT staff_id, day FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1',
+    ),
     applications: db.prepare<[], {
       leave_id: number; staff_id: number; name: string; email: string; leave_type: string; start_date: string;
       end_date: string; reason: string; total_days: number; status: string; decision_reason: string | null; created_at: number;
@@ -120,6 +115,10 @@ export function createConsoleQueries(db: Db) {
        FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id JOIN staff s ON s.id = a.staff_id
        ORDER BY a.status <> 'pending', CASE WHEN a.status = 'pending' THEN a.start_day END, a.start_day DESC, a.id DESC`,
     ),
+    withdraw: db.prepare<[string, number, number]>(
+      "UPDATE leave_applications SET status = 'cancelled', decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'approved'",
+    ),
+    setLeaveTypeCounting: db.prepare<[number, number]>('UPDATE leave_types SET calendar_days = ? WHERE id = ?'),
     decide: db.prepare<[string, string | null, number, number]>(
       "UPDATE leave_applications SET status = ?, decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
     ),
@@ -144,9 +143,9 @@ export function createConsoleQueries(db: Db) {
       `UPDATE organisation SET name = @name, address = @address, latitude = @latitude, longitude = @longitude,
          radius = @radius, enforce_radius = @enforce WHERE id = 1`,
     ),
-    holidays: db.prepare<[], { day: string; name: string }>('SELECT day, name FROM holidays ORDER BY day'),
-    saveHoliday: db.prepare<[string, string]>(
-      'INSERT INTO holidays (day, name) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name',
+    holidays: db.prepare<[], { day: string; name: string; yearly: 0 | 1 }>('SELECT day, name, yearly FROM holidays ORDER BY day'),
+    saveHoliday: db.prepare<[string, string, number]>(
+      'INSERT INTO holidays (day, name, yearly) VALUES (?, ?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name, yearly = excluded.yearly',
     ),
     deleteHoliday: db.prepare<[string]>('DELETE FROM holidays WHERE day = ?'),
     updateLeaveType: db.prepare<[string, number, number]>('UPDATE leave_types SET name = ?, total_days = ? WHERE id = ?'),
@@ -161,13 +160,16 @@ export function createConsoleQueries(db: Db) {
       s.setAdminPassword.run(hash, id);
       s.deleteAdminSessions.run(id);
     },
+    /** Removes an administrator; their sessions go with them. */
+    removeAdmin: (id: number) => {
+      s.deleteAdminSessions.run(id);
+      s.removeAdmin.run(id);
+    },
     adminCount: () => s.adminCount.get()?.n ?? 0,
     insertSession: (hash: string, adminId: number, at: number) => void s.insertSession.run(hash, adminId, at, at),
     session: (hash: string) => s.session.get(hash),
     touchSession: (hash: string, at: number) => void s.touchSession.run(at, hash),
     deleteSession: (hash: string) => void s.deleteSession.run(hash),
-    audit: (entry: AuditEntry) => void s.insertAudit.run(entry),
-    auditLog: (limit: number) => s.audit.all(limit),
     staff: () => s.staff.all(),
     staffById: (id: number) => s.staffById.get(id),
     editStaff: (edit: StaffEdit) => s.editStaff.run(edit).changes === 1,
@@ -175,13 +177,32 @@ export function createConsoleQueries(db: Db) {
     dayAttendance: (day: string) => s.dayAttendance.all(day),
     dayReports: (day: string) => s.dayReports.all(day),
     reportsInRange: (from: string, to: string) => s.reportsInRange.all(from, to),
+    memberReportsInRange: (staffId: number, from: string, to: string) => s.memberReportsInRange.all(staffId, from, to),
+    /**
+     * Every member in the console's order, read a page at a time as it is walked: an organisation
+     * of any size is never held at once, and no statement stays open between pages.
+     */
+    *everyMember(pageSize = 500): Generator<ConsoleStaffRow> {
+      let after = { name: '', id: 0 };
+      for (;;) {
+        const page = s.staffPage.all({ ...after, limit: pageSize });
+        yield* page;
+        const last = page.at(-1);
+        if (!last || page.length < pageSize) return;
+        after = { name: last.name, id: last.id };
+      }
+    },
     attendanceInRange: (from: string, to: string) => s.attendanceInRange.all(from, to),
     positionCounts: (from: number, to: number) => s.positionCounts.all(from, to),
     positions: (staffId: number, from: number, to: number) => s.positions.all(staffId, from, to),
     onLeave: (day: string) => new Set(s.approvedLeaveOn.all(day, day).map((row) => row.staff_id)),
     approvedLeaveInRange: (from: string, to: string) => s.approvedLeaveInRange.all(from, to),
-    isSelfie: (name: string) => s.selfieInUse.get(name, name) !== undefined,
+    /** The member and day whose mark a stored selfie belongs to; undefined when none does. */
+    selfieOwner: (name: string) => s.selfieInUse.get(name, name),
     applications: () => s.applications.all(),
+    /** Withdraws an approved application (it reads "cancelled", with the reason); false when it is not approved. */
+    withdraw: (id: number, reason: string, at: number) => s.withdraw.run(reason, at, id).changes === 1,
+    setLeaveTypeCounting: (id: number, calendarDays: boolean) => void s.setLeaveTypeCounting.run(Number(calendarDays), id),
     decide: (id: number, status: 'approved' | 'rejected', reason: string | null, at: number) =>
       s.decide.run(status, reason, at, id).changes === 1,
     notices: () => s.notices.all(),
@@ -193,7 +214,8 @@ export function createConsoleQueries(db: Db) {
     updateOrganisation: (row: { name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }) =>
       void s.updateOrganisation.run(row),
     holidays: () => s.holidays.all(),
-    saveHoliday: (day: string, name: string) => void s.saveHoliday.run(day, name),
+    /** `yearly`: kept on the same month and day every year from this one on. */
+    saveHoliday: (day: string, name: string, yearly = false) => void s.saveHoliday.run(day, name, Number(yearly)),
     deleteHoliday: (day: string) => s.deleteHoliday.run(day).changes === 1,
     updateLeaveType: (id: number, name: string, totalDays: number) => s.updateLeaveType.run(name, totalDays, id).changes === 1,
     leaveTypeByName: (name: string) => s.leaveTypeByName.get(name),

@@ -1,20 +1,26 @@
+import { consoleWorkingTimeRoutes } from './routes/working_time_routes';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createAuditLog } from '../audit/audit_log';
 import { sendError } from '../reply';
 import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
 import { createConsoleQueries } from './console_queries';
 import { DEFAULT_CONSOLE_SETTINGS, tileOrigin, type ConsoleSettings } from './console_settings';
+import { consoleAttendanceExportRoutes } from './routes/attendance_export_routes';
 import { consoleAttendanceRoutes } from './routes/attendance_routes';
 import { consoleAuditRoutes } from './routes/audit_routes';
 import { consoleLeaveRoutes } from './routes/leave_routes';
 import { consoleNoticeRoutes } from './routes/notice_routes';
 import { consoleOrganisationRoutes } from './routes/organisation_routes';
+import { consolePersonalDataRoutes } from './routes/personal_data_routes';
+import { consoleRetentionRoutes } from './routes/retention_routes';
 import { consoleSessionRoutes, consoleSignInRoutes } from './routes/session_routes';
+import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
 import { todayRoutes } from './routes/today_routes';
-import { apiHeaders, pageHeaders, refuseBearer, refuseCrossSite } from './security';
+import { apiHeaders, pageHeaders, refuseBearer, refuseCrossSite, refuseForeignHost } from './security';
 import { requireAdmin } from './session';
 
 /** Where the build puts the console's page (the staff app's page is the build's index.html). */
@@ -35,6 +41,7 @@ export function registerConsole(
   const context: ConsoleContext = {
     ...routeContext,
     console: createConsoleQueries(routeContext.db),
+    auditLog: createAuditLog(routeContext.db),
     settings: { ...DEFAULT_CONSOLE_SETTINGS, ...options.settings },
   };
   app.decorateRequest('admin', null);
@@ -43,7 +50,7 @@ export function registerConsole(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         apiHeaders(reply);
-        return refuseBearer(request, reply) ?? refuseCrossSite(request, reply);
+        return refuseForeignHost(request, reply, context) ?? refuseBearer(request, reply) ?? refuseCrossSite(request, reply, context);
       });
       consoleSignInRoutes(api, context);
       await api.register(async (signedIn) => {
@@ -51,11 +58,16 @@ export function registerConsole(
         consoleSessionRoutes(signedIn, context);
         todayRoutes(signedIn, context);
         consoleAttendanceRoutes(signedIn, context);
+        consoleAttendanceExportRoutes(signedIn, context);
         consoleLeaveRoutes(signedIn, context);
         consoleNoticeRoutes(signedIn, context);
         consoleStaffRoutes(signedIn, context);
+        consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
+        consoleWorkingTimeRoutes(signedIn, context);
+        consoleRetentionRoutes(signedIn, context);
+        consolePersonalDataRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
         signedIn.all('/*', async (_request, reply) => sendError(reply, 404, 'Not found.'));
       });
@@ -65,8 +77,9 @@ export function registerConsole(
 
   const page = options.distDir === null ? null : path.join(options.distDir, CONSOLE_PAGE);
   const origin = tileOrigin(context.settings.tileUrl);
-  const sendPage = async (_request: unknown, reply: FastifyReply) => {
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     pageHeaders(reply, origin);
+    if (refuseForeignHost(request, reply, context)) return reply;
     let html: string;
     try {
       if (page === null) throw new Error('no build');

@@ -1,58 +1,54 @@
-import { endOfMonth } from 'date-fns';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dayOf, parseMonth } from '../../clock';
-import { daysBetween, monthLog, type LogDay } from '../../attendance/month_log';
+import { monthLog } from '../../attendance/month_log';
 import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
+import { monthDays } from '../../working_time/calendar_days';
+import { workingTimeReader } from '../../working_time/member_days';
 import type { ConsoleContext } from '../console_context';
-import { csvLine } from '../csv';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { consoleDayFields } from './member_day_detail';
 
-const CSV_HEADER = ['date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note'];
-
-/** Every member's month, as the app's own log shows each day, with the day's work note. */
+/**
+ * Every member's month, each day as the app's own log shows it (with the same rule for which days
+ * are listed: a marked day always is), with the console's name of the day, its flags and work note.
+ */
 function monthOf(context: ConsoleContext, request: FastifyRequest) {
   const monthText = queryFields(request).month;
   const month = typeof monthText === 'string' ? parseMonth(monthText) : undefined;
   if (!month || typeof monthText !== 'string') throw unprocessable('The month must be written as yyyy-MM, for example 2025-03.');
-  const from = `${monthText}-01`;
-  const to = dayOf(endOfMonth(new Date(month.year, month.month - 1, 1)));
+  const { from, to } = monthDays(month.year, month.month);
   const now = context.clock();
-  const { console: consoleQueries, queries } = context;
-  const attendance = consoleQueries.attendanceInRange(from, to);
-  const notes = new Map(consoleQueries.reportsInRange(from, to).map((row) => [`${row.staff_id} ${row.day}`, row.details]));
-  const leave = consoleQueries.approvedLeaveInRange(from, to);
-  const holidays = new Set(queries.holidays.inRange(from, to).map((holiday) => holiday.day));
-  const staff = consoleQueries.staff().map((member) => {
-    const days: Array<LogDay & { work_note: string | null }> = monthLog({
-      ...month,
-      today: dayOf(now),
-      joinedOn: member.date_of_joining,
-      now: now.getTime(),
-      attendance: attendance.filter((row) => row.staff_id === member.id),
-      holidays,
-      leaveDays: new Set(
-        leave.filter((row) => row.staff_id === member.id).flatMap((row) => daysBetween(row.start_date, row.end_date, from, to)),
-      ),
-    }).map((day) => ({ ...day, work_note: notes.get(`${member.id} ${day.date}`) ?? null }));
-    return { id: member.id, name: member.name, email: member.email, active: member.active === 1, days };
-  });
-  return { month: monthText, from, to, staff };
+  const reader = workingTimeReader(context.queries);
+  const { zone } = reader.organisationTime();
+  const today = dayOf(now, zone);
+  const notes = new Map(context.console.reportsInRange(from, to).map((row) => [`${row.staff_id} ${row.day}`, row.details]));
+  const removals = createRemovalQueries(context.db).inRange(from, to);
+  const staff = [];
+  for (const { member, days } of reader.everyone(context.console.staff(), from, to, now)) {
+    const byDay = new Map(days.map((day) => [day.day, day]));
+    const logged = monthLog(days, today, zone).map((entry) => {
+      const day = byDay.get(entry.date);
+      const fields = day ? consoleDayFields(day, zone) : undefined;
+      const removed = removals.get(`${member.id} ${entry.date}`);
+      return {
+        ...entry,
+        day_type: fields?.day_type ?? entry.is_type,
+        corrected: fields?.corrected ?? false,
+        late: fields?.late ?? false,
+        left_early: fields?.left_early ?? false,
+        not_marked_out: fields?.not_marked_out ?? false,
+        work_note: notes.get(`${member.id} ${entry.date}`) ?? removedAfter(removed?.note_after_days),
+        // Where the retention purge took a day's selfies or route: "removed after N days".
+        selfies_removed: removedAfter(removed?.selfies_after_days),
+        route_removed: removedAfter(removed?.route_after_days),
+      };
+    });
+    staff.push({ id: member.id, name: member.name, email: member.email, active: member.active === 1, days: logged });
+  }
+  return { month: monthText, from, to, time_zone: zone, staff };
 }
 
 export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleContext): void {
   app.get('/attendance', async (request) => envelope('Attendance fetched.', monthOf(context, request)));
-
-  app.get('/attendance.csv', async (request, reply) => {
-    const { month, staff } = monthOf(context, request);
-    let body = csvLine(CSV_HEADER);
-    for (const member of staff) {
-      for (const day of member.days) {
-        body += csvLine([day.date, member.email, member.name, day.is_type, day.in_time, day.out_time, day.duration, day.work_note]);
-      }
-    }
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
-      .send(body);
-  });
 }

@@ -5,16 +5,23 @@ import { balanceEntry } from '../../leave/application';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { audit, type ConsoleContext } from '../console_context';
 import { pushToStaff } from '../push_message';
+import { consoleLeaveRecordRoutes } from './leave_record_routes';
 
 export function consoleLeaveRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock } = context;
 
   app.get('/leaves', async () => {
     const applications = consoleQueries.applications();
-    const staffIds = [...new Set(applications.map((row) => row.staff_id))];
-    const balances = Object.fromEntries(staffIds.map((id) => [id, queries.leave.balances(id).map(balanceEntry)]));
+    // Every member with an application, and every active one (HR may record a leave for them).
+    const staffIds = new Set(applications.map((row) => row.staff_id));
+    for (const member of consoleQueries.staff()) if (member.active === 1) staffIds.add(member.id);
+    const balances = Object.fromEntries(
+      [...staffIds].map((id) => [id, queries.leave.balances(id).map((row) => ({ ...balanceEntry(row), pending_days: row.pending_days }))]),
+    );
     return envelope('Leave applications fetched.', { applications, balances });
   });
+
+  consoleLeaveRecordRoutes(app, context);
 
   const decide = (decision: 'approved' | 'rejected') =>
     app.post<{ Params: { id: string } }>(`/leaves/:id/${decision === 'approved' ? 'approve' : 'reject'}`, async (request) => {

@@ -3,7 +3,8 @@ import { parseDay } from '../../clock';
 import { requiredCoordinate, requiredInteger, requiredText } from '../../http/fields';
 import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
-import { audit, type ConsoleContext } from '../console_context';
+import { changesBetween } from '../../audit/audit_log';
+import { audit, audited, type ConsoleContext } from '../console_context';
 import { pushToStaff } from '../push_message';
 
 function readYearlyDays(value: unknown): number {
@@ -11,6 +12,15 @@ function readYearlyDays(value: unknown): number {
   if (!Number.isSafeInteger(days) || days < 0 || days > 366) throw unprocessable('The yearly days must be a whole number from 0 to 366.');
   return days;
 }
+
+const ORGANISATION_FIELDS = {
+  name: 'Name',
+  address: 'Address',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  radius: 'Radius (m)',
+  enforce: 'Radius enforced',
+};
 
 export function consoleOrganisationRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock } = context;
@@ -36,12 +46,14 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
       radius,
       enforce: Number(fields.enforce_radius),
     };
-    consoleQueries.updateOrganisation(row);
-    audit(context, request, {
-      action: 'Changed organisation',
-      subject: row.name,
-      details: `${row.latitude}, ${row.longitude}; ${row.radius} m${row.enforce ? ', enforced' : ''}`,
-    });
+    const current = queries.organisation.get();
+    const before = current && {
+      name: current.name, address: current.address, latitude: current.latitude, longitude: current.longitude,
+      radius: current.radius, enforce: current.enforce_radius,
+    };
+    audited(context, request, { action: 'Changed organisation', subject: row.name, changes: before ? changesBetween(before, row, ORGANISATION_FIELDS) : [] }, () =>
+      consoleQueries.updateOrganisation(row),
+    );
     return envelope('Organisation saved.', { organisation: queries.organisation.get() });
   });
 
@@ -50,15 +62,28 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const day = requiredText(fields, 'day', 'The date', 10);
     if (!parseDay(day)) throw unprocessable('The date must be written as yyyy-MM-dd.');
     const name = requiredText(fields, 'name', 'The name of the holiday', 200).trim();
-    consoleQueries.saveHoliday(day, name);
-    audit(context, request, { action: 'Saved holiday', subject: `${day} ${name}` });
-    return envelope('Holiday saved.', null);
+    const yearly = fields.yearly === true;
+    // A date that has a holiday (its own, or a yearly one falling on it) is replaced only when the request says so.
+    const before = consoleQueries.holidays().find((holiday) => holiday.day === day);
+    const falling = before ?? queries.holidays.inRange(day, day)[0];
+    if (falling && fields.replace !== true && !(before && before.name === name)) {
+      throw new HttpError(409, `${day} already has a holiday, ${falling.name}. Replace it with ${name}?`);
+    }
+    const changes = changesBetween(
+      { name: before?.name ?? '', yearly: before ? (before.yearly === 1 ? 'yes' : 'no') : '' },
+      { name, yearly: yearly ? 'yes' : 'no' },
+      { name: 'Name', yearly: 'Every year' },
+    );
+    audited(context, request, { action: 'Saved holiday', subject: day, changes }, () => consoleQueries.saveHoliday(day, name, yearly));
+    return envelope(falling && !before ? `Holiday saved; on ${day} it takes the place of ${falling.name}.` : 'Holiday saved.', null);
   });
 
   app.delete<{ Params: { day: string } }>('/holidays/:day', async (request) => {
     const { day } = request.params;
-    if (!consoleQueries.deleteHoliday(day)) throw new HttpError(404, 'There is no holiday on that date.');
-    audit(context, request, { action: 'Removed holiday', subject: day });
+    const before = consoleQueries.holidays().find((holiday) => holiday.day === day);
+    audited(context, request, { action: 'Removed holiday', subject: day, changes: [{ field: 'Name', from: before?.name ?? '', to: '' }] }, () => {
+      if (!consoleQueries.deleteHoliday(day)) throw new HttpError(404, 'There is no holiday on that date.');
+    });
     return envelope('Holiday removed.', null);
   });
 
@@ -67,8 +92,10 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
     const days = readYearlyDays(fields.total_days);
     if (consoleQueries.leaveTypeByName(name)) throw unprocessable(`There is already a leave type called ${name}.`);
-    queries.leave.insertType(name, days);
-    audit(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year` });
+    const calendarDays = fields.calendar_days === true;
+    audited(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year${calendarDays ? ', counting calendar days' : ''}` }, () =>
+      queries.leave.insertType(name, days, calendarDays),
+    );
     return envelope('Leave type added.', null);
   });
 
@@ -79,8 +106,20 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const days = readYearlyDays(fields.total_days);
     const same = consoleQueries.leaveTypeByName(name);
     if (same && same.id !== id) throw unprocessable(`There is already a leave type called ${name}.`);
-    if (!consoleQueries.updateLeaveType(id, name, days)) throw new HttpError(404, 'Leave type not found.');
-    audit(context, request, { action: 'Changed leave type', subject: name, details: `${days} days a year` });
+    const before = queries.leave.types().find((type) => type.id === id);
+    if (!before) throw new HttpError(404, 'Leave type not found.');
+    // Absent from an older page: the type keeps how it counts.
+    const calendarDays = typeof fields.calendar_days === 'boolean' ? fields.calendar_days : before.calendar_days === 1;
+    const counting = (calendar: boolean) => (calendar ? 'calendar days' : 'working days');
+    const changes = changesBetween(
+      { name: before.name, days: before.total_days, counts: counting(before.calendar_days === 1) },
+      { name, days, counts: counting(calendarDays) },
+      { name: 'Name', days: 'Days a year', counts: 'Counts' },
+    );
+    audited(context, request, { action: 'Changed leave type', subject: name, changes }, () => {
+      consoleQueries.updateLeaveType(id, name, days);
+      consoleQueries.setLeaveTypeCounting(id, calendarDays);
+    });
     return envelope('Leave type saved.', null);
   });
 

@@ -1,13 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AdminError, addStaff } from '../../admin/commands';
 import { generatePassword, hashPassword } from '../../auth/passwords';
-import { parseDay } from '../../clock';
+import { dayOf, parseDay } from '../../clock';
 import { looksLikeEmail, optionalText, requiredInteger, requiredText, type FieldSource } from '../../http/fields';
 import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
-import { audit, type ConsoleContext } from '../console_context';
+import { changesBetween } from '../../audit/audit_log';
+import { audit, audited, type ConsoleContext } from '../console_context';
+import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
+import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
+import { organisationZone } from '../../working_time/member_days';
+
+/** How the audit log names a member's fields. */
+const STAFF_FIELDS = {
+  email: 'E-mail',
+  name: 'Name',
+  mobileNo: 'Mobile number',
+  department: 'Department',
+  designation: 'Designation',
+  dateOfJoining: 'Joining date',
+  employeeCode: 'Employee code',
+};
 
 /** A member's details as the add and edit forms send them. */
 function readDetails(fields: FieldSource) {
@@ -15,6 +30,9 @@ function readDetails(fields: FieldSource) {
   if (!looksLikeEmail(email)) throw unprocessable('Please enter a valid e-mail address.');
   const joined = requiredText(fields, 'date_of_joining', 'The joining date', 10);
   if (!parseDay(joined)) throw unprocessable('The joining date must be written as yyyy-MM-dd.');
+  const employeeCode = (optionalText(fields, 'employee_code', STAFF_LIMITS.employee_code) ?? '').trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw unprocessable(codeProblem);
   return {
     email,
     name: requiredText(fields, 'name', 'The name', 100).trim(),
@@ -22,11 +40,20 @@ function readDetails(fields: FieldSource) {
     department: (optionalText(fields, 'department', 100) ?? '').trim(),
     designation: (optionalText(fields, 'designation', 100) ?? '').trim(),
     dateOfJoining: joined,
+    employeeCode,
   };
 }
 
 export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock, dataDir } = context;
+
+  /** A warning when the joining date is still ahead: the member's marks before it are kept, but leave cannot start before it. */
+  const futureJoining = (joined: string) => {
+    const today = dayOf(clock(), organisationZone(queries));
+    return joined > today
+      ? ` Note: the joining date ${joined} is after today (${today}). Days the member marks before it are kept and shown; leave cannot start before it.`
+      : '';
+  };
 
   const member = (id: number) => {
     const found = consoleQueries.staffById(id);
@@ -34,10 +61,17 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return found;
   };
 
-  /** A new generated password (shown once); every session and push device of the member ended. */
-  const newPassword = async (staffId: number) => {
+  /**
+   * A new generated password (shown once); every session and push device of the member ended, the
+   * open reset requests answered, and the audit line written with it.
+   */
+  const newPassword = async (request: FastifyRequest, staffId: number, email: string, action: string) => {
     const password = generatePassword();
-    setPasswordAndEndAccess(db, queries, staffId, await hashPassword(password));
+    const hash = await hashPassword(password);
+    audited(context, request, { action, staffId, subject: email }, () => {
+      setPasswordAndEndAccess(db, queries, staffId, hash);
+      consoleQueries.answerResets(email);
+    });
     return password;
   };
 
@@ -46,9 +80,17 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   app.post('/staff', async (request) => {
     const details = readDetails(jsonFields(request));
     try {
-      const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining });
-      audit(context, request, { action: 'Added staff member', staffId: outcome.staffId, subject: details.email });
-      return envelope('Staff member added.', { staff_id: outcome.staffId, password: outcome.generatedPassword });
+      const outcome = await addStaff(
+        { db, dataDir, clock },
+        { ...details, joined: details.dateOfJoining, employeeCode: details.employeeCode ?? undefined },
+        (staffId) => audit(context, request, { action: 'Added staff member', staffId, subject: details.email }),
+      );
+      const password = outcome.generatedPassword ?? '';
+      return envelope(`Staff member added.${futureJoining(details.dateOfJoining)}`, {
+        staff_id: outcome.staffId,
+        password,
+        handover: handover(queries, [{ name: details.name, email: details.email, password }]),
+      });
     } catch (error) {
       if (error instanceof AdminError) throw unprocessable(error.message);
       throw error;
@@ -61,7 +103,8 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const details = readDetails(jsonFields(request));
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
-    consoleQueries.editStaff({ id, ...details });
+    const codeOwner = details.employeeCode === null ? undefined : queries.staff.idByEmployeeCode(details.employeeCode);
+    if (codeOwner !== undefined && codeOwner !== id) throw unprocessable(`Another staff member already has the employee code ${details.employeeCode}.`);
     const previous = {
       email: before.email,
       name: before.name,
@@ -69,40 +112,41 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
       department: before.department,
       designation: before.designation,
       dateOfJoining: before.date_of_joining,
+      employeeCode: before.employee_code,
     };
-    const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => previous[key] !== details[key]);
-    audit(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, details: changed.join(', ') });
-    return envelope('Staff member saved.', { staff: consoleQueries.staffById(id) });
+    const changes = changesBetween(previous, details, STAFF_FIELDS);
+    // The line is written before the edit so it keeps the name the member had when it was made.
+    audited(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, changes }, () => consoleQueries.editStaff({ id, ...details }));
+    return envelope(`Staff member saved.${futureJoining(details.dateOfJoining)}`, { staff: consoleQueries.staffById(id) });
   });
 
   app.post<{ Params: { id: string } }>('/staff/:id/deactivate', async (request) => {
     const id = requiredInteger(request.params, 'id', 'The staff id');
     const found = member(id);
     // Signed out everywhere, no more push messages, and refused at the next sign-in.
-    db.transaction(() => {
+    audited(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email }, () => {
       consoleQueries.setActive(id, false);
       queries.tokens.revokeAll(id);
       forgetPushDevices(db, queries, id);
-      audit(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email });
-    })();
+    });
     return envelope('Staff member deactivated.', null);
   });
 
   app.post<{ Params: { id: string } }>('/staff/:id/activate', async (request) => {
     const id = requiredInteger(request.params, 'id', 'The staff id');
     const found = member(id);
-    consoleQueries.setActive(id, true);
-    audit(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email });
+    audited(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email }, () => consoleQueries.setActive(id, true));
     return envelope('Staff member reactivated.', null);
   });
 
   app.post<{ Params: { id: string } }>('/staff/:id/reset-password', async (request) => {
     const id = requiredInteger(request.params, 'id', 'The staff id');
     const found = member(id);
-    const password = await newPassword(id);
-    consoleQueries.answerResets(found.email);
-    audit(context, request, { action: 'Reset password', staffId: id, subject: found.email });
-    return envelope('Password reset; every session of this member was signed out.', { password });
+    const password = await newPassword(request, id, found.email, 'Reset password');
+    return envelope('Password reset; every session of this member was signed out.', {
+      password,
+      handover: handover(queries, [{ name: found.name, email: found.email, password }]),
+    });
   });
 
   app.get('/password-resets', async () => envelope('Reset requests fetched.', { requests: consoleQueries.openResets() }));
@@ -117,13 +161,16 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const account = queries.staff.credentialsByEmail(found.email);
     if (answer === 'answer') {
       if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
-      const password = await newPassword(account.id);
-      consoleQueries.answerResets(found.email);
-      audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
-      return envelope('Password reset; every session of this member was signed out.', { password });
+      const password = await newPassword(request, account.id, found.email, 'Answered password reset');
+      const name = consoleQueries.staffById(account.id)?.name ?? found.email;
+      return envelope('Password reset; every session of this member was signed out.', {
+        password,
+        handover: handover(queries, [{ name, email: found.email, password }]),
+      });
     }
-    consoleQueries.answerResets(found.email);
-    audit(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email });
+    audited(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email }, () =>
+      consoleQueries.answerResets(found.email),
+    );
     return envelope('Request dismissed.', null);
   });
 }

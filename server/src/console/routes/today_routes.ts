@@ -1,31 +1,63 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs/promises';
-import { clockTime, dayOf } from '../../clock';
+import { clockTime, dayOf, type TimeZone } from '../../clock';
 import { distanceMetres } from '../../attendance/geo';
 import { requiredInteger } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
-import { uploadPath } from '../../storage/uploads';
-import type { ConsoleContext } from '../console_context';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { findUpload } from '../../storage/uploads';
+import { audit, type ConsoleContext } from '../console_context';
 import type { DayAttendanceRow } from '../console_queries';
+import { addDays } from '../../working_time/calendar_days';
+import type { ClassifiedDay } from '../../working_time/classify_day';
+import { dayExceptions, EXCEPTION_KINDS, refusedException, type ExceptionKind } from '../../working_time/exceptions';
+import { workingTimeReader } from '../../working_time/member_days';
 import { dayBounds, queryDay } from '../day_bounds';
+import { memberDayDetail } from './member_day_detail';
 
 export const SELFIE_PREFIX = '/api/admin/selfies/';
 
-export type TodayState = 'in' | 'out' | 'not in yet' | 'on leave' | 'holiday';
+export type TodayState = 'in' | 'out' | 'not in yet' | 'absent' | 'on leave' | 'holiday' | 'weekly off';
 
 const selfieUrl = (file: string | null) => (file === null ? null : `${SELFIE_PREFIX}${file}`);
-const time = (at: number | null) => (at === null ? null : clockTime(at));
 
-/** One mark of the day as the console shows it: when, where, how far from the premises, the selfie. */
-function marks(row: DayAttendanceRow | undefined, premises: { latitude: number; longitude: number } | undefined) {
+/** How Today names a member's day so far. */
+export function todayState(day: ClassifiedDay): TodayState {
+  switch (day.kind) {
+    case 'present':
+      return day.out_at === null ? 'in' : 'out';
+    case 'leave':
+      return 'on leave';
+    case 'holiday':
+      return 'holiday';
+    case 'weekly_off':
+      return 'weekly off';
+    case 'absent':
+      return 'absent';
+    default:
+      return 'not in yet';
+  }
+}
+
+/**
+ * One mark of the day as the console shows it: when, where, how far from the premises, the selfie.
+ * The places and selfies are the original marks'; the times are the corrected ones when the day was corrected.
+ */
+export function marks(
+  row: DayAttendanceRow | undefined,
+  premises: { latitude: number; longitude: number } | undefined,
+  zone: TimeZone,
+  day?: ClassifiedDay,
+) {
+  const time = (at: number | null) => (at === null ? null : clockTime(at, zone));
   const distance = (latitude: number | null, longitude: number | null) =>
     premises === undefined || latitude === null || longitude === null
       ? null
       : Math.round(distanceMetres(premises.latitude, premises.longitude, latitude, longitude));
   return {
-    in_time: time(row?.in_at ?? null),
-    out_time: time(row?.out_at ?? null),
+    in_time: time(day ? day.in_at : (row?.in_at ?? null)),
+    out_time: time(day ? day.out_at : (row?.out_at ?? null)),
     in_distance_m: row ? distance(row.in_latitude, row.in_longitude) : null,
     out_distance_m: row ? distance(row.out_latitude, row.out_longitude) : null,
     in_selfie: selfieUrl(row?.in_photo ?? null),
@@ -33,52 +65,77 @@ function marks(row: DayAttendanceRow | undefined, premises: { latitude: number; 
   };
 }
 
+function dayRemovals(row: { selfies_after_days: number | null; route_after_days: number | null; note_after_days: number | null } | undefined) {
+  return {
+    selfies: removedAfter(row?.selfies_after_days),
+    route: removedAfter(row?.route_after_days),
+    work_note: removedAfter(row?.note_after_days),
+  };
+}
+
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir } = context;
+  const removals = createRemovalQueries(context.db);
+  const reader = workingTimeReader(queries);
 
   app.get('/today', async () => {
     const now = clock();
-    const day = dayOf(now);
-    const [from, to] = dayBounds(day);
+    const organisationTime = reader.organisationTime();
+    const { zone } = organisationTime;
+    const day = dayOf(now, zone);
+    const yesterday = addDays(day, -1);
+    const [from, to] = dayBounds(day, zone);
     const premises = queries.organisation.get();
     const attendance = new Map(consoleQueries.dayAttendance(day).map((row) => [row.staff_id, row]));
     const notes = new Map(consoleQueries.dayReports(day).map((row) => [row.staff_id, row.details]));
     const positions = new Map(consoleQueries.positionCounts(from, to).map((row) => [row.staff_id, row.n]));
-    const onLeave = consoleQueries.onLeave(day);
     const holiday = queries.holidays.inRange(day, day)[0];
-    const rows = consoleQueries
-      .staff()
-      .filter((member) => member.active === 1)
-      .map((member) => {
-        const row = attendance.get(member.id);
-        const state: TodayState = row
-          ? row.out_at === null
-            ? 'in'
-            : 'out'
-          : onLeave.has(member.id)
-            ? 'on leave'
-            : holiday
-              ? 'holiday'
-              : 'not in yet';
-        return {
-          staff_id: member.id,
-          name: member.name,
-          email: member.email,
-          state,
-          ...marks(row, premises),
-          work_note: notes.get(member.id) ?? null,
-          positions: positions.get(member.id) ?? 0,
-        };
+    const refused = queries.workingTime.refusedInRange(day, day);
+    const exceptions = Object.fromEntries(EXCEPTION_KINDS.map((kind) => [kind, 0])) as Record<ExceptionKind, number>;
+    exceptions.refused = refused.length;
+    const active = consoleQueries.staff().filter((member) => member.active === 1);
+    const rows = [];
+    // Yesterday is read as well: a day that ended without a mark-out is noticed the morning after.
+    for (const { member, days } of reader.everyone(active, yesterday, day, now)) {
+      const [before, today] = days;
+      if (!today || !before) continue;
+      const week = reader.weekOf(member.id, organisationTime);
+      for (const found of dayExceptions(today, week, zone)) exceptions[found.kind] += 1;
+      if (before.notMarkedOut) exceptions.not_marked_out += 1;
+      rows.push({
+        staff_id: member.id,
+        name: member.name,
+        email: member.email,
+        state: todayState(today),
+        ...marks(attendance.get(member.id), premises, zone, today),
+        late: today.late,
+        left_early: today.leftEarly,
+        corrected: today.corrected,
+        refused_marks: refused.filter((row) => row.staff_id === member.id).length,
+        work_note: notes.get(member.id) ?? null,
+        positions: positions.get(member.id) ?? 0,
       });
-    return envelope("Today's attendance fetched.", { date: day, holiday: holiday?.name ?? null, rows });
+    }
+    const states: Record<string, number> = {};
+    for (const row of rows) states[row.state] = (states[row.state] ?? 0) + 1;
+    return envelope("Today's attendance fetched.", {
+      date: day,
+      yesterday,
+      time_zone: zone,
+      holiday: holiday?.name ?? null,
+      counts: { states, exceptions },
+      rows,
+    });
   });
 
   app.get<{ Params: { id: string } }>('/staff/:id/day', async (request) => {
     const staffId = requiredInteger(request.params, 'id', 'The staff id');
     const member = consoleQueries.staffById(staffId);
     if (!member) throw new HttpError(404, 'Staff member not found.');
-    const day = queryDay(queryFields(request), clock());
-    const [from, to] = dayBounds(day);
+    const now = clock();
+    const { zone } = reader.organisationTime();
+    const day = queryDay(queryFields(request), now, zone);
+    const [from, to] = dayBounds(day, zone);
     const organisation = queries.organisation.get();
     const row = consoleQueries.dayAttendance(day).find((entry) => entry.staff_id === staffId);
     let previous: { latitude: number; longitude: number } | undefined;
@@ -87,31 +144,38 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
         ? Math.round(distanceMetres(previous.latitude, previous.longitude, position.latitude, position.longitude))
         : null;
       previous = position;
-      return { time: clockTime(position.recorded_at), latitude: position.latitude, longitude: position.longitude, distance_from_previous_m: fromPrevious };
+      return { time: clockTime(position.recorded_at, zone), latitude: position.latitude, longitude: position.longitude, distance_from_previous_m: fromPrevious };
     });
+    const detail = memberDayDetail(context, reader, member, day, now);
     return envelope("The member's day fetched.", {
       staff: { id: member.id, name: member.name, email: member.email },
       date: day,
-      ...marks(row, organisation),
+      ...marks(row, organisation, zone, detail.classified),
+      ...detail.entry,
+      refused: queries.workingTime.refusedInRange(day, day).filter((mark) => mark.staff_id === staffId).map((mark) => refusedException(mark, zone)),
       work_note: consoleQueries.dayReports(day).find((entry) => entry.staff_id === staffId)?.details ?? null,
       premises: organisation
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,
       positions,
+      // What the retention purge removed of this day: "removed after N days", or null.
+      removed: dayRemovals(removals.forDay(staffId, day)),
     });
   });
 
   // Selfies are shown to administrators only: this route sits behind the console's sign-in.
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
-    const file = uploadPath(dataDir, 'selfies', name);
-    if (!file || !consoleQueries.isSelfie(name)) return sendError(reply, 404, 'Not found.');
+    const file = findUpload(dataDir, 'selfies', name);
+    const owner = file ? consoleQueries.selfieOwner(name) : undefined;
+    if (!file || !owner) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;
     try {
       bytes = await fs.readFile(file);
     } catch {
       return sendError(reply, 404, 'Not found.');
     }
+    audit(context, request, { action: 'Viewed selfie', staffId: owner.staff_id, subject: owner.day });
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('Cache-Control', 'private, max-age=3600')
