@@ -74,7 +74,7 @@ export function AuditScreen() {
                 {page.entries.map((entry) => (
                   <tr key={entry.id}>
                     <td>{new Date(entry.at).toLocaleString('en-GB')}</td>
-                    <td>{entry.source === 'command' ? 'Admin command' : entry.admin_email}</td>
+                    <td>{entry.source === 'command' ? entry.admin_email || 'Admin command' : entry.admin_email}</td>
                     <td>{entry.address}</td>
                     <td>{entry.action}</td>
                     <td>

@@ -11,6 +11,9 @@ import { MessageForm } from './message_form';
 import { StaffForm, type StaffFields } from './staff_form';
 import { StaffImport } from './staff_import';
 
+/** An erased member's record stays for payroll, under a reserved address; it is never signed in to again. */
+const isErased = (member: StaffMember) => member.email.toLowerCase().endsWith('@erased.invalid');
+
 type Dialog =
   | { kind: 'add' }
   | { kind: 'edit'; member: StaffMember }
@@ -113,16 +116,18 @@ export function StaffScreen() {
                   <td>{member.department}</td>
                   <td>{member.designation}</td>
                   <td>{member.date_of_joining}</td>
-                  <td>{member.active ? 'Active' : 'Deactivated'}</td>
+                  <td>{member.active ? 'Active' : isErased(member) ? 'Erased' : 'Deactivated'}</td>
                   <td>
                     <div className="console-actions">
                       <button type="button" className="console-button console-button--quiet" aria-label={`Edit ${member.name}`} onClick={() => setDialog({ kind: 'edit', member })}>
                         Edit
                       </button>
-                      <button type="button" className="console-button console-button--quiet" aria-label={`Reset the password of ${member.name}`} onClick={() => resetPassword(member)}>
-                        Reset password
-                      </button>
-                      {member.active ? (
+                      {isErased(member) ? null : (
+                        <button type="button" className="console-button console-button--quiet" aria-label={`Reset the password of ${member.name}`} onClick={() => resetPassword(member)}>
+                          Reset password
+                        </button>
+                      )}
+                      {isErased(member) ? null : member.active ? (
                         <button type="button" className="console-button console-button--danger" aria-label={`Deactivate ${member.name}`} onClick={() => setDialog({ kind: 'deactivate', member })}>
                           Deactivate
                         </button>

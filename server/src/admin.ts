@@ -27,12 +27,17 @@ Commands:
   reject-leave <leave id>
   push --email <address> [--title <text>] [--body <text>] [--data <JSON object>]
              (to the staff member's devices on the development push channel)
-  backup --to <folder>
+  backup --to <folder> [--since <earlier backup>]
              (a consistent copy of the database and the photos, safe while the server runs;
-             the folder must be new or empty)
+             the folder must be new or empty; photos the earlier backup holds, by default the
+             newest backup beside <folder>, are hard links to it, so only new ones are copied)
   restore --from <folder>
              (puts a backup in place of the data folder's contents, which are moved aside
              into a before-restore-… folder; only while the server is stopped)
+  demo-month --staff <count> [--password-stdin]
+             (a big organisation to try: that many members, with the last 22 working days of
+             marks, selfies, work notes, positions, leave and notices; one password for all;
+             on a fresh data folder, while the server is stopped)
   add-admin --email <address> [--password-stdin]
              (an administrator of the console at /admin/)
   reset-admin-password --email <address> [--password-stdin]
@@ -53,6 +58,12 @@ function leaveId(text: string | undefined): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw new AdminError('Give the leave application id, as listed by list-leaves.');
   return id;
+}
+
+function staffCount(text: string | undefined): number {
+  const count = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(count) || count < 1 || count > 100_000) throw new AdminError('Give --staff as a number of members from 1 to 100000.');
+  return count;
 }
 
 function required(value: string | undefined, option: string): string {
@@ -102,6 +113,8 @@ async function run(argv: string[]): Promise<void> {
       data: { type: 'string' },
       to: { type: 'string' },
       from: { type: 'string' },
+      staff: { type: 'string' },
+      since: { type: 'string' },
       'password-stdin': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -116,9 +129,19 @@ async function run(argv: string[]): Promise<void> {
   console.error(`Data folder: ${config.dataDir} (the server must run with this same TALLO_DATA_DIR)`);
   // These two work on the folder's files, not through an open database.
   if (command === 'backup') {
-    const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'));
-    recordInDataFolder(config.dataDir, { action: 'Backed up', subject: path.resolve(values.to ?? '') });
+    const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'), values.since);
+    recordInDataFolder(config.dataDir, {
+      action: 'Backed up',
+      subject: path.resolve(values.to ?? ''),
+      details: `${outcome.copied} photos copied, ${outcome.linked} linked${outcome.previous === undefined ? '' : ` to ${outcome.previous}`}`,
+    });
     console.log(`Backed up the database (${megabytes(outcome.databaseBytes)}) and ${photos(outcome.photos)} to ${values.to}.`);
+    console.log(
+      `Copied ${photos(outcome.copied)} (${megabytes(outcome.copiedBytes)}); ` +
+        (outcome.previous === undefined
+          ? 'no earlier backup beside it to link to.'
+          : `${photos(outcome.linked)} already in ${outcome.previous} are hard links to it.`),
+    );
     return;
   }
   if (command === 'restore') {
@@ -126,6 +149,13 @@ async function run(argv: string[]): Promise<void> {
     recordInDataFolder(config.dataDir, { action: 'Restored from backup', subject: path.resolve(values.from ?? '') });
     console.log(`Restored the database and ${photos(outcome.photos)} from ${values.from} into ${config.dataDir}.`);
     if (outcome.setAside !== undefined) console.log(`What the data folder held before is in ${outcome.setAside}; remove it once you are satisfied.`);
+    return;
+  }
+  if (command === 'demo-month') {
+    const password = values['password-stdin'] ? await readPasswordFromStdin() : undefined;
+    // Loaded only for this command: the image library it needs would slow every other command's start.
+    const { runDemoMonth } = await import('./demo/demo_month_command');
+    await runDemoMonth(config, staffCount(values.staff), password);
     return;
   }
   const context: AdminContext = { db: openDatabase(config.dataDir), dataDir: config.dataDir, clock: systemClock };

@@ -100,7 +100,7 @@ describe('corrections', () => {
     expect((await exceptionsOf(`from=2027-01-07&to=2027-01-07&staff_id=${server.otherStaffId}`)).entries).toEqual([]);
     const cookie = await consoleSignIn(server);
     const csv = await (await fetch(`${server.origin}/api/admin/attendance.csv?month=2027-01`, { headers: { Cookie: `tallo_console=${cookie}` } })).text();
-    expect(csv).toContain(`\r\n2027-01-07,${OTHER_EMAIL},Arun Das,Present,09:05 AM,05:45 PM,08:40,,yes,,,,,\r\n`);
+    expect(csv).toContain(`\r\n2027-01-07,,${OTHER_EMAIL},Arun Das,,Present,09:05 AM,09:05,05:45 PM,17:45,08:40,8.67,,yes,,,,,\r\n`);
   });
 
   it('marks a day as leave or absent, and sets today for the dashboard', async () => {
@@ -132,7 +132,7 @@ describe('joining date', () => {
     expect(month.staff.find((member: { id: number }) => member.id === staffId).days).toMatchObject([{ date: '2027-01-13', is_type: 'Present' }]);
     const cookie = await consoleSignIn(server);
     const csv = await (await fetch(`${server.origin}/api/admin/attendance.csv?month=2027-01`, { headers: { Cookie: `tallo_console=${cookie}` } })).text();
-    expect(csv).toContain('\r\n2027-01-13,new@quendal.example,Neha Roy,Present,12:00 PM,');
+    expect(csv).toContain('\r\n2027-01-13,,new@quendal.example,Neha Roy,,Present,12:00 PM,12:00,');
   });
 });
 

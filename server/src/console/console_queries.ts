@@ -104,7 +104,9 @@ export function createConsoleQueries(db: Db) {
        WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
     ),
     selfieInUse: db.prepare<[string, string], { staff_id: number; day: string }>(
-      'SELECT staff_id, day FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1',
+      // Two index lookups (attendance_in_photo, attendance_out_photo) rather than a scan for the OR.
+      `SELECT staff_id, day FROM attendance WHERE in_photo = ?
+       UNION ALL SELECT staff_id, day FROM attendance WHERE out_photo = ? LIMIT 1`,
     ),
     applications: db.prepare<[], {
       leave_id: number; staff_id: number; name: string; email: string; leave_type: string; start_date: string;

@@ -9,6 +9,7 @@ import { changesBetween } from '../../audit/audit_log';
 import { audit, audited, type ConsoleContext } from '../console_context';
 import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
+import { isErased } from '../../personal_data/erase';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
 import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
 import { organisationZone } from '../../working_time/member_days';
@@ -135,6 +136,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   app.post<{ Params: { id: string } }>('/staff/:id/activate', async (request) => {
     const id = requiredInteger(request.params, 'id', 'The staff id');
     const found = member(id);
+    if (isErased(found.email)) throw unprocessable('An erased member cannot be reactivated; add the person again as a new member.');
     audited(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email }, () => consoleQueries.setActive(id, true));
     return envelope('Staff member reactivated.', null);
   });
