@@ -197,3 +197,33 @@ describe('leave in working days', () => {
     expect((await admin('POST', `leaves/${id}/withdraw`, { reason: 'Again' })).status).toBe(422);
   });
 });
+
+describe('the working week and members\' schedules', () => {
+  it('judges a member with a schedule of their own by it: a later start, and their own weekly off', async () => {
+    const day = `from=2027-01-05&to=2027-01-06&staff_id=${server.otherStaffId}`;
+    expect((await exceptionsOf(day)).entries.map((entry) => entry.kind).sort()).toEqual(['late', 'left_early']);
+    // Starts at 09:30 and ends at 16:00, and Tuesdays are off: the 09:20 mark-in is on a day off, the 16:00 mark-out on time.
+    const schedule = { working_days: [1, 3, 4, 5, 6], work_start: '09:30', work_end: '16:00', grace_minutes: 0 };
+    expect((await admin('POST', `staff/${server.otherStaffId}/schedule`, schedule)).status).toBe(200);
+    expect((await exceptionsOf(day)).entries).toEqual([]);
+    const log = await otherLog('2027-01');
+    expect(log.find((entry) => entry.date === '2027-01-12')).toMatchObject({ is_type: 'Sunday' });
+    expect((await admin('POST', `staff/${server.otherStaffId}/schedule`, { ...schedule, work_end: '09:00' })).status).toBe(422);
+
+    expect((await admin('DELETE', `staff/${server.otherStaffId}/schedule`)).status).toBe(200);
+    expect((await exceptionsOf(day)).entries.map((entry) => entry.kind).sort()).toEqual(['late', 'left_early']);
+    expect(auditRows().filter((row) => row.action === 'Set schedule' || row.action === 'Removed schedule').map((row) => row.action)).toEqual(['Set schedule', 'Removed schedule']);
+  });
+
+  it('changes the zone and the week with their old and new values in the audit log, and refuses an unknown zone', async () => {
+    const week = { working_days: [1, 2, 3, 4, 5, 6], work_start: '09:00', work_end: '17:30', grace_minutes: 15 };
+    expect((await admin('POST', 'working-time', { ...week, time_zone: 'Mars/Olympus' })).status).toBe(422);
+    expect((await admin('POST', 'working-time', { ...week, working_days: [0], time_zone: ZONE })).status).toBe(422);
+    expect((await admin('POST', 'working-time', { ...week, time_zone: 'Europe/London' })).status).toBe(200);
+    expect(JSON.parse(auditRows().at(-1)?.changes ?? '[]')).toEqual([{ field: 'Time zone', from: ZONE, to: 'Europe/London' }]);
+    // 12:00 in Kolkata is 06:30 in London: the same moment, another clock.
+    const today = (await admin('GET', 'working-time')).body.data;
+    expect(today).toMatchObject({ time_zone: 'Europe/London', today: '2027-01-13', working_days: [1, 2, 3, 4, 5, 6] });
+    expect((await admin('POST', 'working-time', { ...week, time_zone: ZONE })).status).toBe(200);
+  });
+});
