@@ -77,6 +77,16 @@ test('200 members imported at once; the downloaded passwords, offered once, each
     expect(await Promise.all(batch.map(([, email, password]) => signsIn(ownServer, email, password)))).toEqual(batch.map(() => true));
   }
 
+  // Printed, the page is the slips alone: one per member, with the organisation and the app's address.
+  await page.emulateMedia({ media: 'print' });
+  const slips = page.locator('.console-slip');
+  await expect(slips).toHaveCount(200);
+  await expect(slips.first()).toContainText('Quendal');
+  await expect(slips.first()).toContainText(`Sign in to Tallo at ${ownServer.url}/`);
+  await expect(slips.first()).toContainText(`Password: ${members[0]?.[2]}`);
+  await expect(page.getByRole('dialog', { name: 'Passwords to hand over' })).toBeHidden();
+  await page.emulateMedia({ media: 'screen' });
+  await expect(slips.first()).toBeHidden();
   await handover.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('status').filter({ hasText: '200 members were added.' })).toBeVisible();
   await page.getByLabel('Search').fill('Q-200');
