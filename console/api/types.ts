@@ -1,6 +1,9 @@
 /** The records the console API answers with (field names as the server writes them). */
 
-export type TodayState = 'in' | 'out' | 'not in yet' | 'on leave' | 'holiday';
+export type TodayState = 'in' | 'out' | 'not in yet' | 'absent' | 'on leave' | 'holiday' | 'weekly off';
+
+/** What HR acts on: a day other than the working week expects, or a mark the server refused. */
+export type ExceptionKind = 'late' | 'left_early' | 'absent' | 'not_marked_out' | 'refused';
 
 export interface Marks {
   in_time: string | null;
@@ -16,14 +19,78 @@ export interface TodayRow extends Marks {
   name: string;
   email: string;
   state: TodayState;
+  late: boolean;
+  left_early: boolean;
+  corrected: boolean;
+  refused_marks: number;
   work_note: string | null;
   positions: number;
 }
 
 export interface Today {
   date: string;
+  /** The day before: Today's count of days not marked out is of that day, which has ended. */
+  yesterday: string;
+  time_zone: string;
   holiday: string | null;
+  counts: { states: Partial<Record<TodayState, number>>; exceptions: Record<ExceptionKind, number> };
   rows: TodayRow[];
+}
+
+export interface DayException {
+  kind: ExceptionKind;
+  date: string;
+  at: number | null;
+  detail: string;
+}
+
+export interface ExceptionEntry extends DayException {
+  staff_id: number;
+  name: string;
+  email: string;
+  time: string | null;
+}
+
+export interface Exceptions {
+  from: string;
+  to: string;
+  time_zone: string;
+  counts: Record<ExceptionKind, number>;
+  entries: ExceptionEntry[];
+}
+
+export interface WorkingWeekFields {
+  /** ISO weekdays, 1 = Monday … 7 = Sunday. */
+  working_days: number[];
+  work_start: string;
+  work_end: string;
+  grace_minutes: number;
+}
+
+export interface WorkingTime extends WorkingWeekFields {
+  time_zone: string;
+  today: string;
+  zones: string[];
+  schedules: Array<WorkingWeekFields & { staff_id: number; name: string }>;
+}
+
+/** How the working time decided a member's day, with the member's own marks and any correction. */
+export interface DayDecision {
+  day_type: string;
+  kind: string;
+  late: boolean;
+  left_early: boolean;
+  not_marked_out: boolean;
+  corrected: boolean;
+  hours: string | null;
+  holiday: string | null;
+  leave_type: string | null;
+  original: { in_time: string | null; out_time: string | null };
+  today: string;
+  schedule: { start: string; end: string; grace_minutes: number; working_days: number[] };
+  exceptions: DayException[];
+  refused: DayException[];
+  correction: { kind: 'times' | 'leave' | 'absent'; in_time: string | null; out_time: string | null; reason: string; by: string; at: number } | null;
 }
 
 export interface Position {
@@ -39,7 +106,7 @@ export interface Premises {
   radius: number;
 }
 
-export interface StaffDay extends Marks {
+export interface StaffDay extends Marks, DayDecision {
   staff: { id: number; name: string; email: string };
   date: string;
   work_note: string | null;
@@ -56,6 +123,8 @@ export interface MapSettings {
 export interface Session {
   email: string;
   map: MapSettings;
+  /** The organisation's time zone: the console shows moments in it. */
+  time_zone?: string;
 }
 
 export interface LogDay {
@@ -100,6 +169,8 @@ export interface Balance {
   leave_type: string;
   total_days: number;
   used_days: number;
+  /** Days held by pending applications. */
+  pending_days: number;
   remaining_days: number;
 }
 
@@ -162,8 +233,9 @@ export interface Organisation {
     radius: number;
     enforce_radius: 0 | 1;
   } | null;
-  holidays: Array<{ day: string; name: string }>;
-  leave_types: Array<{ id: number; name: string; total_days: number }>;
+  holidays: Array<{ day: string; name: string; yearly: 0 | 1 }>;
+  /** calendar_days 1: an application is charged every calendar day, not only its working days. */
+  leave_types: Array<{ id: number; name: string; total_days: number; calendar_days: 0 | 1 }>;
 }
 
 export interface AuditEntry {

@@ -4,6 +4,7 @@ import type { AuditEntry, AuditPage, StaffMember } from '../api/types';
 import { useResource } from '../app/use_resource';
 import { LoadState } from '../widgets/notice_bar';
 import { AuditFilters, filterQuery, NO_FILTER, type AuditFilter } from './audit_filters';
+import { organisationTime } from '../app/organisation_zone';
 
 const PAGE_SIZE = 50;
 
@@ -73,7 +74,7 @@ export function AuditScreen() {
               <tbody>
                 {page.entries.map((entry) => (
                   <tr key={entry.id}>
-                    <td>{new Date(entry.at).toLocaleString('en-GB')}</td>
+                    <td>{organisationTime(entry.at)}</td>
                     <td>{entry.source === 'command' ? entry.admin_email || 'Admin command' : entry.admin_email}</td>
                     <td>{entry.address}</td>
                     <td>{entry.action}</td>

@@ -1,11 +1,26 @@
 import { type FormEvent, useState } from 'react';
 import { api, errorText } from '../api/console_api';
-import type { LeaveApplication, Leaves } from '../api/types';
+import type { LeaveApplication, Leaves, StaffMember } from '../api/types';
 import { useResource } from '../app/use_resource';
 import { Modal } from '../widgets/modal';
 import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
+import { RecordLeaveForm } from './leave_record';
 
-function RejectDialog({ application, onDone, onClose }: { application: LeaveApplication; onDone: (reason: string) => Promise<void>; onClose: () => void }) {
+const REJECT = { title: 'Reject leave', label: 'Reason for the rejection', button: 'Reject' };
+const WITHDRAW = { title: 'Withdraw leave', label: 'Reason for withdrawing it', button: 'Withdraw' };
+
+/** Asks the reason a rejection or a withdrawal needs; the member reads it in the push message. */
+function ReasonDialog({
+  application,
+  words,
+  onDone,
+  onClose,
+}: {
+  application: LeaveApplication;
+  words: typeof REJECT;
+  onDone: (reason: string) => Promise<void>;
+  onClose: () => void;
+}) {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const submit = async (event: FormEvent) => {
@@ -15,18 +30,18 @@ function RejectDialog({ application, onDone, onClose }: { application: LeaveAppl
     setBusy(false);
   };
   return (
-    <Modal title="Reject leave" onClose={onClose}>
+    <Modal title={words.title} onClose={onClose}>
       <form onSubmit={submit} className="console-form">
         <p>
           {application.name}: {application.leave_type}, {application.start_date} to {application.end_date}
         </p>
         <label className="console-field">
-          <span>Reason for the rejection</span>
+          <span>{words.label}</span>
           <textarea required maxLength={2000} rows={3} value={reason} onChange={(event) => setReason(event.target.value)} />
         </label>
         <div className="console-actions">
           <button type="submit" className="console-button console-button--danger" disabled={busy || reason.trim() === ''}>
-            Reject
+            {words.button}
           </button>
           <button type="button" className="console-button console-button--quiet" onClick={onClose}>
             Cancel
@@ -39,16 +54,19 @@ function RejectDialog({ application, onDone, onClose }: { application: LeaveAppl
 
 export function LeaveScreen() {
   const leaves = useResource(async () => (await api<Leaves>('GET', 'leaves')).data, 'leaves');
+  const staff = useResource(async () => (await api<{ staff: StaffMember[] }>('GET', 'staff')).data.staff, 'staff');
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [rejecting, setRejecting] = useState<LeaveApplication | null>(null);
+  const [withdrawing, setWithdrawing] = useState<LeaveApplication | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
 
-  const decide = async (application: LeaveApplication, decision: 'approve' | 'reject', reason?: string) => {
+  const decide = async (application: LeaveApplication, decision: 'approve' | 'reject' | 'withdraw', reason?: string) => {
     setBusyId(application.leave_id);
     try {
       const { message } = await api('POST', `leaves/${application.leave_id}/${decision}`, reason === undefined ? undefined : { reason });
       setOutcome({ kind: 'done', text: `${message} ${application.name} is told by a push message.` });
       setRejecting(null);
+      setWithdrawing(null);
       leaves.reload();
     } catch (error) {
       setOutcome({ kind: 'failed', text: errorText(error) });
@@ -58,7 +76,8 @@ export function LeaveScreen() {
   };
 
   const data = leaves.data;
-  const members = data ? [...new Map(data.applications.map((row) => [row.staff_id, row.name])).entries()] : [];
+  const names = new Map([...(data?.applications ?? []).map((row) => [row.staff_id, row.name] as const), ...(staff.data ?? []).map((member) => [member.id, member.name] as const)]);
+  const members = data ? Object.keys(data.balances).map((id) => [Number(id), names.get(Number(id)) ?? `Member ${id}`] as const) : [];
   return (
     <section aria-labelledby="leave-title">
       <h1 id="leave-title">Leave</h1>
@@ -117,6 +136,16 @@ export function LeaveScreen() {
                             Reject
                           </button>
                         </div>
+                      ) : application.status === 'approved' ? (
+                        <button
+                          type="button"
+                          className="console-button console-button--quiet"
+                          disabled={busyId === application.leave_id}
+                          aria-label={`Withdraw ${application.name}'s ${application.leave_type} from ${application.start_date}`}
+                          onClick={() => setWithdrawing(application)}
+                        >
+                          Withdraw
+                        </button>
                       ) : null}
                     </td>
                   </tr>
@@ -124,6 +153,7 @@ export function LeaveScreen() {
               </tbody>
             </table>
           </div>
+          <RecordLeaveForm staff={staff.data ?? []} report={setOutcome} onRecorded={leaves.reload} />
           <h2>Balances</h2>
           <div className="console-cards">
             {members.map(([staffId, name]) => (
@@ -134,6 +164,7 @@ export function LeaveScreen() {
                     <th scope="col">Type</th>
                     <th scope="col">Yearly</th>
                     <th scope="col">Used</th>
+                    <th scope="col">Pending</th>
                     <th scope="col">Left</th>
                   </tr>
                 </thead>
@@ -143,6 +174,7 @@ export function LeaveScreen() {
                       <th scope="row">{balance.leave_type}</th>
                       <td className="console-number">{balance.total_days}</td>
                       <td className="console-number">{balance.used_days}</td>
+                      <td className="console-number">{balance.pending_days}</td>
                       <td className="console-number">{balance.remaining_days}</td>
                     </tr>
                   ))}
@@ -152,7 +184,12 @@ export function LeaveScreen() {
           </div>
         </>
       ) : null}
-      {rejecting ? <RejectDialog application={rejecting} onClose={() => setRejecting(null)} onDone={(reason) => decide(rejecting, 'reject', reason)} /> : null}
+      {rejecting ? (
+        <ReasonDialog application={rejecting} words={REJECT} onClose={() => setRejecting(null)} onDone={(reason) => decide(rejecting, 'reject', reason)} />
+      ) : null}
+      {withdrawing ? (
+        <ReasonDialog application={withdrawing} words={WITHDRAW} onClose={() => setWithdrawing(null)} onDone={(reason) => decide(withdrawing, 'withdraw', reason)} />
+      ) : null}
     </section>
   );
 }

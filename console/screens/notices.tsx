@@ -3,6 +3,7 @@ import { api, errorText } from '../api/console_api';
 import type { Notice } from '../api/types';
 import { useResource } from '../app/use_resource';
 import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
+import { organisationTime } from '../app/organisation_zone';
 
 /** The late-work notices, newest first; opening one marks it read. */
 export function NoticesScreen() {
@@ -34,7 +35,7 @@ export function NoticesScreen() {
                 <summary>
                   <span className="console-notice__who">{notice.name}</span>
                   <span className="console-muted">
-                    late work on {notice.day}, sent {new Date(notice.created_at).toLocaleString('en-GB')}
+                    late work on {notice.day}, sent {organisationTime(notice.created_at)}
                   </span>
                   {unread ? <span className="console-status console-status--pending">New</span> : null}
                 </summary>

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { api, errorText } from '../api/console_api';
 import type { Session } from '../api/types';
+import { setOrganisationZone } from '../app/organisation_zone';
 import { ROOT, useAddress } from '../app/router';
 import { Link } from '../widgets/link';
 import { AttendanceScreen } from './attendance';
 import { AuditScreen } from './audit';
+import { exceptionFilterOf, ExceptionsScreen } from './exceptions';
 import { LeaveScreen } from './leave';
 import { NoticesScreen } from './notices';
 import { OrganisationScreen } from './organisation';
@@ -14,6 +16,7 @@ import { TodayScreen } from './today';
 
 const SECTIONS = [
   { path: 'today', label: 'Today' },
+  { path: 'exceptions', label: 'Exceptions' },
   { path: 'attendance', label: 'Attendance' },
   { path: 'leave', label: 'Leave' },
   { path: 'notices', label: 'Notices' },
@@ -25,6 +28,7 @@ const SECTIONS = [
 /** The console's frame: its navigation, who is signed in, and the screen the address names. */
 export function ConsoleShell({ session, onSignedOut }: { session: Session; onSignedOut: () => void }) {
   const address = useAddress();
+  setOrganisationZone(session.time_zone);
   const [signOutError, setSignOutError] = useState<string | undefined>();
   const rest = address.pathname.startsWith(ROOT) ? address.pathname.slice(ROOT.length) : '';
   const [section = 'today', id] = rest.split('/').filter((part) => part !== '');
@@ -65,6 +69,8 @@ export function ConsoleShell({ session, onSignedOut }: { session: Session; onSig
       <main className="console-main" id="main">
         {dayOf !== undefined && Number.isSafeInteger(dayOf) ? (
           <StaffDayScreen staffId={dayOf} date={address.searchParams.get('date') ?? undefined} map={session.map} />
+        ) : section === 'exceptions' ? (
+          <ExceptionsScreen filter={exceptionFilterOf(address.searchParams)} />
         ) : section === 'attendance' ? (
           <AttendanceScreen month={address.searchParams.get('month') ?? undefined} />
         ) : section === 'leave' ? (

@@ -10,6 +10,7 @@ import { PasswordHandover } from '../widgets/password_handover';
 import { MessageForm } from './message_form';
 import { StaffForm, type StaffFields } from './staff_form';
 import { StaffImport } from './staff_import';
+import { organisationTime } from '../app/organisation_zone';
 
 /** An erased member's record stays for payroll, under a reserved address; it is never signed in to again. */
 const isErased = (member: StaffMember) => member.email.toLowerCase().endsWith('@erased.invalid');
@@ -159,7 +160,7 @@ export function StaffScreen() {
               <li key={request.id} className="console-reset">
                 <span>
                   <strong>{request.name ?? 'No account'}</strong> {request.email}
-                  <span className="console-muted"> asked {new Date(request.requested_at).toLocaleString('en-GB')}</span>
+                  <span className="console-muted"> asked {organisationTime(request.requested_at)}</span>
                 </span>
                 <span className="console-actions">
                   {request.staff_id !== null ? (

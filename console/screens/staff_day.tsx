@@ -5,6 +5,8 @@ import { useResource } from '../app/use_resource';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { Link } from '../widgets/link';
 import { LoadState } from '../widgets/notice_bar';
+import { DayCorrectionForm, DayDecisionCard } from './day_correction';
+import { MemberScheduleCard } from './member_schedule';
 import { PersonalDataCard } from './personal_data_card';
 
 const metres = (value: number | null) => (value === null ? '—' : `${value} m`);
@@ -58,6 +60,10 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
               <p className="console-note">{data.work_note ?? (data.removed.work_note ? `Work note ${data.removed.work_note}` : 'No note yet.')}</p>
             </div>
           </div>
+          <div className="console-columns">
+            <DayDecisionCard data={data} />
+            <DayCorrectionForm key={data.date} data={data} onSaved={day.reload} />
+          </div>
           <section aria-labelledby="route-title" className="console-route">
             <h2 id="route-title">Route of the day</h2>
             <LeafletMap settings={map} content={{ premises: data.premises, positions: data.positions }} label="Map of the route and the premises" />
@@ -92,6 +98,7 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
           </section>
         </>
       ) : null}
+      <MemberScheduleCard staffId={staffId} onChanged={day.reload} />
       <PersonalDataCard staffId={staffId} onErased={day.reload} />
     </section>
   );

@@ -1,10 +1,12 @@
 import { api } from '../api/console_api';
+import { organisationClock } from '../app/organisation_zone';
 import type { Today, TodayRow } from '../api/types';
 import { ROOT } from '../app/router';
 import { useResource } from '../app/use_resource';
 import { Link } from '../widgets/link';
 import { LoadState } from '../widgets/notice_bar';
 import { SelfieThumbnail } from '../widgets/selfie';
+import { TodayCounts } from './today_counts';
 
 /** At most this far behind: the list asks again this often while it is open. */
 const REFRESH_MS = 15_000;
@@ -34,6 +36,12 @@ function Row({ row, date }: { row: TodayRow; date: string }) {
         <span className={`console-state console-state--${row.state.replaceAll(' ', '-')}`}>{row.state}</span>
       </td>
       <td>
+        {row.late ? <span className="console-flag">late</span> : null}
+        {row.left_early ? <span className="console-flag">left early</span> : null}
+        {row.corrected ? <span className="console-flag">corrected</span> : null}
+        {row.refused_marks > 0 ? <span className="console-flag">{row.refused_marks === 1 ? '1 refused mark' : `${row.refused_marks} refused marks`}</span> : null}
+      </td>
+      <td>
         <Mark time={row.in_time} distance={row.in_distance_m} selfie={row.in_selfie} label={`Mark-in selfie of ${row.name}`} />
       </td>
       <td>
@@ -52,11 +60,13 @@ export function TodayScreen() {
     <section aria-labelledby="today-title">
       <div className="console-title-row">
         <h1 id="today-title">Today{data ? `, ${data.date}` : ''}</h1>
+        {data ? <p className="console-muted">Times in {data.time_zone}</p> : null}
         <p className="console-muted" aria-live="off">
-          {today.updatedAt ? `Updated ${today.updatedAt.toLocaleTimeString('en-GB')}; refreshes every 15 seconds.` : ''}
+          {today.updatedAt ? `Updated ${organisationClock(today.updatedAt)}; refreshes every 15 seconds.` : ''}
         </p>
       </div>
       {data?.holiday ? <p>Holiday: {data.holiday}</p> : null}
+      {data ? <TodayCounts data={data} /> : null}
       <LoadState loading={today.loading} error={today.error} hasData={data !== undefined} />
       {data ? (
         <div className="console-table-wrap">
@@ -66,6 +76,7 @@ export function TodayScreen() {
               <tr>
                 <th scope="col">Name</th>
                 <th scope="col">State</th>
+                <th scope="col">Flags</th>
                 <th scope="col">In</th>
                 <th scope="col">Out</th>
                 <th scope="col">Work note</th>
@@ -78,7 +89,7 @@ export function TodayScreen() {
               ))}
               {data.rows.length === 0 ? (
                 <tr>
-                  <td colSpan={6}>No active staff members.</td>
+                  <td colSpan={7}>No active staff members.</td>
                 </tr>
               ) : null}
             </tbody>

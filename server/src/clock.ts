@@ -72,8 +72,13 @@ export function wallTime(moment: number, zone: TimeZone): string {
   return format(new TZDate(moment, zone), 'HH:mm');
 }
 
-/** The moment a wall-clock time ("HH:mm") falls on a calendar day ("yyyy-MM-dd") in the zone (kept: lists ask for the same few). */
+// Working out a zone's offset is the costly part of a classification (the runtime's time-zone
+// formatter): an export of a year of many members asks for the same few hundred day starts and
+// ends again and again. A zone's rules do not change while the process runs.
 const moments = new Map<string, number>();
+const MOMENTS_KEPT = 8192;
+
+/** The moment a wall-clock time ("HH:mm") falls on a calendar day ("yyyy-MM-dd") in the zone. */
 export function momentAt(day: string, time: string, zone: TimeZone): number {
   const key = `${zone} ${day} ${time}`;
   const known = moments.get(key);
@@ -81,7 +86,7 @@ export function momentAt(day: string, time: string, zone: TimeZone): number {
   const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
   const [hours = 0, minutes = 0] = time.split(':').map(Number);
   const moment = new TZDate(year, month - 1, date, hours, minutes, zone).getTime();
-  if (moments.size >= 10_000) moments.clear();
+  if (moments.size >= MOMENTS_KEPT) moments.clear();
   moments.set(key, moment);
   return moment;
 }
