@@ -1,5 +1,6 @@
 import { api } from '../api/console_api';
 import type { LogDay, Month } from '../api/types';
+import { organisationToday } from '../app/organisation_zone';
 import { navigate, ROOT } from '../app/router';
 import { useResource } from '../app/use_resource';
 import { LoadState } from '../widgets/notice_bar';
@@ -9,9 +10,9 @@ import { AttendanceExport } from './attendance_export';
 const LETTERS: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', 'weekly off': 'W', sunday: 'W', 'not in yet': 'N' };
 const letterOf = (type: string) => LETTERS[type.toLowerCase()] ?? 'N';
 
+/** This month in the organisation's zone, whatever the browser's. */
 function thisMonth(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  return organisationToday().slice(0, 7);
 }
 
 /** Every day of the month, so members who joined later line up with the rest. */

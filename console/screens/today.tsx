@@ -1,4 +1,5 @@
 import { api } from '../api/console_api';
+import { organisationClock } from '../app/organisation_zone';
 import type { Today, TodayRow } from '../api/types';
 import { ROOT } from '../app/router';
 import { useResource } from '../app/use_resource';
@@ -61,7 +62,7 @@ export function TodayScreen() {
         <h1 id="today-title">Today{data ? `, ${data.date}` : ''}</h1>
         {data ? <p className="console-muted">Times in {data.time_zone}</p> : null}
         <p className="console-muted" aria-live="off">
-          {today.updatedAt ? `Updated ${today.updatedAt.toLocaleTimeString('en-GB')}; refreshes every 15 seconds.` : ''}
+          {today.updatedAt ? `Updated ${organisationClock(today.updatedAt)}; refreshes every 15 seconds.` : ''}
         </p>
       </div>
       {data?.holiday ? <p>Holiday: {data.holiday}</p> : null}
