@@ -87,6 +87,11 @@ test('"Approve" on a pending application makes the server report it approved, an
   await expectAccessibleScreen(page, 'Leave');
   await snap(page, 'leave');
   await pending.getByRole('button', { name: /^Approve/ }).click();
+  // An approval cannot be taken back: it is asked for once more, and nothing is sent before.
+  const confirm = page.getByRole('dialog', { name: /^Approve Riya Sen's Sick Leave\?$/ });
+  await expectAccessibleScreen(page, 'the approval dialog');
+  await expect(pending).toBeVisible();
+  await confirm.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Leave approved.' })).toBeVisible();
   await expect(page.getByRole('row', { name: /Sick Leave.*approved/ })).toBeVisible();
 

@@ -1,7 +1,10 @@
+import type { AnswerOf, BodyOf, ConsoleRouteSpec, ParamsOf, QueryOf } from '../../server/src/console/api/route';
+
 /**
  * The console's one HTTP client: JSON to and from /api/admin/, the session travelling as its
  * cookie. Every reply is the server's envelope; a refusal becomes a ConsoleApiError with the
- * server's own message.
+ * server's own message. Routes and their types come from their one definition in
+ * server/src/console/api (see `call`).
  */
 export const API_BASE = '/api/admin';
 
@@ -25,7 +28,7 @@ export function onSignedOut(listener: SignedOutListener): () => void {
 
 const UNREACHABLE = 'The server cannot be reached. Check your connection and try again.';
 
-export async function api<T>(method: string, path: string, body?: unknown): Promise<{ message: string; data: T }> {
+async function request<T>(method: string, path: string, body?: unknown): Promise<{ message: string; data: T }> {
   let response: Response;
   try {
     response = await fetch(`${API_BASE}/${path}`, {
@@ -49,6 +52,28 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
     throw new ConsoleApiError(response.status, message);
   }
   return { message, data: envelope?.data as T };
+}
+
+type Input<R extends ConsoleRouteSpec> = { params?: ParamsOf<R>; query?: QueryOf<R>; body?: BodyOf<R> };
+
+/** A query as the address writes it; values left out or empty are not sent. */
+export function queryText(query: Record<string, string | number | boolean | undefined> | undefined): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(query ?? {})) if (value !== undefined && value !== '') search.set(name, String(value));
+  const text = search.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** The address of a route below /api/admin with its params filled in and its query. */
+export function routePath<R extends ConsoleRouteSpec>(route: R, input: Input<R> = {}): string {
+  const params = (input.params ?? {}) as Record<string, string | number>;
+  const path = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')));
+  return `${path.slice(1)}${queryText(input.query as Record<string, string | number | boolean | undefined> | undefined)}`;
+}
+
+/** Calls a console route; the answer's type is the route's own. */
+export function call<R extends ConsoleRouteSpec>(route: R, input: Input<R> = {}): Promise<{ message: string; data: AnswerOf<R> }> {
+  return request<AnswerOf<R>>(route.method, routePath(route, input), input.body);
 }
 
 /** A message fit to show for anything a call threw. */

@@ -1,44 +1,29 @@
-import { api } from '../api/console_api';
-import type { AuditEntry } from '../api/types';
-import { useResource } from '../app/use_resource';
-import { LoadState } from '../widgets/notice_bar';
+import { useQuery } from '@tanstack/react-query';
+import { auditLog } from '../../server/src/console/api/audit';
+import { call } from '../api/console_api';
+import type { AuditEntry } from '../api/records';
+import type { Column } from '../frame/data_table';
+import { DataTable } from '../frame/data_table';
+import { QueryState } from '../frame/query_state';
+
+const columns: Array<Column<AuditEntry>> = [
+  { header: 'When', cell: (entry) => new Date(entry.at).toLocaleString('en-GB') },
+  { header: 'Administrator', cell: (entry) => entry.admin_email },
+  { header: 'Action', cell: (entry) => entry.action },
+  { header: 'Staff member', cell: (entry) => entry.staff_name ?? '' },
+  { header: 'About', cell: (entry) => entry.subject },
+  { header: 'Details', className: 'console-note', cell: (entry) => entry.details },
+];
 
 export function AuditScreen() {
-  const log = useResource(async () => (await api<{ entries: AuditEntry[] }>('GET', 'audit')).data.entries, 'audit');
+  const log = useQuery({ queryKey: ['audit'], queryFn: async () => (await call(auditLog)).data.entries });
   return (
     <section aria-labelledby="audit-title">
       <h1 id="audit-title">Audit log</h1>
       <p className="console-muted">Every administrator action, newest first (the last 500).</p>
-      <LoadState loading={log.loading} error={log.error} hasData={log.data !== undefined} />
-      {log.data ? (
-        <div className="console-table-wrap">
-          <table className="console-table">
-            <caption className="console-visually-hidden">Administrator actions</caption>
-            <thead>
-              <tr>
-                <th scope="col">When</th>
-                <th scope="col">Administrator</th>
-                <th scope="col">Action</th>
-                <th scope="col">Staff member</th>
-                <th scope="col">About</th>
-                <th scope="col">Details</th>
-              </tr>
-            </thead>
-            <tbody>
-              {log.data.map((entry) => (
-                <tr key={entry.id}>
-                  <td>{new Date(entry.at).toLocaleString('en-GB')}</td>
-                  <td>{entry.admin_email}</td>
-                  <td>{entry.action}</td>
-                  <td>{entry.staff_name ?? ''}</td>
-                  <td>{entry.subject}</td>
-                  <td className="console-note">{entry.details}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
+      <QueryState result={log}>
+        {(entries) => <DataTable caption="Administrator actions" columns={columns} rows={entries} rowKey={(entry) => entry.id} empty="No actions yet." />}
+      </QueryState>
     </section>
   );
 }

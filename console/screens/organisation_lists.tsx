@@ -1,13 +1,15 @@
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { Organisation } from '../api/types';
+import * as routes from '../../server/src/console/api/organisation';
+import { call, errorText } from '../api/console_api';
+import type { Organisation } from '../api/records';
 import type { Outcome } from '../widgets/notice_bar';
 
 type Report = (outcome: Outcome) => void;
 
-async function run(report: Report, reload: () => void, call: () => Promise<{ message: string }>): Promise<boolean> {
+async function run(report: Report, reload: () => void, send: () => Promise<{ message: string }>): Promise<boolean> {
   try {
-    report({ kind: 'done', text: (await call()).message });
+    report(null);
+    report({ kind: 'done', text: (await send()).message });
     reload();
     return true;
   } catch (error) {
@@ -21,7 +23,7 @@ export function Holidays({ holidays, report, reload }: { holidays: Organisation[
   const [name, setName] = useState('');
   const add = async (event: FormEvent) => {
     event.preventDefault();
-    if (await run(report, reload, () => api('POST', 'holidays', { day, name }))) {
+    if (await run(report, reload, () => call(routes.saveHoliday, { body: { day, name } }))) {
       setDay('');
       setName('');
     }
@@ -39,7 +41,7 @@ export function Holidays({ holidays, report, reload }: { holidays: Organisation[
               type="button"
               className="console-button console-button--quiet"
               aria-label={`Remove ${holiday.name} on ${holiday.day}`}
-              onClick={() => run(report, reload, () => api('DELETE', `holidays/${holiday.day}`))}
+              onClick={() => run(report, reload, () => call(routes.removeHoliday, { params: { day: holiday.day } }))}
             >
               Remove
             </button>
@@ -100,7 +102,7 @@ function LeaveTypeRow({ type, report, reload }: { type: Organisation['leave_type
       aria-label={`Leave type ${type.name}`}
       onSubmit={(event) => {
         event.preventDefault();
-        void run(report, reload, () => api('POST', `leave-types/${type.id}`, { name, total_days: Number(days) }));
+        void run(report, reload, () => call(routes.saveLeaveType, { params: { id: type.id }, body: { name, total_days: Number(days) } }));
       }}
     >
       <LeaveTypeFields nameLabel="Name" name={name} days={days} onName={setName} onDays={setDays} />
@@ -116,7 +118,7 @@ export function LeaveTypes({ types, report, reload }: { types: Organisation['lea
   const [days, setDays] = useState('');
   const add = async (event: FormEvent) => {
     event.preventDefault();
-    if (await run(report, reload, () => api('POST', 'leave-types', { name, total_days: Number(days) }))) {
+    if (await run(report, reload, () => call(routes.addLeaveType, { body: { name, total_days: Number(days) } }))) {
       setName('');
       setDays('');
     }

@@ -1,10 +1,12 @@
-import { api } from '../api/console_api';
-import type { MapSettings, StaffDay } from '../api/types';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { staffDay } from '../../server/src/console/api/today';
+import { call } from '../api/console_api';
+import type { MapSettings } from '../api/records';
 import { navigate, ROOT } from '../app/router';
-import { useResource } from '../app/use_resource';
+import { DateField } from '../frame/date_field';
+import { QueryState } from '../frame/query_state';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { Link } from '../widgets/link';
-import { LoadState } from '../widgets/notice_bar';
 
 const metres = (value: number | null) => (value === null ? '—' : `${value} m`);
 
@@ -19,10 +21,12 @@ function Selfie({ src, label }: { src: string | null; label: string }) {
 
 /** One member's day: the marks with their selfies at full size, the note, and the route of the day. */
 export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?: string; map: MapSettings }) {
-  const day = useResource(
-    async () => (await api<StaffDay>('GET', `staff/${staffId}/day${date ? `?date=${encodeURIComponent(date)}` : ''}`)).data,
-    `${staffId} ${date ?? ''}`,
-  );
+  const query = { date: date && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : undefined };
+  const day = useQuery({
+    queryKey: ['staff-day', staffId, query],
+    queryFn: async () => (await call(staffDay, { params: { id: staffId }, query })).data,
+    placeholderData: keepPreviousData,
+  });
   const data = day.data;
   return (
     <section aria-labelledby="day-title">
@@ -31,19 +35,10 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
       </p>
       <div className="console-title-row">
         <h1 id="day-title">{data ? `${data.staff.name}, ${data.date}` : 'A day'}</h1>
-        <label className="console-field console-field--inline">
-          <span>Day</span>
-          <input
-            type="date"
-            value={data?.date ?? date ?? ''}
-            onChange={(event) => {
-              if (event.target.value) navigate(`${ROOT}staff/${staffId}/day?date=${event.target.value}`, { replace: true });
-            }}
-          />
-        </label>
+        <DateField label="Day" value={data?.date ?? date ?? ''} onChange={(next) => navigate(`${ROOT}staff/${staffId}/day?date=${next}`, { replace: true })} />
       </div>
-      <LoadState loading={day.loading} error={day.error} hasData={data !== undefined} />
-      {data ? (
+      <QueryState result={day}>
+        {(data) => (
         <>
           <div className="console-day-marks">
             <Selfie src={data.in_selfie} label={data.in_time ? `Mark in ${data.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'} />
@@ -86,7 +81,8 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
             </div>
           </section>
         </>
-      ) : null}
+        )}
+      </QueryState>
     </section>
   );
 }

@@ -7,7 +7,7 @@ export function SelfieThumbnail({ src, label }: { src: string; label: string }) 
   return (
     <>
       <button type="button" className="console-selfie" aria-label={`${label}, full size`} onClick={() => setOpen(true)}>
-        <img src={src} alt="" width={48} height={48} />
+        <img src={src} alt="" width={48} height={48} loading="lazy" decoding="async" />
       </button>
       {open ? (
         <Modal title={label} onClose={() => setOpen(false)} wide>

@@ -7,6 +7,8 @@ import type { ConsoleSettings } from './console_settings';
 export interface ConsoleContext extends RouteContext {
   console: ConsoleQueries;
   settings: ConsoleSettings;
+  /** Compares names in the organisation's language. */
+  collator: Intl.Collator;
 }
 
 declare module 'fastify' {

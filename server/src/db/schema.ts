@@ -167,6 +167,12 @@ CREATE TABLE IF NOT EXISTS audit_log (
   details     TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+
+-- The console's day and list views find their rows by these.
+CREATE INDEX IF NOT EXISTS attendance_day ON attendance(day);
+CREATE INDEX IF NOT EXISTS work_reports_day ON work_reports(day);
+CREATE INDEX IF NOT EXISTS leave_applications_decided ON leave_applications(status, updated_at);
+CREATE INDEX IF NOT EXISTS late_work_notices_created ON late_work_notices(created_at);
 `;
 
 /** Steps that bring a database made by an older server up to this schema, by the version they start from. */

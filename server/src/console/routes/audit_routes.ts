@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope } from '../../reply';
+import { auditLog } from '../api/audit';
 import type { ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 
 const SHOWN = 500;
 
 export function consoleAuditRoutes(app: FastifyInstance, { console: consoleQueries }: ConsoleContext): void {
-  app.get('/audit', async () => envelope('Audit log fetched.', { entries: consoleQueries.auditLog(SHOWN) }));
+  serve(app, auditLog, async () => envelope('Audit log fetched.', { entries: consoleQueries.auditLog(SHOWN) }));
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../auth/passwords';
 import { requiredSecret, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
 import { RateLimiter, sendTooMany } from '../../limits/rate_limit';
 import { envelope, HttpError } from '../../reply';
+import { session, signIn, signOut } from '../api/session';
+import { serve } from '../serve';
 import { audit, type ConsoleContext } from '../console_context';
 import { endSession, startSession } from '../session';
 
@@ -15,10 +16,10 @@ export function consoleSignInRoutes(app: FastifyInstance, context: ConsoleContex
   const byAddress = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs, throttleClock);
   const byEmail = new RateLimiter(limits.signInPerEmail, limits.signInWindowMs, throttleClock);
 
-  app.post('/session', async (request, reply) => {
+  serve(app, signIn, async (request, reply) => {
     const address = byAddress.hit(request.ip);
     if (!address.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', address.retryAfterMs, limits.throttleDelayMs);
-    const fields = jsonFields(request);
+    const fields = request.body;
     const email = requiredText(fields, 'email', 'The email field', 254).trim();
     const password = requiredSecret(fields, 'password', 'The password field');
     const account = byEmail.hit(email.toLowerCase());
@@ -35,14 +36,15 @@ export function consoleSignInRoutes(app: FastifyInstance, context: ConsoleContex
 
 /** Who is signed in, the console's settings, and signing out. */
 export function consoleSessionRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  app.get('/session', async (request) =>
+  serve(app, session, async (request) =>
     envelope('Signed in.', {
       email: request.admin?.email ?? '',
       map: { tile_url: context.settings.tileUrl, attribution: context.settings.tileAttribution },
+      language: context.settings.language,
     }),
   );
 
-  app.delete('/session', async (request, reply) => {
+  serve(app, signOut, async (request, reply) => {
     audit(context, request, { action: 'Signed out' });
     endSession(context, request, reply);
     return envelope('Signed out.', null);

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { AdminError, addStaff } from '../../admin/commands';
 import { generatePassword, hashPassword } from '../../auth/passwords';
 import { parseDay } from '../../clock';
-import { looksLikeEmail, optionalText, requiredInteger, requiredText, type FieldSource } from '../../http/fields';
-import { jsonFields } from '../../http/json';
+import { looksLikeEmail, optionalText, requiredText, type FieldSource } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
+import * as api from '../api/staff';
 import { audit, type ConsoleContext } from '../console_context';
+import type { ConsoleStaffRow } from '../console_queries';
+import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { forgetPushDevices } from '../push_message';
+import { serve } from '../serve';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
 
 /** A member's details as the add and edit forms send them. */
@@ -25,8 +28,11 @@ function readDetails(fields: FieldSource) {
   };
 }
 
+/** A member as the console's answers carry them (the account state as a boolean). */
+export const memberAnswer = (row: ConsoleStaffRow) => ({ ...row, active: row.active === 1 });
+
 export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, queries, console: consoleQueries, clock, dataDir } = context;
+  const { db, queries, console: consoleQueries, clock, dataDir, collator } = context;
 
   const member = (id: number) => {
     const found = consoleQueries.staffById(id);
@@ -41,24 +47,38 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return password;
   };
 
-  app.get('/staff', async () => envelope('Staff fetched.', { staff: consoleQueries.staff() }));
+  serve(app, api.staffList, async (request) => {
+    const { q, account, department } = request.query;
+    const matching = consoleQueries
+      .staff()
+      .filter((row) => account === undefined || (account === 'active') === (row.active === 1))
+      .filter((row) => department === undefined || row.department === department)
+      .filter((row) => matchesSearch(q, row.name, row.email))
+      .sort(nameOrder(collator));
+    const page = pageOf(matching, request.query);
+    return envelope('Staff fetched.', { ...page, items: page.items.map(memberAnswer) });
+  });
 
-  app.post('/staff', async (request) => {
-    const details = readDetails(jsonFields(request));
+  serve(app, api.departments, async () =>
+    envelope('Departments fetched.', { departments: consoleQueries.departments().sort((a, b) => collator.compare(a.name, b.name)) }),
+  );
+
+  serve(app, api.addStaff, async (request) => {
+    const details = readDetails(request.body);
     try {
       const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining });
       audit(context, request, { action: 'Added staff member', staffId: outcome.staffId, subject: details.email });
-      return envelope('Staff member added.', { staff_id: outcome.staffId, password: outcome.generatedPassword });
+      return envelope('Staff member added.', { staff_id: outcome.staffId, password: outcome.generatedPassword ?? '' });
     } catch (error) {
       if (error instanceof AdminError) throw unprocessable(error.message);
       throw error;
     }
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.editStaff, async (request) => {
+    const id = request.params.id;
     const before = member(id);
-    const details = readDetails(jsonFields(request));
+    const details = readDetails(request.body);
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
     consoleQueries.editStaff({ id, ...details });
@@ -72,11 +92,11 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     };
     const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => previous[key] !== details[key]);
     audit(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, details: changed.join(', ') });
-    return envelope('Staff member saved.', { staff: consoleQueries.staffById(id) });
+    return envelope('Staff member saved.', { staff: memberAnswer(member(id)) });
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/deactivate', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.deactivateStaff, async (request) => {
+    const id = request.params.id;
     const found = member(id);
     // Signed out everywhere, no more push messages, and refused at the next sign-in.
     db.transaction(() => {
@@ -88,16 +108,16 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return envelope('Staff member deactivated.', null);
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/activate', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.activateStaff, async (request) => {
+    const id = request.params.id;
     const found = member(id);
     consoleQueries.setActive(id, true);
     audit(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email });
     return envelope('Staff member reactivated.', null);
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/reset-password', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.resetPassword, async (request) => {
+    const id = request.params.id;
     const found = member(id);
     const password = await newPassword(id);
     consoleQueries.answerResets(found.email);
@@ -105,23 +125,30 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return envelope('Password reset; every session of this member was signed out.', { password });
   });
 
-  app.get('/password-resets', async () => envelope('Reset requests fetched.', { requests: consoleQueries.openResets() }));
+  serve(app, api.passwordResets, async () =>
+    envelope('Reset requests fetched.', {
+      requests: consoleQueries.openResets().map((row) => ({ ...row, active: row.active === null ? null : row.active === 1 })),
+    }),
+  );
 
-  // Answering a request gives the member a new password to hand over; one for an unknown address is only closed.
-  app.post<{ Params: { id: string; answer: string } }>('/password-resets/:id/:answer', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The request id');
-    const { answer } = request.params;
-    if (answer !== 'answer' && answer !== 'dismiss') throw new HttpError(404, 'Not found.');
+  const openRequest = (id: number) => {
     const found = consoleQueries.reset(id);
     if (!found) throw new HttpError(404, 'This request is not open.');
-    const account = queries.staff.credentialsByEmail(found.email);
-    if (answer === 'answer') {
-      if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
-      const password = await newPassword(account.id);
-      consoleQueries.answerResets(found.email);
-      audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
-      return envelope('Password reset; every session of this member was signed out.', { password });
-    }
+    return { found, account: queries.staff.credentialsByEmail(found.email) };
+  };
+
+  // Answering a request gives the member a new password to hand over; one for an unknown address is only closed.
+  serve(app, api.answerReset, async (request) => {
+    const { found, account } = openRequest(request.params.id);
+    if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
+    const password = await newPassword(account.id);
+    consoleQueries.answerResets(found.email);
+    audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
+    return envelope('Password reset; every session of this member was signed out.', { password });
+  });
+
+  serve(app, api.dismissReset, async (request) => {
+    const { found, account } = openRequest(request.params.id);
     consoleQueries.answerResets(found.email);
     audit(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email });
     return envelope('Request dismissed.', null);

@@ -2,23 +2,34 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs/promises';
 import { clockTime, dayOf } from '../../clock';
 import { distanceMetres } from '../../attendance/geo';
-import { requiredInteger } from '../../http/fields';
-import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
 import { uploadPath } from '../../storage/uploads';
+import { TODAY_STATES, staffDay, today, todayStamp } from '../api/today';
 import type { ConsoleContext } from '../console_context';
-import type { DayAttendanceRow } from '../console_queries';
+import { matchesSearch, nameOrder, pageOf } from '../listing';
+import { serve } from '../serve';
 import { dayBounds, queryDay } from '../day_bounds';
 
 export const SELFIE_PREFIX = '/api/admin/selfies/';
 
-export type TodayState = 'in' | 'out' | 'not in yet' | 'on leave' | 'holiday';
+export type TodayState = (typeof TODAY_STATES)[number];
 
 const selfieUrl = (file: string | null) => (file === null ? null : `${SELFIE_PREFIX}${file}`);
 const time = (at: number | null) => (at === null ? null : clockTime(at));
 
+interface MarkRow {
+  in_at: number | null;
+  in_latitude: number | null;
+  in_longitude: number | null;
+  in_photo: string | null;
+  out_at: number | null;
+  out_latitude: number | null;
+  out_longitude: number | null;
+  out_photo: string | null;
+}
+
 /** One mark of the day as the console shows it: when, where, how far from the premises, the selfie. */
-function marks(row: DayAttendanceRow | undefined, premises: { latitude: number; longitude: number } | undefined) {
+function marks(row: MarkRow | undefined, premises: { latitude: number; longitude: number } | undefined) {
   const distance = (latitude: number | null, longitude: number | null) =>
     premises === undefined || latitude === null || longitude === null
       ? null
@@ -34,53 +45,54 @@ function marks(row: DayAttendanceRow | undefined, premises: { latitude: number; 
 }
 
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { queries, console: consoleQueries, clock, dataDir } = context;
+  const { queries, console: consoleQueries, clock, dataDir, collator } = context;
 
-  app.get('/today', async () => {
-    const now = clock();
-    const day = dayOf(now);
+  // Every active member's state comes from one query; only the page's rows look up notes and positions.
+  serve(app, today, async (request) => {
+    const { q, state, department } = request.query;
+    const day = dayOf(clock());
     const [from, to] = dayBounds(day);
     const premises = queries.organisation.get();
-    const attendance = new Map(consoleQueries.dayAttendance(day).map((row) => [row.staff_id, row]));
-    const notes = new Map(consoleQueries.dayReports(day).map((row) => [row.staff_id, row.details]));
-    const positions = new Map(consoleQueries.positionCounts(from, to).map((row) => [row.staff_id, row.n]));
-    const onLeave = consoleQueries.onLeave(day);
     const holiday = queries.holidays.inRange(day, day)[0];
-    const rows = consoleQueries
-      .staff()
-      .filter((member) => member.active === 1)
-      .map((member) => {
-        const row = attendance.get(member.id);
-        const state: TodayState = row
-          ? row.out_at === null
-            ? 'in'
-            : 'out'
-          : onLeave.has(member.id)
-            ? 'on leave'
-            : holiday
-              ? 'holiday'
-              : 'not in yet';
-        return {
-          staff_id: member.id,
-          name: member.name,
-          email: member.email,
-          state,
-          ...marks(row, premises),
-          work_note: notes.get(member.id) ?? null,
-          positions: positions.get(member.id) ?? 0,
-        };
-      });
-    return envelope("Today's attendance fetched.", { date: day, holiday: holiday?.name ?? null, rows });
+    const stamp = consoleQueries.dayStamp(day);
+    const counts = Object.fromEntries(TODAY_STATES.map((name) => [name, 0])) as Record<TodayState, number>;
+    const members = consoleQueries.todayStaff(day).map((row) => {
+      const memberState: TodayState =
+        row.in_at !== null ? (row.out_at === null ? 'in' : 'out') : row.on_leave ? 'on leave' : holiday ? 'holiday' : 'not in yet';
+      counts[memberState] += 1;
+      return { row, name: row.name, staff_id: row.staff_id, state: memberState };
+    });
+    const shown = members
+      .filter((member) => (state === undefined || member.state === state) && (department === undefined || member.row.department === department))
+      .filter((member) => matchesSearch(q, member.row.name, member.row.email))
+      .sort(nameOrder(collator));
+    const page = pageOf(shown, request.query);
+    const items = page.items.map(({ row, state: memberState }) => ({
+      staff_id: row.staff_id,
+      name: row.name,
+      email: row.email,
+      department: row.department,
+      state: memberState,
+      ...marks(row.in_at === null ? undefined : row, premises),
+      work_note: consoleQueries.memberDayReport(row.staff_id, day),
+      positions: consoleQueries.memberPositionCount(row.staff_id, from, to),
+    }));
+    return envelope("Today's attendance fetched.", { date: day, holiday: holiday?.name ?? null, counts, stamp, ...page, items });
   });
 
-  app.get<{ Params: { id: string } }>('/staff/:id/day', async (request) => {
-    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, todayStamp, async () => {
+    const day = dayOf(clock());
+    return envelope("Today's stamp fetched.", { date: day, stamp: consoleQueries.dayStamp(day) });
+  });
+
+  serve(app, staffDay, async (request) => {
+    const staffId = request.params.id;
     const member = consoleQueries.staffById(staffId);
     if (!member) throw new HttpError(404, 'Staff member not found.');
-    const day = queryDay(queryFields(request), clock());
+    const day = queryDay(request.query, clock());
     const [from, to] = dayBounds(day);
     const organisation = queries.organisation.get();
-    const row = consoleQueries.dayAttendance(day).find((entry) => entry.staff_id === staffId);
+    const row = consoleQueries.memberDayAttendance(staffId, day);
     let previous: { latitude: number; longitude: number } | undefined;
     const positions = consoleQueries.positions(staffId, from, to).map((position) => {
       const fromPrevious = previous
@@ -93,7 +105,7 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
       staff: { id: member.id, name: member.name, email: member.email },
       date: day,
       ...marks(row, organisation),
-      work_note: consoleQueries.dayReports(day).find((entry) => entry.staff_id === staffId)?.details ?? null,
+      work_note: consoleQueries.memberDayReport(staffId, day),
       premises: organisation
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,

@@ -1,0 +1,38 @@
+import { Type } from '@sinclair/typebox';
+import { consoleRoute, ListQuery, MonthText, Nullable, Paged } from './route';
+
+/** One day of a member's month, as the app's own log shows it, with the day's work note. */
+export const LogDay = Type.Object({
+  date: Type.String(),
+  in_time: Nullable(Type.String()),
+  out_time: Nullable(Type.String()),
+  is_type: Type.String(),
+  duration: Nullable(Type.String()),
+  work_note: Nullable(Type.String()),
+});
+
+export const MonthMember = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  active: Type.Boolean(),
+  days: Type.Array(LogDay),
+});
+
+const monthQuery = {
+  month: MonthText,
+  department: Type.Optional(Type.String({ maxLength: 100 })),
+};
+
+export const attendanceMonth = consoleRoute({
+  method: 'GET',
+  url: '/attendance',
+  querystring: Type.Object({ ...ListQuery, ...monthQuery }),
+  answer: Type.Object({ month: Type.String(), from: Type.String(), to: Type.String(), ...Paged(MonthMember) }),
+});
+
+/** The whole month (every member matching) as CSV; the answer is the file, not an envelope. */
+export const attendanceCsv = {
+  url: '/attendance.csv',
+  querystring: Type.Object({ q: ListQuery.q, ...monthQuery }),
+} as const;
