@@ -138,8 +138,10 @@ test('"Export CSV" on Attendance downloads the month with today\'s line for the 
   await snap(page, 'attendance');
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
   const text = readFileSync(await download.path(), 'utf8');
-  expect(text.split('\r\n')[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note');
-  expect(text).toMatch(new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},${demoEmail},Riya Sen,Present,\\d\\d:\\d\\d [AP]M,,\\d\\d:\\d\\d,\\r\\n`));
+  // A byte-order mark first, so a spreadsheet reads the file as UTF-8.
+  expect(text.split('\r\n')[0]).toBe('\uFEFFdate,email,name,status,in_time,out_time,working_hours,work_note,corrected,late,left_early,not_marked_out');
+  // Whether the mark-in is late depends on the hour the journey runs: the day starts at 09:00.
+  expect(text).toMatch(new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},${demoEmail},Riya Sen,Present,\\d\\d:\\d\\d [AP]M,,\\d\\d:\\d\\d,,,(yes)?,,\\r\\n`));
 });
 
 test('deactivating a member ends their session; the console API refuses their token and no credentials', async ({ page, ownServer }) => {
@@ -198,6 +200,10 @@ test('Notices, Organisation and the audit log pass the accessibility checks', as
   await expect(page.getByRole('cell', { name: 'Signed in' }).first()).toBeVisible();
   await expectAccessibleScreen(page, 'the audit log');
   await snap(page, 'audit');
+  // Narrowed to one action, the log shows that action with its old and new values.
+  await page.getByRole('combobox', { name: /^Action/ }).selectOption('Changed organisation');
+  await expect(page.getByRole('cell', { name: 'Signed in' })).toHaveCount(0);
+  await expect(page.getByRole('row', { name: /Changed organisation.*Latitude: 22\.5726 →/ })).toBeVisible();
 
   // Still usable on a phone: nothing but the wide tables scrolls sideways.
   await page.setViewportSize({ width: 375, height: 812 });

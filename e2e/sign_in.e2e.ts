@@ -73,6 +73,23 @@ test.describe('signing in and out', () => {
     await expect(page.getByLabel('Email')).toBeVisible();
   });
 
+  test('"Sign out" ends the session on the server: the old token is refused afterwards', async ({ page, server }) => {
+    const login = page.waitForResponse((response) => response.url().endsWith('/api/login') && response.ok());
+    await page.goto('/');
+    await signIn(page, demoEmail, demoPassword);
+    const { data } = (await (await login).json()) as { data: { token: string; staff_id: number } };
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    const dashboard = () =>
+      fetch(`${server.url}/api/dashboard/${data.staff_id}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${data.token}` } });
+    expect((await dashboard()).status).toBe(200);
+
+    const logout = page.waitForResponse((response) => response.url().endsWith('/api/logout'));
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    expect((await logout).status()).toBe(200);
+    await expect(page.getByLabel('Email')).toBeVisible();
+    expect((await dashboard()).status).toBe(401);
+  });
+
   test('an unknown page address shows "Page Not found" and back returns', async ({ page }) => {
     await page.goto('/#/noSuchScreen');
     await expect(page.getByText('Page Not found')).toBeVisible();

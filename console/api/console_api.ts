@@ -28,14 +28,19 @@ export function onSignedOut(listener: SignedOutListener): () => void {
 
 const UNREACHABLE = 'The server cannot be reached. Check your connection and try again.';
 
-async function request<T>(method: string, path: string, body?: unknown): Promise<{ message: string; data: T }> {
+/** Sends a file's bytes as they are (a staff file as text/csv), with the envelope answered as by `call`. */
+export function apiFile<T>(path: string, file: Blob, type: string): Promise<{ message: string; data: T }> {
+  return send<T>('POST', path, { type, content: file });
+}
+
+async function send<T>(method: string, path: string, body: { type: string; content: string | Blob } | undefined): Promise<{ message: string; data: T }> {
   let response: Response;
   try {
     response = await fetch(`${API_BASE}/${path}`, {
       method,
       credentials: 'same-origin',
-      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': body.type }) },
+      body: body?.content,
     });
   } catch {
     throw new ConsoleApiError(0, UNREACHABLE);
@@ -73,7 +78,8 @@ export function routePath<R extends ConsoleRouteSpec>(route: R, input: Input<R> 
 
 /** Calls a console route; the answer's type is the route's own. */
 export function call<R extends ConsoleRouteSpec>(route: R, input: Input<R> = {}): Promise<{ message: string; data: AnswerOf<R> }> {
-  return request<AnswerOf<R>>(route.method, routePath(route, input), input.body);
+  const body = input.body === undefined ? undefined : { type: 'application/json', content: JSON.stringify(input.body) };
+  return send<AnswerOf<R>>(route.method, routePath(route, input), body);
 }
 
 /** A message fit to show for anything a call threw. */

@@ -9,7 +9,8 @@ import type { LeaveApplication as LeaveApplicationSchema } from '../../server/sr
 import type { Notice as NoticeSchema } from '../../server/src/console/api/notices';
 import type { organisation } from '../../server/src/console/api/organisation';
 import type { MapSettings as MapSettingsSchema } from '../../server/src/console/api/session';
-import type { ResetRequest as ResetRequestSchema, StaffMember as StaffMemberSchema } from '../../server/src/console/api/staff';
+import type { Handover as HandoverSchema, ResetRequest as ResetRequestSchema, StaffMember as StaffMemberSchema } from '../../server/src/console/api/staff';
+import type { ImportPreview as ImportPreviewSchema } from '../../server/src/console/api/staff_import';
 import type { Position as PositionSchema, Premises as PremisesSchema, staffDay, TodayRow as TodayRowSchema, TodayState as TodayStateSchema } from '../../server/src/console/api/today';
 
 export type TodayState = Static<typeof TodayStateSchema>;
@@ -26,3 +27,5 @@ export type StaffMember = Static<typeof StaffMemberSchema>;
 export type ResetRequest = Static<typeof ResetRequestSchema>;
 export type Organisation = Static<typeof organisation.answer>;
 export type AuditEntry = Static<typeof AuditEntrySchema>;
+export type Handover = Static<typeof HandoverSchema>;
+export type ImportPreview = Static<typeof ImportPreviewSchema>;

@@ -46,7 +46,7 @@ export function AttendanceScreen({ month: asked }: { month?: string }) {
           Export CSV
         </a>
       </div>
-      <p className="console-muted">P present, A absent, L leave, H holiday, S Sunday; the hours worked beneath.</p>
+      <p className="console-muted">P present, A absent, L leave, H holiday, W weekly off, N not in yet; * corrected; the hours worked beneath.</p>
       <ListFrame
         result={result}
         filters={

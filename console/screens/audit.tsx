@@ -1,28 +1,90 @@
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { auditLog } from '../../server/src/console/api/audit';
-import { call } from '../api/console_api';
+import { staffList } from '../../server/src/console/api/staff';
+import { API_BASE, call } from '../api/console_api';
 import type { AuditEntry } from '../api/records';
-import type { Column } from '../frame/data_table';
-import { DataTable } from '../frame/data_table';
+import { type Column, DataTable } from '../frame/data_table';
 import { QueryState } from '../frame/query_state';
+import { AuditFilters, filterQuery, NO_FILTER, type AuditFilter } from './audit_filters';
+
+const PAGE_SIZE = 50;
+/** The members the filter offers (in the organisation's order). */
+const MEMBERS_OFFERED = 200;
+
+function Changes({ entry }: { entry: AuditEntry }) {
+  if (entry.changes.length === 0) return <bdi>{entry.details}</bdi>;
+  return (
+    <ul className="console-list">
+      {entry.changes.map((change) => (
+        <li key={change.field}>
+          {change.field}: <bdi>{change.from || '—'}</bdi> → <bdi>{change.to || '—'}</bdi>
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 const columns: Array<Column<AuditEntry>> = [
   { header: 'When', cell: (entry) => new Date(entry.at).toLocaleString('en-GB') },
-  { header: 'Administrator', cell: (entry) => entry.admin_email },
+  { header: 'Administrator', cell: (entry) => (entry.source === 'command' ? 'Admin command' : entry.admin_email) },
+  { header: 'Address', cell: (entry) => entry.address },
   { header: 'Action', cell: (entry) => entry.action },
-  { header: 'Staff member', cell: (entry) => entry.staff_name ?? '' },
-  { header: 'About', cell: (entry) => entry.subject },
-  { header: 'Details', className: 'console-note', cell: (entry) => entry.details },
+  { header: 'Staff member', cell: (entry) => <bdi>{entry.staff_name}</bdi> },
+  { header: 'About', cell: (entry) => <bdi>{entry.subject}</bdi> },
+  { header: 'Details', className: 'console-note', cell: (entry) => <Changes entry={entry} /> },
 ];
 
+/** Every line of the audit log, newest first, a page at a time, narrowed by the filters; exported as CSV with the same filters. */
 export function AuditScreen() {
-  const log = useQuery({ queryKey: ['audit'], queryFn: async () => (await call(auditLog)).data.entries });
+  const [filter, setFilter] = useState<AuditFilter>(NO_FILTER);
+  // The cursors of the pages gone through: the last is the page shown (undefined: the newest).
+  const [cursors, setCursors] = useState<Array<number | undefined>>([undefined]);
+  const cursor = cursors.at(-1);
+  const query = filterQuery(filter);
+  const pageQuery = { ...Object.fromEntries(query), limit: String(PAGE_SIZE), before: cursor === undefined ? undefined : String(cursor) };
+  const log = useQuery({ queryKey: ['audit', pageQuery], queryFn: async () => (await call(auditLog, { query: pageQuery })).data, placeholderData: keepPreviousData });
+  const staffQuery = { per_page: MEMBERS_OFFERED };
+  const staff = useQuery({ queryKey: ['staff', staffQuery], queryFn: async () => (await call(staffList, { query: staffQuery })).data.items });
+  const changeFilter = (next: AuditFilter) => {
+    setFilter(next);
+    setCursors([undefined]);
+  };
+  const exportQuery = query.toString();
+
   return (
     <section aria-labelledby="audit-title">
-      <h1 id="audit-title">Audit log</h1>
-      <p className="console-muted">Every administrator action, newest first (the last 500).</p>
+      <div className="console-title-row">
+        <h1 id="audit-title">Audit log</h1>
+        <a className="console-button" href={`${API_BASE}/audit.csv${exportQuery === '' ? '' : `?${exportQuery}`}`} download="audit-log.csv">
+          Export CSV
+        </a>
+      </div>
+      <p className="console-muted">What administrators and the admin command did, newest first.</p>
+      <AuditFilters filter={filter} choices={log.data?.choices ?? { admins: [], actions: [] }} staff={staff.data ?? []} onChange={changeFilter} />
       <QueryState result={log}>
-        {(entries) => <DataTable caption="Administrator actions" columns={columns} rows={entries} rowKey={(entry) => entry.id} empty="No actions yet." />}
+        {(page) => (
+          <>
+            <p className="console-muted" aria-live="polite">
+              {page.total.toLocaleString('en-GB')} line{page.total === 1 ? '' : 's'}
+              {cursors.length > 1 ? `, page ${cursors.length}` : ''}
+            </p>
+            <DataTable caption="Administrator actions" columns={columns} rows={page.entries} rowKey={(entry) => entry.id} empty="No line matches." />
+            <div className="console-actions">
+              <button type="button" className="console-button console-button--quiet" disabled={cursors.length === 1} onClick={() => setCursors(cursors.slice(0, -1))}>
+                Newer
+              </button>
+              <button
+                type="button"
+                className="console-button console-button--quiet"
+                disabled={page.next_before === null}
+                onClick={() => setCursors([...cursors, page.next_before ?? undefined])}
+              >
+                Older
+              </button>
+            </div>
+          </>
+        )}
       </QueryState>
     </section>
   );

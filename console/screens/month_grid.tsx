@@ -2,8 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { LogDay, MonthRow } from '../api/records';
 
-/** The letters of the app's own month log. */
-const LETTERS: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', sunday: 'S' };
+/** A letter for each kind of day, as the app's month log has them; the console calls the app's "Sunday" a weekly off. */
+const LETTERS: Record<string, string> = { present: 'P', absent: 'A', leave: 'L', holiday: 'H', 'weekly off': 'W', sunday: 'W', 'not in yet': 'N' };
 const letterOf = (type: string) => LETTERS[type.toLowerCase()] ?? 'N';
 /** A row's height before it is measured. */
 const ROW_PX = 44;
@@ -17,13 +17,25 @@ function monthDays(month: string): string[] {
 
 function Cell({ day }: { day: LogDay | undefined }) {
   if (!day) return <td className="console-day console-muted">·</td>;
-  const letter = letterOf(day.is_type);
-  const detail = [day.is_type, day.in_time && `in ${day.in_time}`, day.out_time && `out ${day.out_time}`, day.duration && `${day.duration} h`]
+  const letter = letterOf(day.day_type);
+  const detail = [
+    day.day_type,
+    day.in_time && `in ${day.in_time}`,
+    day.out_time && `out ${day.out_time}`,
+    day.duration && `${day.duration} h`,
+    day.late && 'late',
+    day.left_early && 'left early',
+    day.not_marked_out && 'not marked out',
+    day.corrected && 'corrected',
+  ]
     .filter(Boolean)
     .join(', ');
   return (
-    <td className={`console-day console-day--${letter}`} title={detail}>
-      <span aria-hidden="true">{letter}</span>
+    <td className={`console-day console-day--${letter}${day.corrected ? ' console-day--corrected' : ''}`} title={detail}>
+      <span aria-hidden="true">
+        {letter}
+        {day.corrected ? '*' : ''}
+      </span>
       {day.duration ? (
         <span className="console-day__hours" aria-hidden="true">
           {day.duration}

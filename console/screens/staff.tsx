@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import * as routes from '../../server/src/console/api/staff';
 import { call } from '../api/console_api';
-import type { ResetRequest, StaffMember } from '../api/records';
+import type { Handover, ResetRequest, StaffMember } from '../api/records';
 import { ConfirmDialog } from '../frame/confirm';
 import { useAction } from '../frame/use_action';
 import { OutcomeBar } from '../widgets/notice_bar';
-import { PasswordShown } from '../widgets/password_shown';
+import { PasswordHandover } from '../widgets/password_handover';
 import { MessageForm } from './message_form';
 import { ResetRequests } from './reset_requests';
 import { StaffForm, type StaffFields } from './staff_form';
+import { StaffImport } from './staff_import';
 import { type StaffAction, StaffList } from './staff_list';
 
 type Dialog =
@@ -16,7 +17,8 @@ type Dialog =
   | { kind: 'edit'; member: StaffMember }
   | { kind: 'deactivate' | 'reset'; member: StaffMember }
   | { kind: 'answer' | 'dismiss'; request: ResetRequest }
-  | { kind: 'password'; who: string; password: string }
+  | { kind: 'import' }
+  | { kind: 'handover'; handover: Handover }
   | null;
 
 /** What a change to the staff may alter on screen. */
@@ -30,7 +32,7 @@ export function StaffScreen() {
 
   const add = async (fields: StaffFields) => {
     const { data } = await call(routes.addStaff, { body: fields });
-    setDialog({ kind: 'password', who: fields.name, password: data.password });
+    setDialog({ kind: 'handover', handover: data.handover });
     void run(async () => `${fields.name} was added.`);
   };
   const edit = (member: StaffMember) => async (fields: StaffFields) => {
@@ -41,18 +43,19 @@ export function StaffScreen() {
   const resetPassword = (member: StaffMember) =>
     run(async () => {
       const { data } = await call(routes.resetPassword, { params: { id: member.id } });
-      setDialog({ kind: 'password', who: member.name, password: data.password });
+      setDialog({ kind: 'handover', handover: data.handover });
       return `The password of ${member.name} was reset; they were signed out everywhere.`;
     });
   const answer = (request: ResetRequest) =>
     run(async () => {
       const { message, data } = await call(routes.answerReset, { params: { id: request.id } });
-      setDialog({ kind: 'password', who: request.name ?? request.email, password: data.password });
+      setDialog({ kind: 'handover', handover: data.handover });
       return message;
     });
   const onAction = ({ kind, member }: StaffAction) => {
     if (kind === 'activate') void run(async () => (await call(routes.activateStaff, { params: { id: member.id } })).message);
-    else setDialog(kind === 'edit' ? { kind, member } : { kind, member });
+    else if (kind === 'edit') setDialog({ kind, member });
+    else setDialog({ kind, member });
   };
 
   return (
@@ -62,6 +65,9 @@ export function StaffScreen() {
         <button type="button" className="console-button" onClick={() => setDialog({ kind: 'add' })}>
           Add member
         </button>
+        <button type="button" className="console-button console-button--quiet" onClick={() => setDialog({ kind: 'import' })}>
+          Import staff
+        </button>
       </div>
       <OutcomeBar outcome={outcome} />
       <ResetRequests onAnswer={(request) => setDialog({ kind: 'answer', request })} onDismiss={(request) => setDialog({ kind: 'dismiss', request })} />
@@ -70,7 +76,16 @@ export function StaffScreen() {
 
       {dialog?.kind === 'add' ? <StaffForm onSave={add} onClose={close} /> : null}
       {dialog?.kind === 'edit' ? <StaffForm member={dialog.member} onSave={edit(dialog.member)} onClose={close} /> : null}
-      {dialog?.kind === 'password' ? <PasswordShown who={dialog.who} password={dialog.password} onClose={close} /> : null}
+      {dialog?.kind === 'handover' ? <PasswordHandover handover={dialog.handover} onClose={close} /> : null}
+      {dialog?.kind === 'import' ? (
+        <StaffImport
+          onClose={close}
+          onImported={(handover, message) => {
+            setDialog({ kind: 'handover', handover });
+            void run(async () => message);
+          }}
+        />
+      ) : null}
       {dialog?.kind === 'reset' ? (
         <ConfirmDialog title={`Reset password of ${dialog.member.name}?`} confirmLabel="Reset password" danger onClose={close} onConfirm={() => void resetPassword(dialog.member)}>
           <p>A new password is made and shown once; the old one stops working and they are signed out on every device.</p>

@@ -10,6 +10,7 @@ export interface StaffFields {
   department: string;
   designation: string;
   date_of_joining: string;
+  employee_code: string;
 }
 
 const today = () => {
@@ -26,6 +27,7 @@ export function StaffForm({ member, onSave, onClose }: { member?: StaffMember; o
     department: member?.department ?? '',
     designation: member?.designation ?? '',
     date_of_joining: member?.date_of_joining ?? today(),
+    employee_code: member?.employee_code ?? '',
   });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -51,6 +53,7 @@ export function StaffForm({ member, onSave, onClose }: { member?: StaffMember; o
       <form className="console-form" onSubmit={submit}>
         {field('name', 'Name', 'text', true)}
         {field('email', 'E-mail', 'email', true)}
+        {field('employee_code', 'Employee code')}
         {field('mobile_no', 'Mobile number', 'tel')}
         {field('department', 'Department')}
         {field('designation', 'Designation')}

@@ -26,6 +26,7 @@ export function StaffList({ onAction }: { onAction: (action: StaffAction) => voi
 
   const columns: Array<Column<StaffMember>> = [
     { header: 'Name', rowHeader: true, cell: (member) => <Link to={`${ROOT}staff/${member.id}/day`}>{member.name}</Link> },
+    { header: 'Code', cell: (member) => member.employee_code ?? '' },
     { header: 'E-mail', cell: (member) => member.email },
     { header: 'Department', cell: (member) => member.department },
     { header: 'Designation', cell: (member) => member.designation },
@@ -60,7 +61,7 @@ export function StaffList({ onAction }: { onAction: (action: StaffAction) => voi
       result={result}
       filters={
         <>
-          <SearchField value={values.q} onSearch={(text) => set('q', text)} />
+          <SearchField value={values.q} onSearch={(text) => set('q', text)} label="Search by name, e-mail or code" />
           <DepartmentFilter value={values.department} onChange={(value) => set('department', value)} />
           <SelectFilter
             label="Account"

@@ -5,7 +5,7 @@ import { call } from '../api/console_api';
 import type { TodayRow, TodayState } from '../api/records';
 import { ROOT } from '../app/router';
 import type { Column } from '../frame/data_table';
-import { SearchField } from '../frame/filters';
+import { SearchField, SelectFilter } from '../frame/filters';
 import { ListFrame } from '../frame/list_frame';
 import { given, useListParams } from '../frame/list_params';
 import { DepartmentFilter } from '../widgets/department_filter';
@@ -42,22 +42,16 @@ const columns = (date: string): Array<Column<TodayRow>> => [
   { header: 'Positions', className: 'console-number', cell: (row) => row.positions },
 ];
 
-/** The day's counts by state; each is also the filter for its state. */
-function StateCounts({ counts, current, onPick }: { counts: Record<TodayState, number>; current: string; onPick: (state: string) => void }) {
+/** The day's counts by state, over every active member whatever the filter. */
+function StateCounts({ counts }: { counts: Record<TodayState, number> }) {
   return (
-    <div className="console-counts" role="group" aria-label="Members by state">
+    <ul className="console-counts" aria-label="Active members by state">
       {TODAY_STATES.map((state) => (
-        <button
-          key={state}
-          type="button"
-          className={`console-count console-state--${state.replaceAll(' ', '-')}`}
-          aria-pressed={current === state}
-          onClick={() => onPick(current === state ? '' : state)}
-        >
+        <li key={state} className={`console-count console-state--${state.replaceAll(' ', '-')}`}>
           {state} <strong>{counts[state].toLocaleString('en-GB')}</strong>
-        </button>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 }
 
@@ -88,12 +82,19 @@ export function TodayScreen() {
         </p>
       </div>
       {data?.holiday ? <p>Holiday: {data.holiday}</p> : null}
-      {data ? <StateCounts counts={data.counts} current={values.state} onPick={(state) => set('state', state)} /> : null}
+      {data ? <StateCounts counts={data.counts.states} /> : null}
       <ListFrame
         result={result}
         filters={
           <>
             <SearchField value={values.q} onSearch={(text) => set('q', text)} />
+            <SelectFilter
+              label="State"
+              value={values.state}
+              all="Any state"
+              choices={TODAY_STATES.map((state) => ({ value: state, label: data ? `${state} (${data.counts.states[state].toLocaleString('en-GB')})` : state }))}
+              onChange={(value) => set('state', value)}
+            />
             <DepartmentFilter value={values.department} onChange={(value) => set('department', value)} />
           </>
         }

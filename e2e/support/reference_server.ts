@@ -35,6 +35,8 @@ export async function startReferenceServer(options: { env?: Readonly<Record<stri
       TALLO_SIGN_IN_PER_EMAIL: '1000',
       TALLO_SIGN_IN_PER_ADDRESS: '1000',
       TALLO_RESET_PER_ADDRESS_PER_HOUR: '1000',
+      // Every weekday is a working day, so a journey sees the same day whichever weekday it runs on.
+      TALLO_WORKING_DAYS: '1,2,3,4,5,6,7',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

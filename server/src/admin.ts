@@ -1,9 +1,12 @@
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { backupDataFolder, restoreDataFolder } from './admin/backup';
-import { AdminError, addStaff, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
+import { importStaffFile } from './admin/import_command';
+import { AdminError, addStaff, commandAudit, decideLeave, listLeaves, listStaff, resetPassword, type AdminContext } from './admin/commands';
+import { COMMAND_ACTOR, type AuditInput } from './audit/audit_log';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
-import { AdminAccountError, addAdmin, resetAdminPassword } from './console/admin_accounts';
+import { AdminAccountError, addAdmin, removeAdmin, resetAdminPassword } from './console/admin_accounts';
 import { openDatabase } from './db/open';
 import { sendPush } from './push/admin_push';
 
@@ -11,7 +14,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:
   add-staff --email <address> --name <name> [--mobile <no>] [--department <text>]
-            [--designation <text>] [--joined yyyy-MM-dd] [--password-stdin]
+            [--designation <text>] [--joined yyyy-MM-dd] [--code <employee code>] [--password-stdin]
+  import-staff --file <staff.csv> [--dry-run]
+             (adds every member of a CSV file whose first line names the columns name, email
+             and any of mobile_no, department, designation, date_of_joining, employee_code;
+             nobody while any line is wrong; the passwords go to <staff>.passwords.csv beside
+             it, readable only by you)
   reset-password --email <address> [--password-stdin]
   list-staff
   list-leaves [--status pending|approved|rejected|cancelled]
@@ -28,6 +36,8 @@ Commands:
   add-admin --email <address> [--password-stdin]
              (an administrator of the console at /admin/)
   reset-admin-password --email <address> [--password-stdin]
+  remove-admin --email <address>
+             (the administrator can no longer sign in; their console sessions end at once)
 
 Without --password-stdin a password is generated and shown once. With it, the first line
 of standard input is the password (for example: printf '%s\\n' "$PASSWORD" | npm run admin -- …).
@@ -62,6 +72,16 @@ function megabytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
+/** One audit line of the admin command in the data folder's database (after a backup or a restore). */
+function recordInDataFolder(dataDir: string, entry: AuditInput): void {
+  const db = openDatabase(dataDir);
+  try {
+    commandAudit({ db, dataDir, clock: systemClock }, entry);
+  } finally {
+    db.close();
+  }
+}
+
 async function run(argv: string[]): Promise<void> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -73,6 +93,9 @@ async function run(argv: string[]): Promise<void> {
       department: { type: 'string' },
       designation: { type: 'string' },
       joined: { type: 'string' },
+      code: { type: 'string' },
+      file: { type: 'string' },
+      'dry-run': { type: 'boolean' },
       status: { type: 'string' },
       title: { type: 'string' },
       body: { type: 'string' },
@@ -94,11 +117,13 @@ async function run(argv: string[]): Promise<void> {
   // These two work on the folder's files, not through an open database.
   if (command === 'backup') {
     const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'));
+    recordInDataFolder(config.dataDir, { action: 'Backed up', subject: path.resolve(values.to ?? '') });
     console.log(`Backed up the database (${megabytes(outcome.databaseBytes)}) and ${photos(outcome.photos)} to ${values.to}.`);
     return;
   }
   if (command === 'restore') {
     const outcome = restoreDataFolder(config.dataDir, required(values.from, 'from'));
+    recordInDataFolder(config.dataDir, { action: 'Restored from backup', subject: path.resolve(values.from ?? '') });
     console.log(`Restored the database and ${photos(outcome.photos)} from ${values.from} into ${config.dataDir}.`);
     if (outcome.setAside !== undefined) console.log(`What the data folder held before is in ${outcome.setAside}; remove it once you are satisfied.`);
     return;
@@ -116,10 +141,17 @@ async function run(argv: string[]): Promise<void> {
           department: values.department,
           designation: values.designation,
           joined: values.joined,
+          employeeCode: values.code,
           password,
-        });
+        }, (staffId) => commandAudit(context, { action: 'Added staff member', staffId, subject: email.trim() }));
         console.log(`Added staff member ${outcome.staffId} (${email.trim()}).`);
         reportPassword(email.trim(), outcome.generatedPassword);
+        break;
+      }
+      case 'import-staff': {
+        const outcome = await importStaffFile(context, required(values.file, 'file'), { dryRun: values['dry-run'] });
+        for (const line of outcome.lines) console.log(line);
+        if (outcome.problems > 0) process.exitCode = 1;
         break;
       }
       case 'reset-password': {
@@ -150,16 +182,22 @@ async function run(argv: string[]): Promise<void> {
       }
       case 'add-admin': {
         const email = required(values.email, 'email').trim();
-        const outcome = await addAdmin(context.db, email, password, context.clock().getTime());
+        const outcome = await addAdmin(context.db, email, password, context.clock().getTime(), COMMAND_ACTOR);
         console.log(`Added console administrator ${email}.`);
         reportPassword(email, outcome.generatedPassword);
         break;
       }
       case 'reset-admin-password': {
         const email = required(values.email, 'email').trim();
-        const outcome = await resetAdminPassword(context.db, email, password);
+        const outcome = await resetAdminPassword(context.db, email, password, COMMAND_ACTOR);
         console.log(`Password of administrator ${email} changed; their console sessions were signed out.`);
         reportPassword(email, outcome.generatedPassword);
+        break;
+      }
+      case 'remove-admin': {
+        const email = required(values.email, 'email').trim();
+        removeAdmin(context.db, email, COMMAND_ACTOR);
+        console.log(`Removed administrator ${email}; their console sessions were signed out.`);
         break;
       }
       default:

@@ -1,3 +1,4 @@
+import { TZDate } from '@date-fns/tz';
 import { format, isValid, parse } from 'date-fns';
 
 /** Source of the current time; tests and the demo seed pass their own. */
@@ -5,14 +6,54 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-/** The calendar day of a moment in the server's time zone, as "yyyy-MM-dd". */
-export function dayOf(moment: Date | number): string {
-  return format(moment, 'yyyy-MM-dd');
+/**
+ * Every clock time and calendar day the server writes is in the organisation's time zone (an
+ * IANA name), never the process's: the same server answers the same on a machine in any zone.
+ */
+export type TimeZone = string;
+
+/** The zone of this process; a database made before the organisation had a zone is given it. */
+export function processTimeZone(): TimeZone {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-/** A time of day as the app shows it: "09:05 AM". */
-export function clockTime(moment: Date | number): string {
-  return format(moment, 'hh:mm a');
+/** True for a zone name the runtime knows ("Asia/Kolkata", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  if (name === '' || name.length > 64 || !/^[A-Za-z0-9_+\-/]+$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The calendar day of a moment in the zone, as "yyyy-MM-dd". */
+export function dayOf(moment: Date | number, zone: TimeZone): string {
+  return format(new TZDate(typeof moment === 'number' ? moment : moment.getTime(), zone), 'yyyy-MM-dd');
+}
+
+/** A time of day in the zone as the app shows it: "09:05 AM". */
+export function clockTime(moment: Date | number, zone: TimeZone): string {
+  return format(new TZDate(typeof moment === 'number' ? moment : moment.getTime(), zone), 'hh:mm a');
+}
+
+/** A time of day in the zone as a 24-hour "HH:mm", the form the console edits. */
+export function wallTime(moment: number, zone: TimeZone): string {
+  return format(new TZDate(moment, zone), 'HH:mm');
+}
+
+/** The moment a wall-clock time ("HH:mm") falls on a calendar day ("yyyy-MM-dd") in the zone. */
+export function momentAt(day: string, time: string, zone: TimeZone): number {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  return new TZDate(year, month - 1, date, hours, minutes, zone).getTime();
+}
+
+/** The start of a calendar day and of the next in the zone, as Unix milliseconds (a day may be 23 or 25 hours). */
+export function dayBounds(day: string, zone: TimeZone): [number, number] {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return [new TZDate(year, month - 1, date, zone).getTime(), new TZDate(year, month - 1, date + 1, zone).getTime()];
 }
 
 /** Worked time as "HH:MM" (whole minutes, rounded down). */
@@ -27,6 +68,12 @@ export function parseDay(text: string): Date | undefined {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
   const date = parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1));
   return isValid(date) && format(date, 'yyyy-MM-dd') === text ? date : undefined;
+}
+
+/** Reads a strict "HH:mm" time of day (00:00 to 23:59); undefined when it is not one. */
+export function parseWallTime(text: string): string | undefined {
+  const match = /^(\d{2}):(\d{2})$/.exec(text);
+  return match && Number(match[1]) < 24 && Number(match[2]) < 60 ? text : undefined;
 }
 
 /** Reads a strict "yyyy-MM" month; undefined when it is not one. */

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { isTimeZone } from './clock';
 import { defaultConnectionCap } from './limits/descriptors';
 
 /** The organisation's premises; each member is optional so that an unset variable keeps the stored value. */
@@ -18,6 +19,10 @@ export interface ServerConfig {
   /** Undefined when unset: a password is then generated at first start. */
   demoPassword: string | undefined;
   premises: PremisesSettings;
+  /** The demo organisation's time zone, given it at first start; undefined: the machine's zone. */
+  timeZone: string | undefined;
+  /** The demo organisation's working weekdays (ISO, 1 = Monday), given at first start; undefined: Monday to Saturday. */
+  workingDays: number[] | undefined;
   /** Origin used to build absolute media addresses, e.g. "https://tallo.example.org". */
   publicUrl: string | undefined;
   distDir: string;
@@ -144,6 +149,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       radius: readOptionalInteger(env, 'TALLO_ORG_RADIUS', 1, 1_000_000),
       enforceRadius: readFlag(env, 'TALLO_ORG_ENFORCE_RADIUS'),
     },
+    timeZone: readTimeZone(env),
+    workingDays: readWorkingDays(env),
     publicUrl: readPublicUrl(env),
     distDir: path.resolve(cwd, readText(env, 'TALLO_DIST_DIR') ?? 'dist'),
     allowedHosts: readHostList(env, 'TALLO_ALLOWED_HOSTS'),
@@ -151,6 +158,24 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     tls: readTlsFiles(env, cwd),
     trustProxy: readTrustProxy(env),
   };
+}
+
+function readTimeZone(env: Env): string | undefined {
+  const zone = readText(env, 'TALLO_TIME_ZONE');
+  if (zone !== undefined && !isTimeZone(zone)) {
+    throw new ConfigError(`TALLO_TIME_ZONE must be an IANA time zone name such as Asia/Kolkata or UTC; "${zone}" is not one.`);
+  }
+  return zone;
+}
+
+function readWorkingDays(env: Env): number[] | undefined {
+  const text = readText(env, 'TALLO_WORKING_DAYS');
+  if (text === undefined) return undefined;
+  const days = text.split(',').map((day) => day.trim());
+  if (!days.every((day) => /^[1-7]$/.test(day))) {
+    throw new ConfigError(`TALLO_WORKING_DAYS must list weekdays from 1 (Monday) to 7 (Sunday) separated by commas, such as 1,2,3,4,5; "${text}" does not.`);
+  }
+  return [...new Set(days.map(Number))].sort((a, b) => a - b);
 }
 
 function readTlsFiles(env: Env, cwd: string): TlsFiles | undefined {

@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     email: config.demoEmail,
     password: config.demoPassword,
     clock: systemClock,
+    timeZone: config.timeZone,
+    workingDays: config.workingDays,
   });
   createQueries(db).organisation.updatePremises(config.premises);
   // The console's first administrator comes with the demo data; a folder seeded earlier keeps its own.

@@ -109,13 +109,24 @@ describe('the premises radius', () => {
     server.queries.organisation.updatePremises({ latitude: 23, longitude: 86, radius: 100, enforceRadius: true });
   });
 
-  it('refuses a mark-in from outside and accepts one from inside', async () => {
-    const outside = await punch('in', undefined, ['23.01', '86']); // about 1.1 km north
+  const OUTSIDE = ['23.01', '86']; // about 1.1 km north
+  const INSIDE = ['23.0005', '86']; // about 56 m
+
+  // Marking out is held to the premises as marking in is: a member cannot close the day from home.
+  it.each([
+    ['a mark-in', 'in', [], null],
+    ['a mark-out', 'out', ['in'], 1],
+  ] as const)('refuses %s from outside, leaving the day as it was, and accepts one from inside', async (_case, kind, before, status) => {
+    for (const step of before) expect((await punch(step, undefined, INSIDE)).status).toBe(200);
+    const selfies = filesIn(server, 'selfies');
+
+    const outside = await punch(kind, undefined, OUTSIDE);
     expect(outside.status).toBe(422);
     expect(outside.body.message).toMatch(/within 100 m/);
-    expect(filesIn(server, 'selfies')).toEqual([]);
+    expect(filesIn(server, 'selfies')).toEqual(selfies);
+    expect((await dashboard()).today_attendance?.status ?? null).toBe(status);
 
-    expect((await punch('in', undefined, ['23.0005', '86'])).status).toBe(200); // about 56 m
+    expect((await punch(kind, undefined, INSIDE)).status).toBe(200);
   });
 
   it('is not checked when the organisation does not enforce it', async () => {

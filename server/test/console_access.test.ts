@@ -6,8 +6,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AdminAccountError, addAdmin, resetAdminPassword, seedDemoAdmin } from '../src/console/admin_accounts';
 import { CONSOLE_SESSION_EXPIRED, CONSOLE_UNAUTHENTICATED } from '../src/console/session';
 import { CROSS_SITE_MESSAGE, STAFF_TOKEN_MESSAGE } from '../src/console/security';
-import { addTestAdmin, ADMIN_EMAIL, ADMIN_PASSWORD, consoleCall, consoleSignIn, markIn } from './console_helpers';
-import { call, signIn, startTestServer, type TestServer } from './helpers';
+import { addTestAdmin, ADMIN_EMAIL, ADMIN_PASSWORD, auditActions, consoleCall, consoleSignIn, markIn } from './console_helpers';
+import { call, fixedToday, signIn, startTestServer, type TestServer } from './helpers';
+import { rawRequest } from './sockets';
+
+/** The console page's status under a given Host (fetch sends a Host of its own). */
+async function rawPage(server: TestServer, host: string): Promise<number> {
+  const http = await import('node:http');
+  const url = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    http.get({ host: url.hostname, port: url.port, path: '/admin/', headers: { Host: host }, agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }).on('error', reject);
+  });
+}
 
 describe('console access', () => {
   let server: TestServer;
@@ -175,6 +188,47 @@ describe('console sign-in', () => {
     expect((await attempt(ADMIN_PASSWORD)).status).toBe(200);
   });
 
+  it('cannot be turned against an administrator: right sign-ins never count, and a stranger\'s wrong ones slow down without locking out', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 100, signInMaxDelayMs: 50, throttleDelayMs: 0 } });
+    await addTestAdmin(server);
+    const body = (password: string) => JSON.stringify({ email: ADMIN_EMAIL, password });
+    const from = (address: string, password: string) =>
+      rawRequest(server as TestServer, 'POST', 'admin/session', { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-origin' }, body(password), address);
+    for (let index = 0; index < 12; index += 1) expect((await from('127.0.0.1', ADMIN_PASSWORD)).status).toBe(200);
+    for (let index = 0; index < 12; index += 1) expect((await from(`127.0.1.${index}`, 'wrong-password')).status).toBe(401);
+    // Past its share each wrong password waits longer before it is checked; the right one from anywhere still signs in.
+    expect((await from('127.0.0.2', ADMIN_PASSWORD)).status).toBe(200);
+    expect((await from('127.0.0.1', ADMIN_PASSWORD)).status).toBe(200);
+  }, 30_000);
+
+  it('answers only under its own host names (DNS rebinding), and takes an Origin only of those', async () => {
+    server = await startTestServer({ allowedHosts: ['tallo.example.org', '127.0.0.1'], distDir: null });
+    await addTestAdmin(server);
+    const cookie = await consoleSignIn(server);
+    const rebound = { Host: 'rebind.evil.example', Origin: 'http://rebind.evil.example', 'Content-Type': 'application/json' };
+    const signInBody = JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
+    expect((await rawRequest(server, 'POST', 'admin/session', rebound, signInBody)).status).toBe(421);
+    const deactivate = (headers: Record<string, string>) =>
+      rawRequest(server as TestServer, 'POST', `admin/staff/${server?.otherStaffId}/deactivate`, { ...headers, Cookie: `tallo_console=${cookie}` }, '{}');
+    expect((await deactivate(rebound)).status).toBe(421);
+    expect((await rawRequest(server, 'GET', 'admin/today', { Host: 'rebind.evil.example', Cookie: `tallo_console=${cookie}` })).status).toBe(421);
+    expect(await rawPage(server, 'rebind.evil.example')).toBe(421);
+    expect(await rawPage(server, 'tallo.example.org')).toBe(200);
+    // The Origin must name an allowed host, whatever Host the request carries.
+    const host = new URL(server.origin).host;
+    expect((await deactivate({ Host: host, Origin: 'http://evil.example', 'Content-Type': 'application/json' })).status).toBe(403);
+    expect((await deactivate({ Host: 'tallo.example.org', Origin: 'https://tallo.example.org', 'Content-Type': 'application/json' })).status).toBe(200);
+  });
+
+  it('counts the attempts on one account together, however its e-mail is written', async () => {
+    server = await startTestServer({ limits: { signInPerEmail: 3, signInPerAddress: 100, signInWindowMs: 60_000 }, throttleClock: () => 0 });
+    await addTestAdmin(server);
+    const attempt = (email: string) => consoleCall(server as TestServer, 'POST', 'session', { json: { email, password: 'wrong-password' } });
+    for (const email of [ADMIN_EMAIL, ADMIN_EMAIL.toUpperCase(), 'Head@Quendal.Example']) expect((await attempt(email)).status).toBe(401);
+    const refused = await attempt(' hEAD@quendal.EXAMPLE ');
+    expect([refused.status, refused.body.message]).toEqual([429, expect.stringMatching(/^Too many sign-in attempts for this account\./)]);
+  });
+
   it('adds administrators (add-admin), refuses doubles and short passwords, and a new password ends their sessions', async () => {
     server = await startTestServer();
     expect(await seedDemoAdmin(server.db, 'admin@quendal.example', 'first-Passw0rd', 0)).toEqual({ added: true, generatedPassword: undefined });
@@ -208,4 +262,64 @@ describe('console sign-in', () => {
     const again = admin(['add-admin', '--email', 'cli@quendal.example']);
     expect([again.status, again.stderr]).toEqual([1, expect.stringContaining('An administrator with the e-mail cli@quendal.example already exists.')]);
   }, 30_000);
+});
+
+describe('a console session', () => {
+  let server: TestServer | undefined;
+  let offset = 0;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const MINUTE = 60_000;
+  /** A server whose clock is moved by `offset`, with two sessions signed in at its start. */
+  const twoSessions = async (): Promise<[string, string]> => {
+    offset = 0;
+    const today = fixedToday();
+    server = await startTestServer({ clock: () => new Date(today().getTime() + offset) });
+    await addTestAdmin(server);
+    return [await consoleSignIn(server), await consoleSignIn(server)];
+  };
+  const use = async (cookie: string) => {
+    const reply = await consoleCall(server as TestServer, 'GET', 'session', { cookie });
+    return [offset / MINUTE, reply.status, reply.body.message];
+  };
+  const SIGNED_IN = 'Signed in.';
+
+  it('ends after an hour unused, and each use starts the hour again', async () => {
+    const [used, idle] = await twoSessions();
+    offset = 59 * MINUTE;
+    expect(await use(used)).toEqual([59, 200, SIGNED_IN]);
+    offset = 60 * MINUTE;
+    expect(await use(idle)).toEqual([60, 401, CONSOLE_SESSION_EXPIRED]);
+    for (offset = 2 * 59 * MINUTE; offset <= 5 * 59 * MINUTE; offset += 59 * MINUTE) {
+      expect(await use(used)).toEqual([offset / MINUTE, 200, SIGNED_IN]);
+    }
+    offset = 5 * 59 * MINUTE + 60 * MINUTE;
+    expect(await use(used)).toEqual([offset / MINUTE, 401, CONSOLE_SESSION_EXPIRED]);
+  });
+
+  it('ends twelve hours after signing in, however often it is used', async () => {
+    const [used] = await twoSessions();
+    for (offset = 50 * MINUTE; offset < 12 * 60 * MINUTE; offset += 50 * MINUTE) {
+      expect(await use(used)).toEqual([offset / MINUTE, 200, SIGNED_IN]);
+    }
+    offset = 12 * 60 * MINUTE - 1;
+    expect((await use(used))[1]).toBe(200);
+    offset = 12 * 60 * MINUTE;
+    expect(await use(used)).toEqual([offset / MINUTE, 401, CONSOLE_SESSION_EXPIRED]);
+    expect((await use(used))[2]).toBe(CONSOLE_UNAUTHENTICATED);
+  });
+
+  it('audits each sign-in and each sign-out once', async () => {
+    const [first, second] = await twoSessions();
+    const count = (action: string) => auditActions(server as TestServer).filter((entry) => entry === action).length;
+    expect([count('Signed in'), count('Signed out')]).toEqual([2, 0]);
+    expect((await consoleCall(server as TestServer, 'DELETE', 'session', { cookie: first })).status).toBe(200);
+    expect((await consoleCall(server as TestServer, 'DELETE', 'session', { cookie: first })).status).toBe(401);
+    expect([count('Signed in'), count('Signed out')]).toEqual([2, 1]);
+    expect((await consoleCall(server as TestServer, 'DELETE', 'session', { cookie: second })).status).toBe(200);
+    expect([count('Signed in'), count('Signed out')]).toEqual([2, 2]);
+  });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayOf } from '../src/clock';
+import { dayOf, processTimeZone } from '../src/clock';
 import { ACCOUNT_DEACTIVATED } from '../src/routes/account';
 import { addTestAdmin, ADMIN_EMAIL, auditActions, consoleCall, consoleSignIn, markIn } from './console_helpers';
 import { call, DEMO_EMAIL, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
@@ -7,11 +7,13 @@ import { call, DEMO_EMAIL, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, signIn
 let server: TestServer;
 let cookie: string;
 let demoToken: string;
-const today = dayOf(fixedToday()());
+const today = dayOf(fixedToday()(), processTimeZone());
 const admin = (method: string, path: string, json?: unknown) => consoleCall(server, method, path, { cookie, json });
 
 beforeAll(async () => {
   server = await startTestServer();
+  // Every weekday is a working day here, so the day these tests run on is one (09:00 to 17:30).
+  server.queries.workingTime.setWeek({ working_days: '1,2,3,4,5,6,7', work_start: '09:00', work_end: '17:30', grace_minutes: 15 });
   await addTestAdmin(server);
   cookie = await consoleSignIn(server);
   demoToken = await signIn(server);
@@ -50,6 +52,10 @@ describe('today and a member\'s day', () => {
       out_distance_m: null,
       in_selfie: expect.stringMatching(/^\/api\/admin\/selfies\//),
       out_selfie: null,
+      late: true,
+      left_early: false,
+      corrected: false,
+      refused_marks: 0,
       work_note: 'Visited two depots',
       positions: 3,
     });
@@ -117,9 +123,10 @@ describe('attendance export', () => {
     expect(response.headers.get('content-disposition')).toBe(`attachment; filename="attendance-${month}.csv"`);
     const text = await response.text();
     const lines = text.split('\r\n');
-    expect(lines[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note');
-    expect(text).toContain(`${today},${DEMO_EMAIL},Riya Sen,Present,10:30 AM,,00:00,"'=HYPERLINK(""x""), then ""more"""\r\n`);
-    expect(text).toMatch(new RegExp(`\r\n${today},${OTHER_EMAIL},Arun Das,(Absent|Sunday),,,,\r\n`));
+    expect(lines[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note,corrected,late,left_early,not_marked_out');
+    // Marked in at 10:30 on a working day that starts at 09:00 with 15 minutes' grace: late.
+    expect(text).toContain(`${today},${DEMO_EMAIL},Riya Sen,Present,10:30 AM,,00:00,"'=HYPERLINK(""x""), then ""more""",,yes,,\r\n`);
+    expect(text).toContain(`\r\n${today},${OTHER_EMAIL},Arun Das,Not in yet,,,,,,,,\r\n`);
     const json = await admin('GET', `attendance?month=${month}`);
     expect(json.body.data.items.find((member: { id: number }) => member.id === server.demoStaffId).days.at(-1)).toMatchObject({ date: today, is_type: 'Present' });
     expect((await admin('GET', 'attendance?month=2025-13')).status).toBe(422);
@@ -219,6 +226,7 @@ describe('notices, organisation and messages', () => {
         'Signed in', 'Approved leave', 'Rejected leave', 'Added staff member', 'Edited staff member', 'Deactivated staff member',
         'Reactivated staff member', 'Reset password', 'Dismissed password reset', 'Answered password reset', 'Read late-work notice',
         'Changed organisation', 'Saved holiday', 'Removed holiday', 'Added leave type', 'Changed leave type', 'Sent message',
+        'Exported attendance',
       ]),
     );
     expect(entries.every((entry) => entry.admin_email === ADMIN_EMAIL && entry.at > 0)).toBe(true);

@@ -43,6 +43,8 @@ export interface TestServerOptions
   premises?: PremisesSettings;
   /** An existing data folder (and its database) to start on instead of a fresh one. */
   dataDir?: string;
+  /** The demo organisation's time zone (the machine's when unset). */
+  timeZone?: string;
 }
 
 /**
@@ -62,7 +64,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-server-'));
   const clock = options.clock ?? fixedToday();
   const db = openDatabase(dataDir);
-  const seed = await seedDemo(db, { dataDir, email: DEMO_EMAIL, password: DEMO_PASSWORD, clock });
+  const seed = await seedDemo(db, { dataDir, email: DEMO_EMAIL, password: DEMO_PASSWORD, clock, timeZone: options.timeZone });
   const queries = createQueries(db);
   const otherStaffId =
     queries.staff.credentialsByEmail(OTHER_EMAIL)?.id ??

@@ -144,3 +144,39 @@ describe('overlapping applications', () => {
   });
 });
 
+
+describe("a member's balances", () => {
+  it("count the member's own applications only, not a colleague's", async () => {
+    const before = await balances();
+    const otherToken = await signIn(server, OTHER_EMAIL, OTHER_PASSWORD);
+    const colleague = { staff_id: `${server.otherStaffId}`, leave_type_id: '1' };
+    for (const [start, end] of [[400, 402], [410, 410]] as const) {
+      const reply = await call(server, 'POST', 'leave-store', { token: otherToken, form: form(fields({ ...colleague, start_date: day(start), end_date: day(end) })) });
+      expect(reply.status).toBe(200);
+    }
+    const [pending, toApprove] = server.queries.leave.applications(server.otherStaffId);
+    expect(server.queries.leave.decide(Number(toApprove?.leave_id), 'approved', Date.now())).toBe(true);
+
+    expect(await balances()).toEqual(before);
+    const theirs = (await call(server, 'GET', 'leaves', { token: otherToken })).body.data.balance as Array<Record<string, number | string>>;
+    expect(theirs.find((type) => type.leave_type_id === 1)).toMatchObject({ used_days: 3, remaining_days: 12 - 3 - Number(pending?.total_days) });
+  });
+});
+
+describe('days held by an earlier application', () => {
+  // Only pending and approved applications hold their days; a rejected or cancelled one frees them.
+  it.each([
+    ['pending', 422],
+    ['approved', 422],
+    ['rejected', 200],
+    ['cancelled', 200],
+  ] as const)('an application %s before: applying again for its days answers %i', async (status, expected) => {
+    const offset = 500 + ['pending', 'approved', 'rejected', 'cancelled'].indexOf(status) * 10;
+    server.queries.leave.insert(
+      { staffId: server.demoStaffId, leaveTypeId: 1, startDay: day(offset), endDay: day(offset), reason: 'Earlier', totalDays: 1, at: Date.now() },
+      status,
+    );
+    const again = await call(server, 'POST', 'leave-store', { token, form: form(fields({ leave_type_id: '1', start_date: day(offset), end_date: day(offset) })) });
+    expect([again.status, again.body.message]).toEqual([expected, expected === 200 ? 'Leave application submitted.' : expect.stringContaining(day(offset))]);
+  });
+});

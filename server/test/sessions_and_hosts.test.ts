@@ -46,6 +46,24 @@ describe('signing out', () => {
     expect((await call(server, 'POST', 'logout', { token: leaving })).status).toBe(401);
     expect((await dashboard(staying)).status).toBe(200);
   });
+
+  it.each([
+    ['the JSON type and no body, as the app sends it', { 'Content-Type': 'application/json' }, undefined],
+    ['the JSON type and a body that is no JSON', { 'Content-Type': 'application/json' }, 'not json'],
+    ['a form type and no body', { 'Content-Type': 'application/x-www-form-urlencoded' }, undefined],
+    ['an odd type and a body', { 'Content-Type': 'text/plain; charset=utf-8' }, 'bye'],
+    ['no type and a body', {}, 'bye'],
+  ])('ends the session whatever comes with it: %s', async (_name, headers, body) => {
+    server = await startTestServer();
+    const token = await signIn(server);
+    const response = await fetch(`${server.origin}/api/logout`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...headers },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect((await call(server, 'GET', `dashboard/${server.demoStaffId}`, { token })).status).toBe(401);
+  });
 });
 
 describe('photo addresses', () => {

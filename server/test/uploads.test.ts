@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, filesIn, form, JPEG_BYTES, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
+import { call, filesIn, form, JPEG_BYTES, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
 import { multipartFrame, openSocket, statusOf, uploadHeaders, wait } from './sockets';
 
 let server: TestServer | undefined;
@@ -52,6 +52,24 @@ describe('a photo upload', () => {
 
     expect(filesIn(server, 'selfies')).toEqual(stored);
     expect(filesIn(server, 'tmp')).toEqual([]);
+  });
+
+  it('whose photo cannot be moved into place leaves no marked day', async () => {
+    server = await startTestServer();
+    const token = await signIn(server);
+    const before = rowCounts(server);
+    const { client, rest } = await startMarkIn(server, token, server.demoStaffId);
+    for (let tries = 0; tries < 500 && filesIn(server, 'tmp').length === 0; tries += 1) await wait(10);
+    // The photo's temporary file vanishes while it arrives (a disk fault): its move into place fails.
+    for (const name of filesIn(server, 'tmp')) fs.rmSync(path.join(server.dataDir, 'tmp', name));
+    rest();
+    expect(statusOf(await answered(client))).toBe(500);
+    client.socket.destroy();
+
+    expect(rowCounts(server)).toEqual(before);
+    expect(filesIn(server, 'selfies')).toEqual([]);
+    const dashboard = await call(server, 'GET', `dashboard/${server.demoStaffId}`, { token });
+    expect(dashboard.body.data).toEqual({ today_attendance: null });
   });
 
   it('is refused with 503 while every upload slot is taken, and the waiting one goes on', async () => {
@@ -146,6 +164,27 @@ describe('an oversized body', () => {
     expect(sent).toBeLessThan(64 * 1024 * 1024);
     expect(filesIn(server, 'tmp')).toEqual([]);
   });
+});
+
+describe('a form without a photo', () => {
+  // Its few text fields need little room: it is read up to 256 KB, not up to a photo's 5 MB.
+  const padding = (parts: number) => Object.fromEntries(Array.from({ length: parts }, (_, index) => [`padding${index}`, 'x'.repeat(60_000)]));
+  const forms: Array<[string, string, Record<string, string>, string]> = [
+    ['a work note', 'work-detail-store', { details: 'Visited two depots' }, 'work_reports'],
+    ['a leave application', 'leave-store', { leave_type_id: '1', start_date: '2099-03-02', end_date: '2099-03-02', reason: 'Family wedding' }, 'leave_applications'],
+  ];
+
+  it.each(forms.flatMap(([name, ...rest]) => [[`${name} of 180 KB`, 200, 3, ...rest], [`${name} of 300 KB`, 413, 5, ...rest]] as const))(
+    'answers %s with %i',
+    async (_case, status, parts, path, fields, table) => {
+      server = await startTestServer();
+      const token = await signIn(server);
+      const before = rowCounts(server)[table];
+      const reply = await call(server, 'POST', path, { token, form: form({ staff_id: `${server.demoStaffId}`, ...fields, ...padding(parts) }) });
+      expect(reply.status).toBe(status);
+      expect(rowCounts(server)[table]).toBe(status === 200 ? Number(before) + 1 : before);
+    },
+  );
 });
 
 describe('temporary files', () => {

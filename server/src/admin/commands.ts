@@ -1,9 +1,12 @@
+import { COMMAND_ACTOR, createAuditLog, type AuditInput } from '../audit/audit_log';
 import { givenOrGeneratedPassword, hashPassword } from '../auth/passwords';
 import { dayOf, parseDay, type Clock } from '../clock';
+import { organisationZone } from '../working_time/member_days';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
 import { looksLikeEmail, textLength } from '../http/fields';
-import { createStaff } from '../staff/create_staff';
+import { createStaff, StaffExistsError } from '../staff/create_staff';
+import { employeeCodeProblem } from '../staff/staff_rules';
 import { setPasswordAndEndAccess } from '../staff/password_set';
 
 export class AdminError extends Error {}
@@ -21,6 +24,8 @@ export interface NewStaffInput {
   department?: string;
   designation?: string;
   joined?: string;
+  /** The organisation's own number for the member; blank or absent for none. */
+  employeeCode?: string;
   /** When undefined a password is generated and returned. */
   password?: string;
 }
@@ -31,9 +36,20 @@ export interface PasswordOutcome {
   generatedPassword: string | undefined;
 }
 
+/** Makes a change of the admin command and writes its audit line in the same transaction. */
+export function commandAudited<T>(context: AdminContext, entry: AuditInput, change: () => T): T {
+  return createAuditLog(context.db).audited(COMMAND_ACTOR, context.clock().getTime(), entry, change);
+}
+
+/** The admin command's audit line for what changes nothing else (a backup, a restore). */
+export function commandAudit(context: AdminContext, entry: AuditInput): void {
+  createAuditLog(context.db).write(COMMAND_ACTOR, entry, context.clock().getTime());
+}
+
 const choosePassword = (password: string | undefined) => givenOrGeneratedPassword(password, (message) => new AdminError(message));
 
-export async function addStaff(context: AdminContext, input: NewStaffInput): Promise<PasswordOutcome> {
+/** Adds a member; `alsoStore` runs in the transaction that adds them (to write its audit line). */
+export async function addStaff(context: AdminContext, input: NewStaffInput, alsoStore?: (staffId: number) => void): Promise<PasswordOutcome> {
   const email = input.email.trim();
   if (!looksLikeEmail(email)) throw new AdminError(`"${input.email}" is not an e-mail address.`);
   if (input.name.trim() === '') throw new AdminError('The name must not be empty.');
@@ -45,19 +61,28 @@ export async function addStaff(context: AdminContext, input: NewStaffInput): Pro
   ] as const) {
     if (value !== undefined && textLength(value) > limit) throw new AdminError(`The ${label} must be at most ${limit} characters.`);
   }
-  const joined = input.joined ?? dayOf(context.clock());
-  if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
+  const employeeCode = input.employeeCode?.trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw new AdminError(codeProblem);
   const queries = createQueries(context.db);
+  const joined = input.joined ?? dayOf(context.clock(), organisationZone(queries));
+  if (!parseDay(joined)) throw new AdminError('The joining date must be written as yyyy-MM-dd.');
   if (queries.staff.credentialsByEmail(email)) throw new AdminError(`A staff member with the e-mail ${email} already exists.`);
   const { password, generated } = choosePassword(input.password);
-  const staffId = await createStaff(
-    context.db,
-    queries,
-    context.dataDir,
-    { ...input, email, password, dateOfJoining: joined },
-    context.clock().getTime(),
-  );
-  return { staffId, generatedPassword: generated };
+  try {
+    const staffId = await createStaff(
+      context.db,
+      queries,
+      context.dataDir,
+      { ...input, email, password, dateOfJoining: joined, employeeCode },
+      context.clock().getTime(),
+      alsoStore,
+    );
+    return { staffId, generatedPassword: generated };
+  } catch (error) {
+    if (error instanceof StaffExistsError) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 /** Sets a new password and signs the staff member out everywhere, push devices included. */
@@ -67,7 +92,9 @@ export async function resetPassword(context: AdminContext, email: string, newPas
   if (!account) throw new AdminError(`No staff member has the e-mail ${email}.`);
   const { password, generated } = choosePassword(newPassword);
   const hash = await hashPassword(password);
-  setPasswordAndEndAccess(context.db, queries, account.id, hash);
+  commandAudited(context, { action: 'Reset password', staffId: account.id, subject: email.trim() }, () =>
+    setPasswordAndEndAccess(context.db, queries, account.id, hash),
+  );
   return { staffId: account.id, generatedPassword: generated };
 }
 
@@ -75,9 +102,16 @@ export function decideLeave(context: AdminContext, leaveId: number, decision: 'a
   const queries = createQueries(context.db);
   const application = queries.leave.application(leaveId);
   if (!application) throw new AdminError(`There is no leave application ${leaveId}.`);
-  if (!queries.leave.decide(leaveId, decision, context.clock().getTime())) {
-    throw new AdminError(`Leave application ${leaveId} is ${application.status}, not pending.`);
-  }
+  const entry = {
+    action: decision === 'approved' ? 'Approved leave' : 'Rejected leave',
+    staffId: application.staff_id,
+    subject: `${application.leave_type} ${application.start_date} to ${application.end_date}`,
+  };
+  commandAudited(context, entry, () => {
+    if (!queries.leave.decide(leaveId, decision, context.clock().getTime())) {
+      throw new AdminError(`Leave application ${leaveId} is ${application.status}, not pending.`);
+    }
+  });
 }
 
 export function listLeaves(context: AdminContext, status?: string): string[] {
@@ -94,5 +128,5 @@ export function listLeaves(context: AdminContext, status?: string): string[] {
 export function listStaff(context: AdminContext): string[] {
   return createQueries(context.db)
     .staff.all()
-    .map((row) => `${row.id}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
+    .map((row) => `${row.id}\t${row.employee_code ?? ''}\t${row.email}\t${row.name}\t${row.department}\t${row.designation}`);
 }

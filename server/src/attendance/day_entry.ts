@@ -1,5 +1,5 @@
-import { clockTime, workedTime } from '../clock';
-import type { AttendanceRow } from '../db/queries/attendance';
+import { clockTime, workedTime, type TimeZone } from '../clock';
+import type { ClassifiedDay, DayKind } from '../working_time/classify_day';
 
 export type DayType = 'Present' | 'Absent' | 'Leave' | 'Holiday' | 'Sunday';
 
@@ -16,20 +16,33 @@ export interface TodayAttendance extends DayEntry {
   status: 1 | 2;
 }
 
-/**
- * The worked time is known once marked out; while still marked in today it is the time so far.
- * A past day that was never closed has no worked time.
- */
-export function presentDay(row: AttendanceRow, now: number, isToday: boolean): DayEntry {
-  const end = row.out_at ?? (isToday ? now : null);
+/** The app knows five day types; a weekly off on any weekday is the one it shows for Sunday. */
+const APP_DAY_TYPE: Record<DayKind, DayType> = {
+  present: 'Present',
+  absent: 'Absent',
+  pending: 'Absent',
+  upcoming: 'Absent',
+  not_joined: 'Absent',
+  leave: 'Leave',
+  holiday: 'Holiday',
+  weekly_off: 'Sunday',
+};
+
+/** A classified day in the app's fields; a corrected day shows its corrected times. */
+export function appDayEntry(day: ClassifiedDay, zone: TimeZone): DayEntry {
   return {
-    in_time: clockTime(row.in_at),
-    out_time: row.out_at === null ? null : clockTime(row.out_at),
-    is_type: 'Present',
-    duration: end === null ? null : workedTime(end - row.in_at),
+    in_time: day.in_at === null ? null : clockTime(day.in_at, zone),
+    out_time: day.out_at === null ? null : clockTime(day.out_at, zone),
+    is_type: APP_DAY_TYPE[day.kind],
+    duration: day.workedMinutes === null ? null : workedTime(day.workedMinutes * 60_000),
   };
 }
 
-export function todayAttendance(row: AttendanceRow, now: number): TodayAttendance {
-  return { ...presentDay(row, now, true), status: row.out_at === null ? 1 : 2 };
+/**
+ * Today for the dashboard: nothing until the member marks in or an administrator corrects the day.
+ * A day an administrator marked as leave or absent is complete.
+ */
+export function todayAttendance(day: ClassifiedDay, zone: TimeZone): TodayAttendance | null {
+  if (day.in_at === null && !day.corrected) return null;
+  return { ...appDayEntry(day, zone), status: day.in_at !== null && day.out_at === null ? 1 : 2 };
 }

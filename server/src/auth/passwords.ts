@@ -59,9 +59,15 @@ export function decoyPasswordHash(): Promise<string> {
   return decoyHash;
 }
 
-/** A readable random password for generated accounts (about 96 bits). */
+/**
+ * A readable random password for generated accounts (about 96 bits). It never starts with "-",
+ * which a spreadsheet opening a handed-over passwords file would take for a formula.
+ */
 export function generatePassword(): string {
-  return randomBytes(12).toString('base64url');
+  for (;;) {
+    const password = randomBytes(12).toString('base64url');
+    if (!password.startsWith('-')) return password;
+  }
 }
 
 /**

@@ -7,16 +7,6 @@ export interface AdminRow {
   password_hash: string;
 }
 
-export interface AuditEntry {
-  adminId: number | null;
-  adminEmail: string;
-  action: string;
-  staffId: number | null;
-  subject: string;
-  details: string;
-  at: number;
-}
-
 export interface DayAttendanceRow {
   staff_id: number;
   in_at: number;
@@ -38,6 +28,7 @@ export interface ConsoleStaffRow {
   designation: string;
   date_of_joining: string;
   active: 0 | 1;
+  employee_code: string | null;
 }
 
 export interface StaffEdit {
@@ -48,6 +39,7 @@ export interface StaffEdit {
   department: string;
   designation: string;
   dateOfJoining: string;
+  employeeCode: string | null;
 }
 
 export interface TodayStaffRow extends Omit<DayAttendanceRow, 'in_at' | 'in_latitude' | 'in_longitude'> {
@@ -93,7 +85,7 @@ const NOTICE_WHERE = `
     AND (@day IS NULL OR n.day = @day)
     AND (@like IS NULL OR console_fold(s.name) LIKE @like ESCAPE '\\' OR console_fold(s.email) LIKE @like ESCAPE '\\')`;
 
-/** What only the console reads and writes: administrators, their sessions, the audit log and the organisation-wide views. */
+/** What only the console reads and writes: administrators, their sessions and the organisation-wide views. */
 export function createConsoleQueries(db: Db) {
   // Searches compare folded texts (lower case, no accents) on both sides.
   db.function('console_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? fold(text) : ''));
@@ -102,6 +94,7 @@ export function createConsoleQueries(db: Db) {
     adminById: db.prepare<[number], { id: number; email: string }>('SELECT id, email FROM admins WHERE id = ?'),
     insertAdmin: db.prepare<[string, string, number]>('INSERT INTO admins (email, password_hash, created_at) VALUES (?, ?, ?)'),
     setAdminPassword: db.prepare<[string, number]>('UPDATE admins SET password_hash = ? WHERE id = ?'),
+    removeAdmin: db.prepare<[number]>('DELETE FROM admins WHERE id = ?'),
     adminCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM admins'),
     insertSession: db.prepare<[string, number, number, number]>(
       'INSERT INTO admin_sessions (token_hash, admin_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -112,23 +105,15 @@ export function createConsoleQueries(db: Db) {
     touchSession: db.prepare<[number, string]>('UPDATE admin_sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?'),
     deleteAdminSessions: db.prepare<[number]>('DELETE FROM admin_sessions WHERE admin_id = ?'),
-    insertAudit: db.prepare<AuditEntry>(
-      `INSERT INTO audit_log (at, admin_id, admin_email, action, staff_id, subject, details)
-       VALUES (@at, @adminId, @adminEmail, @action, @staffId, @subject, @details)`,
-    ),
-    audit: db.prepare<[number], { id: number; at: number; admin_email: string; action: string; staff_id: number | null; staff_name: string | null; subject: string; details: string }>(
-      `SELECT l.id, l.at, l.admin_email, l.action, l.staff_id, s.name AS staff_name, l.subject, l.details
-       FROM audit_log l LEFT JOIN staff s ON s.id = l.staff_id ORDER BY l.at DESC, l.id DESC LIMIT ?`,
-    ),
     staff: db.prepare<[], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff ORDER BY name COLLATE NOCASE, id',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff ORDER BY name COLLATE NOCASE, id',
     ),
     staffById: db.prepare<[number], ConsoleStaffRow>(
-      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active FROM staff WHERE id = ?',
+      'SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff WHERE id = ?',
     ),
     editStaff: db.prepare<StaffEdit>(
       `UPDATE staff SET email = @email, name = @name, mobile_no = @mobileNo, department = @department,
-         designation = @designation, date_of_joining = @dateOfJoining WHERE id = @id`,
+         designation = @designation, date_of_joining = @dateOfJoining, employee_code = @employeeCode WHERE id = @id`,
     ),
     setActive: db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?'),
     dayAttendance: db.prepare<[string], DayAttendanceRow>(
@@ -156,7 +141,9 @@ export function createConsoleQueries(db: Db) {
       `SELECT staff_id, start_day AS start_date, end_day AS end_date FROM leave_applications
        WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
     ),
-    selfieInUse: db.prepare<[string, string], { id: number }>('SELECT id FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1'),
+    selfieInUse: db.prepare<[string, string], { staff_id: number; day: string }>(
+      'SELECT staff_id, day FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1',
+    ),
     todayStaff: db.prepare<{ day: string }, TodayStaffRow>(
       `SELECT s.id AS staff_id, s.name, s.email, s.department,
          a.in_at, a.in_latitude, a.in_longitude, a.in_photo, a.out_at, a.out_latitude, a.out_longitude, a.out_photo,
@@ -272,13 +259,16 @@ export function createConsoleQueries(db: Db) {
       s.setAdminPassword.run(hash, id);
       s.deleteAdminSessions.run(id);
     },
+    /** Removes an administrator; their sessions go with them. */
+    removeAdmin: (id: number) => {
+      s.deleteAdminSessions.run(id);
+      s.removeAdmin.run(id);
+    },
     adminCount: () => s.adminCount.get()?.n ?? 0,
     insertSession: (hash: string, adminId: number, at: number) => void s.insertSession.run(hash, adminId, at, at),
     session: (hash: string) => s.session.get(hash),
     touchSession: (hash: string, at: number) => void s.touchSession.run(at, hash),
     deleteSession: (hash: string) => void s.deleteSession.run(hash),
-    audit: (entry: AuditEntry) => void s.insertAudit.run(entry),
-    auditLog: (limit: number) => s.audit.all(limit),
     staff: () => s.staff.all(),
     staffById: (id: number) => s.staffById.get(id),
     editStaff: (edit: StaffEdit) => s.editStaff.run(edit).changes === 1,
@@ -291,7 +281,8 @@ export function createConsoleQueries(db: Db) {
     positions: (staffId: number, from: number, to: number) => s.positions.all(staffId, from, to),
     onLeave: (day: string) => new Set(s.approvedLeaveOn.all(day, day).map((row) => row.staff_id)),
     approvedLeaveInRange: (from: string, to: string) => s.approvedLeaveInRange.all(from, to),
-    isSelfie: (name: string) => s.selfieInUse.get(name, name) !== undefined,
+    /** The member and day whose mark a stored selfie belongs to; undefined when none does. */
+    selfieOwner: (name: string) => s.selfieInUse.get(name, name),
     applications: () => s.applications.all(),
     todayStaff: (day: string) => s.todayStaff.all({ day }),
     memberDayAttendance: (staffId: number, day: string) => s.memberDayAttendance.get(staffId, day),

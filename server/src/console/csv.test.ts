@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvField, csvLine } from './csv';
+import { csvField, csvLine, csvStart } from './csv';
 
 describe('csvField', () => {
   it.each([
@@ -16,8 +16,14 @@ describe('csvField', () => {
     ['a leading tab', '\tx', "'\tx"],
     ['a formula with a comma', '=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
     ['a sign inside the text', 'a=b', 'a=b'],
+    ['a semicolon, the separator of many locales', 'ok;=1+1', '"ok;=1+1"'],
   ])('writes %s', (_name, value, expected) => {
     expect(csvField(value)).toBe(expected);
+  });
+
+  it('starts a document with the UTF-8 byte-order mark', () => {
+    expect(Buffer.from(csvStart(['name']), 'utf8').subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(csvStart(['name', 'email'])).toBe('\uFEFFname,email\r\n');
   });
 
   it('ends each line with CRLF', () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createAuditLog } from '../audit/audit_log';
 import { sendError } from '../reply';
 import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
@@ -12,9 +13,10 @@ import { consoleLeaveRoutes } from './routes/leave_routes';
 import { consoleNoticeRoutes } from './routes/notice_routes';
 import { consoleOrganisationRoutes } from './routes/organisation_routes';
 import { consoleSessionRoutes, consoleSignInRoutes } from './routes/session_routes';
+import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
 import { todayRoutes } from './routes/today_routes';
-import { apiHeaders, pageHeaders, refuseBearer, refuseCrossSite } from './security';
+import { apiHeaders, pageHeaders, refuseBearer, refuseCrossSite, refuseForeignHost } from './security';
 import { schemaErrorFormatter } from './serve';
 import { requireAdmin } from './session';
 
@@ -37,6 +39,7 @@ export function registerConsole(
   const context: ConsoleContext = {
     ...routeContext,
     console: createConsoleQueries(routeContext.db),
+    auditLog: createAuditLog(routeContext.db),
     settings,
     collator: new Intl.Collator(settings.language, { sensitivity: 'base', numeric: true }),
   };
@@ -48,7 +51,7 @@ export function registerConsole(
       api.setSchemaErrorFormatter(schemaErrorFormatter);
       api.addHook('onRequest', async (request, reply) => {
         apiHeaders(reply);
-        return refuseBearer(request, reply) ?? refuseCrossSite(request, reply);
+        return refuseForeignHost(request, reply, context) ?? refuseBearer(request, reply) ?? refuseCrossSite(request, reply, context);
       });
       consoleSignInRoutes(api, context);
       await api.register(async (signedIn) => {
@@ -59,6 +62,7 @@ export function registerConsole(
         consoleLeaveRoutes(signedIn, context);
         consoleNoticeRoutes(signedIn, context);
         consoleStaffRoutes(signedIn, context);
+        consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
@@ -70,8 +74,9 @@ export function registerConsole(
 
   const page = options.distDir === null ? null : path.join(options.distDir, CONSOLE_PAGE);
   const origin = tileOrigin(context.settings.tileUrl);
-  const sendPage = async (_request: unknown, reply: FastifyReply) => {
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     pageHeaders(reply, origin);
+    if (refuseForeignHost(request, reply, context)) return reply;
     let html: string;
     try {
       if (page === null) throw new Error('no build');

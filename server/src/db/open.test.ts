@@ -9,8 +9,20 @@ import { SCHEMA_VERSION } from './schema';
 let dataDir: string;
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+/** Takes away the employee codes, as a database of schema 6 looks. */
+const BEFORE_EMPLOYEE_CODES = `DROP INDEX staff_employee_code; ALTER TABLE staff DROP COLUMN employee_code;`;
+
+/** Takes away what working time added (the organisation's zone and week, yearly holidays, calendar-day leave). */
+const BEFORE_WORKING_TIME = `${BEFORE_EMPLOYEE_CODES}
+  ALTER TABLE organisation DROP COLUMN time_zone;
+  ALTER TABLE organisation DROP COLUMN working_days; ALTER TABLE organisation DROP COLUMN work_start;
+  ALTER TABLE organisation DROP COLUMN work_end; ALTER TABLE organisation DROP COLUMN grace_minutes;
+  ALTER TABLE holidays DROP COLUMN yearly; ALTER TABLE leave_types DROP COLUMN calendar_days;
+  DROP TABLE staff_schedules; DROP TABLE day_corrections; DROP TABLE refused_marks;`;
+
 /** Takes away what the console added, as a database made before it looks. */
-const BEFORE_CONSOLE = `ALTER TABLE staff DROP COLUMN active;
+const BEFORE_CONSOLE = `${BEFORE_WORKING_TIME}
+  ALTER TABLE staff DROP COLUMN active;
   ALTER TABLE leave_applications DROP COLUMN decision_reason;
   ALTER TABLE late_work_notices DROP COLUMN read_at;
   DROP TABLE audit_log; DROP TABLE admin_sessions; DROP TABLE admins;`;
@@ -94,5 +106,47 @@ it('adds the console columns to a database of schema 3, keeping its rows, staff 
   expect(db.prepare('SELECT email, active FROM staff').all()).toEqual([{ email: 'a@b.c', active: 1 }]);
   expect(db.prepare('SELECT details, read_at FROM late_work_notices').all()).toEqual([{ details: 'late', read_at: null }]);
   expect(db.prepare('SELECT COUNT(*) AS n FROM admins').get()).toEqual({ n: 0 });
+  db.close();
+});
+
+it('gives an organisation of schema 5 the zone its days were written in, and the default working week', () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
+  const old = openDatabase(dataDir);
+  old.exec(BEFORE_WORKING_TIME);
+  old.exec(`INSERT INTO organisation (id, name, email, phone, address, latitude, longitude, radius, enforce_radius)
+      VALUES (1, 'Q', 'q@q', '1', 'here', 1, 2, 100, 0);
+    INSERT INTO holidays (day, name) VALUES ('2024-01-26', 'Republic Day');
+    PRAGMA user_version = 5;`);
+  old.close();
+
+  const db = openDatabase(dataDir);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare('SELECT time_zone, working_days, work_start, work_end, grace_minutes FROM organisation').get()).toEqual({
+    time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    working_days: '1,2,3,4,5,6',
+    work_start: '09:00',
+    work_end: '17:30',
+    grace_minutes: 15,
+  });
+  expect(db.prepare('SELECT day, yearly FROM holidays').all()).toEqual([{ day: '2024-01-26', yearly: 0 }]);
+  db.close();
+});
+
+it('adds employee codes to a database of schema 6: none set, unique once given', () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-migrate-'));
+  const old = openDatabase(dataDir);
+  old.exec(BEFORE_EMPLOYEE_CODES);
+  old.exec(`INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES ('a@b.c', 'x', 'A', '2024-01-01', 0), ('d@e.f', 'x', 'D', '2024-01-01', 0);
+    PRAGMA user_version = 6;`);
+  old.close();
+
+  const db = openDatabase(dataDir);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare('SELECT email, employee_code FROM staff ORDER BY id').all()).toEqual([
+    { email: 'a@b.c', employee_code: null },
+    { email: 'd@e.f', employee_code: null },
+  ]);
+  db.prepare("UPDATE staff SET employee_code = 'E-1' WHERE email = 'a@b.c'").run();
+  expect(() => db.prepare("UPDATE staff SET employee_code = 'e-1' WHERE email = 'd@e.f'").run()).toThrow(/UNIQUE/);
   db.close();
 });

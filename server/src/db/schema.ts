@@ -1,8 +1,9 @@
 /**
  * The whole schema, created on first start. Times are Unix milliseconds; calendar days are
- * "yyyy-MM-dd" texts in the server's local time zone, so a day's rows are found by equality.
+ * "yyyy-MM-dd" texts in the organisation's time zone (`organisation.time_zone`), so a day's rows are
+ * found by equality.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 7;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS organisation (
@@ -14,7 +15,14 @@ CREATE TABLE IF NOT EXISTS organisation (
   latitude       REAL NOT NULL,
   longitude      REAL NOT NULL,
   radius         INTEGER NOT NULL,
-  enforce_radius INTEGER NOT NULL CHECK (enforce_radius IN (0, 1))
+  enforce_radius INTEGER NOT NULL CHECK (enforce_radius IN (0, 1)),
+  -- An IANA zone name: every clock time and calendar day is the organisation's.
+  time_zone      TEXT NOT NULL DEFAULT 'UTC',
+  -- The working week: ISO weekdays (1 = Monday) worked, the day's start and end ("HH:mm"), the grace before late.
+  working_days   TEXT NOT NULL DEFAULT '1,2,3,4,5,6',
+  work_start     TEXT NOT NULL DEFAULT '09:00',
+  work_end       TEXT NOT NULL DEFAULT '17:30',
+  grace_minutes  INTEGER NOT NULL DEFAULT 15
 );
 
 CREATE TABLE IF NOT EXISTS staff (
@@ -29,8 +37,10 @@ CREATE TABLE IF NOT EXISTS staff (
   date_of_joining TEXT NOT NULL,
   created_at      INTEGER NOT NULL,
   -- A deactivated member keeps their records but can no longer sign in.
-  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+  active          INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+  employee_code   TEXT COLLATE NOCASE -- the organisation's own number for the member, unique when given
 );
+CREATE UNIQUE INDEX IF NOT EXISTS staff_employee_code ON staff(employee_code) WHERE employee_code IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -83,13 +93,17 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 
 CREATE TABLE IF NOT EXISTS holidays (
   day  TEXT PRIMARY KEY,
-  name TEXT NOT NULL
+  name TEXT NOT NULL,
+  -- 1: the same month and day every year from this one on.
+  yearly INTEGER NOT NULL DEFAULT 0 CHECK (yearly IN (0, 1))
 );
 
 CREATE TABLE IF NOT EXISTS leave_types (
   id         INTEGER PRIMARY KEY,
   name       TEXT NOT NULL UNIQUE,
-  total_days INTEGER NOT NULL CHECK (total_days >= 0)
+  total_days INTEGER NOT NULL CHECK (total_days >= 0),
+  -- 0: an application is charged its working days; 1: every calendar day (maternity leave).
+  calendar_days INTEGER NOT NULL DEFAULT 0 CHECK (calendar_days IN (0, 1))
 );
 
 CREATE TABLE IF NOT EXISTS leave_applications (
@@ -164,9 +178,56 @@ CREATE TABLE IF NOT EXISTS audit_log (
   action      TEXT NOT NULL,
   staff_id    INTEGER REFERENCES staff(id) ON DELETE SET NULL,
   subject     TEXT NOT NULL DEFAULT '',
-  details     TEXT NOT NULL DEFAULT ''
+  details     TEXT NOT NULL DEFAULT '',
+  -- As they were when the line was written: a later rename or change rewrites nothing here.
+  staff_name  TEXT NOT NULL DEFAULT '',
+  -- JSON [{field, from, to}] of an edit; '' when the action changed no fields.
+  changes     TEXT NOT NULL DEFAULT '',
+  -- The client's address in the console; '' for the admin command.
+  address     TEXT NOT NULL DEFAULT '',
+  source      TEXT NOT NULL DEFAULT 'console' CHECK (source IN ('console', 'command'))
 );
 CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+CREATE INDEX IF NOT EXISTS audit_log_staff ON audit_log(staff_id, id);
+CREATE INDEX IF NOT EXISTS audit_log_admin ON audit_log(admin_email COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS audit_log_action ON audit_log(action, id);
+
+-- A member whose week differs from the organisation's (a shift).
+CREATE TABLE IF NOT EXISTS staff_schedules (
+  staff_id      INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
+  working_days  TEXT NOT NULL,
+  work_start    TEXT NOT NULL,
+  work_end      TEXT NOT NULL,
+  grace_minutes INTEGER NOT NULL
+);
+
+-- An administrator's correction of a member's day; the original marks stay in attendance.
+CREATE TABLE IF NOT EXISTS day_corrections (
+  staff_id     INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  day          TEXT NOT NULL,
+  kind         TEXT NOT NULL CHECK (kind IN ('times', 'leave', 'absent')),
+  in_at        INTEGER,
+  out_at       INTEGER,
+  reason       TEXT NOT NULL,
+  admin_email  TEXT NOT NULL,
+  corrected_at INTEGER NOT NULL,
+  PRIMARY KEY (staff_id, day),
+  CHECK (kind <> 'times' OR in_at IS NOT NULL)
+) WITHOUT ROWID;
+
+-- Marks the server refused (outside the premises), kept for the administration.
+CREATE TABLE IF NOT EXISTS refused_marks (
+  id         INTEGER PRIMARY KEY,
+  staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  day        TEXT NOT NULL,
+  at         INTEGER NOT NULL,
+  kind       TEXT NOT NULL CHECK (kind IN ('in', 'out')),
+  latitude   REAL NOT NULL,
+  longitude  REAL NOT NULL,
+  distance_m INTEGER,
+  reason     TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refused_marks_day ON refused_marks(day);
 
 -- The console's day and list views find their rows by these.
 CREATE INDEX IF NOT EXISTS attendance_day ON attendance(day);
@@ -175,8 +236,11 @@ CREATE INDEX IF NOT EXISTS leave_applications_decided ON leave_applications(stat
 CREATE INDEX IF NOT EXISTS late_work_notices_created ON late_work_notices(created_at);
 `;
 
+/** A step's SQL, or SQL chosen by what the database already holds. */
+export type Migration = string | ((tables: ReadonlySet<string>) => string);
+
 /** Steps that bring a database made by an older server up to this schema, by the version they start from. */
-export const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, Migration> = {
   // Earlier use was not recorded: existing sessions count as used at the upgrade, so none ends by it.
   1: `ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE access_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
@@ -215,4 +279,27 @@ export const MIGRATIONS: Record<number, string> = {
   3: `ALTER TABLE staff ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
       ALTER TABLE leave_applications ADD COLUMN decision_reason TEXT;
       ALTER TABLE late_work_notices ADD COLUMN read_at INTEGER;`,
+  // The audit log keeps names, changed values, the client's address and where an action came from.
+  // (A database from before the console has no log yet: the schema makes it whole.)
+  4: (tables) =>
+    tables.has('audit_log')
+      ? `ALTER TABLE audit_log ADD COLUMN staff_name TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN changes TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN address TEXT NOT NULL DEFAULT '';
+         ALTER TABLE audit_log ADD COLUMN source TEXT NOT NULL DEFAULT 'console' CHECK (source IN ('console', 'command'));
+         UPDATE audit_log SET staff_name = COALESCE((SELECT name FROM staff WHERE staff.id = audit_log.staff_id), '');`
+      : '',
+  // Working time: the organisation's zone (until now the process's, kept by process_time_zone, registered by
+  // openDatabase) and working week, yearly holidays, leave types that count calendar days. The new tables
+  // come with the schema.
+  5: `ALTER TABLE organisation ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+      UPDATE organisation SET time_zone = process_time_zone();
+      ALTER TABLE organisation ADD COLUMN working_days TEXT NOT NULL DEFAULT '1,2,3,4,5,6';
+      ALTER TABLE organisation ADD COLUMN work_start TEXT NOT NULL DEFAULT '09:00';
+      ALTER TABLE organisation ADD COLUMN work_end TEXT NOT NULL DEFAULT '17:30';
+      ALTER TABLE organisation ADD COLUMN grace_minutes INTEGER NOT NULL DEFAULT 15;
+      ALTER TABLE holidays ADD COLUMN yearly INTEGER NOT NULL DEFAULT 0 CHECK (yearly IN (0, 1));
+      ALTER TABLE leave_types ADD COLUMN calendar_days INTEGER NOT NULL DEFAULT 0 CHECK (calendar_days IN (0, 1));`,
+  // Employee codes (their unique index is made with the rest of the schema).
+  6: `ALTER TABLE staff ADD COLUMN employee_code TEXT COLLATE NOCASE;`,
 };

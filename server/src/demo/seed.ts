@@ -1,9 +1,10 @@
-import { addDays, getDay, nextTuesday, startOfMonth, subMonths } from 'date-fns';
 import { generatePassword } from '../auth/passwords';
-import { dayOf, type Clock } from '../clock';
+import { dayOf, momentAt, processTimeZone, type Clock, type TimeZone } from '../clock';
 import { createQueries, type Queries } from '../db/queries';
 import type { Db } from '../db/open';
 import { createStaff } from '../staff/create_staff';
+import { addDays, isoWeekday, monthDays } from '../working_time/calendar_days';
+import { DEFAULT_WEEK, weekToStored } from '../working_time/working_week';
 
 export interface SeedOptions {
   dataDir: string;
@@ -11,6 +12,10 @@ export interface SeedOptions {
   /** When undefined a password is generated and returned, to be shown once. */
   password: string | undefined;
   clock: Clock;
+  /** The demo organisation's time zone (`TALLO_TIME_ZONE`); the machine's when unset. */
+  timeZone?: TimeZone;
+  /** The demo organisation's working weekdays (`TALLO_WORKING_DAYS`); Monday to Saturday when unset. */
+  workingDays?: readonly number[];
 }
 
 export interface SeedResult {
@@ -62,55 +67,60 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
     },
     now.getTime(),
     (id) => {
+      const zone = options.timeZone ?? processTimeZone();
       queries.organisation.insert(DEMO_ORGANISATION);
-      seedCalendar(queries, id, now);
+      queries.workingTime.setZone(zone);
+      const workingDays = options.workingDays ?? DEFAULT_WEEK.days;
+      queries.workingTime.setWeek(weekToStored({ ...DEFAULT_WEEK, days: workingDays }));
+      seedCalendar(queries, id, now, zone, workingDays);
       for (const name of DEMO_PROJECTS) queries.projects.addMember(queries.projects.insert(name), id);
     },
   );
   return { seeded: true, staffId, generatedPassword };
 }
 
-const at = (day: Date, hours: number, minutes: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
-
 /** Holidays, leave and attendance from the start of last month up to yesterday; today stays unmarked. */
-function seedCalendar(queries: Queries, staffId: number, now: Date): void {
+function seedCalendar(queries: Queries, staffId: number, now: Date, zone: TimeZone, workingDays: readonly number[]): void {
+  const at = (day: string, hours: number, minutes: number) =>
+    momentAt(day, `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`, zone);
   const typeIds = DEMO_LEAVE_TYPES.map((type) => queries.leave.insertType(type.name, type.totalDays));
   const [casual = 0, sick = 0, earned = 0] = typeIds;
-  const previousMonth = startOfMonth(subMonths(now, 1));
+  const today = dayOf(now, zone);
+  const [year = 1970, month = 1] = today.split('-').map(Number);
+  const previousMonth = month === 1 ? monthDays(year - 1, 12).from : monthDays(year, month - 1).from;
 
-  queries.holidays.insert(`${now.getFullYear()}-01-01`, "New Year's Day");
+  queries.holidays.insert(`${year}-01-01`, "New Year's Day");
   let foundationDay = previousMonth;
-  while (getDay(foundationDay) !== 1) foundationDay = addDays(foundationDay, 1);
-  queries.holidays.insert(dayOf(foundationDay), 'Quendal Foundation Day');
+  while (isoWeekday(foundationDay) !== 1) foundationDay = addDays(foundationDay, 1);
+  queries.holidays.insert(foundationDay, 'Quendal Foundation Day');
 
-  // Two approved days of casual leave in the second week of last month.
-  const leaveStart = nextTuesday(addDays(previousMonth, 6));
-  const leaveDays = new Set([dayOf(leaveStart), dayOf(addDays(leaveStart, 1))]);
+  // Two approved days of casual leave in the second week of last month, from a Tuesday.
+  let leaveStart = addDays(previousMonth, 7);
+  while (isoWeekday(leaveStart) !== 2) leaveStart = addDays(leaveStart, 1);
+  const leaveEnd = addDays(leaveStart, 1);
+  const leaveDays = new Set([leaveStart, leaveEnd]);
   const base = { staffId, at: now.getTime() };
   queries.leave.insert(
-    { ...base, leaveTypeId: casual, startDay: dayOf(leaveStart), endDay: dayOf(addDays(leaveStart, 1)), reason: 'Family function', totalDays: 2 },
+    { ...base, leaveTypeId: casual, startDay: leaveStart, endDay: leaveEnd, reason: 'Family function', totalDays: 2 },
     'approved',
   );
   const rejectedStart = addDays(previousMonth, 19);
   queries.leave.insert(
-    { ...base, leaveTypeId: earned, startDay: dayOf(rejectedStart), endDay: dayOf(addDays(rejectedStart, 2)), reason: 'Trip home', totalDays: 3 },
+    { ...base, leaveTypeId: earned, startDay: rejectedStart, endDay: addDays(rejectedStart, 2), reason: 'Trip home', totalDays: 3 },
     'rejected',
   );
-  const pendingDay = dayOf(addDays(now, 7));
+  const pendingDay = addDays(today, 7);
   queries.leave.insert({ ...base, leaveTypeId: sick, startDay: pendingDay, endDay: pendingDay, reason: 'Medical check-up', totalDays: 1 });
 
-  const today = dayOf(now);
   let workday = 0;
-  for (let day = previousMonth; dayOf(day) < today; day = addDays(day, 1)) {
-    const text = dayOf(day);
-    if (getDay(day) === 0 || leaveDays.has(text) || text === dayOf(foundationDay) || text.endsWith('-01-01')) continue;
+  for (let day = previousMonth; day < today; day = addDays(day, 1)) {
+    if (!workingDays.includes(isoWeekday(day)) || leaveDays.has(day) || day === foundationDay || day.endsWith('-01-01')) continue;
     workday += 1;
     if (workday % 12 === 9) continue; // an absent day now and then
     const inAt = at(day, 9, (workday * 7) % 25);
     const outAt = at(day, 17, 30 + ((workday * 13) % 29));
-    queries.attendance.markIn({ staffId, day: text, at: inAt, latitude: 22.5727, longitude: 88.3641, photo: null });
-    const row = queries.attendance.forDay(staffId, text);
+    queries.attendance.markIn({ staffId, day, at: inAt, latitude: 22.5727, longitude: 88.3641, photo: null });
+    const row = queries.attendance.forDay(staffId, day);
     if (row) queries.attendance.markOut({ id: row.id, at: outAt, latitude: 22.5725, longitude: 88.364, photo: null });
   }
 
@@ -120,7 +130,7 @@ function seedCalendar(queries: Queries, staffId: number, now: Date): void {
     [1, 'Helped the night shift with the delivery backlog.'],
   ] as const;
   for (const [daysAgo, details] of notices) {
-    const day = addDays(now, -daysAgo);
-    queries.notices.insert(staffId, dayOf(day), details, at(day, 20, 30));
+    const day = addDays(today, -daysAgo);
+    queries.notices.insert(staffId, day, details, at(day, 20, 30));
   }
 }

@@ -1,4 +1,4 @@
-import { AdminError, type AdminContext } from '../admin/commands';
+import { AdminError, commandAudited, type AdminContext } from '../admin/commands';
 import { createQueries } from '../db/queries';
 import { createDevPushStore, MAX_PAYLOAD_BYTES, type OutgoingMessage, pushPayload } from './dev_channel_store';
 
@@ -47,11 +47,12 @@ export function sendPush(context: AdminContext, input: PushInput): number {
   const queries = createQueries(context.db);
   const account = queries.staff.credentialsByEmail(email);
   if (!account) throw new AdminError(`No staff member has the e-mail ${email}.`);
-  const devices = createDevPushStore(context.db).enqueueFor(queries.device.pushTokenHashes(account.id), payload, context.clock().getTime());
-  if (devices === 0) {
-    throw new AdminError(
-      `${email} has no device registered for the development push channel; sign in with the app first.`,
-    );
-  }
-  return devices;
+  const entry = { action: 'Sent message', staffId: account.id, subject: email, details: [message.title, message.body].filter(Boolean).join(': ') };
+  return commandAudited(context, entry, () => {
+    const devices = createDevPushStore(context.db).enqueueFor(queries.device.pushTokenHashes(account.id), payload, context.clock().getTime());
+    if (devices === 0) {
+      throw new AdminError(`${email} has no device registered for the development push channel; sign in with the app first.`);
+    }
+    return devices;
+  });
 }

@@ -112,9 +112,15 @@ export function passwordRoutes(app: FastifyInstance, { db, queries, limits, thro
     return envelope('Password changed successfully.', null);
   });
 
-  // The app calls this as it signs out; the token then no longer works anywhere.
-  app.post('/logout', async (request) => {
-    queries.tokens.revoke(request.tokenHash);
-    return envelope('Signed out.', null);
+  // The app calls this as it signs out; the token then no longer works anywhere. Whatever body and
+  // content type come with it (the app's client sends its JSON type and no body) are not read, so
+  // nothing a client adds can keep a session alive.
+  void app.register(async (logout) => {
+    logout.removeAllContentTypeParsers();
+    logout.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_request, _body, done) => done(null, undefined));
+    logout.post('/logout', async (request) => {
+      queries.tokens.revoke(request.tokenHash);
+      return envelope('Signed out.', null);
+    });
   });
 }

@@ -1,9 +1,8 @@
-import { endOfMonth } from 'date-fns';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clockTime, dayOf, parseMonth } from '../clock';
 import { distanceMetres, isWithinRadius } from '../attendance/geo';
 import { todayAttendance } from '../attendance/day_entry';
-import { daysBetween, monthLog } from '../attendance/month_log';
+import { monthLog } from '../attendance/month_log';
 import { ownStaffId } from '../auth/guard';
 import { requiredCoordinate, requiredFreeText, requiredText } from '../http/fields';
 import { sniffImage } from '../http/images';
@@ -11,6 +10,8 @@ import { queryFields } from '../http/json';
 import { readForm } from '../http/multipart';
 import { envelope, unprocessable } from '../reply';
 import { discardUpload, storeReceivedUpload } from '../storage/uploads';
+import { monthDays } from '../working_time/calendar_days';
+import { workingTimeReader, type WorkingTimeReader } from '../working_time/member_days';
 import type { RouteContext } from './context';
 
 type Mark = 'in' | 'out';
@@ -20,18 +21,15 @@ export const MAX_NOTE_LENGTH = 2000;
 
 export function attendanceRoutes(app: FastifyInstance, context: RouteContext): void {
   const { queries, clock } = context;
+  const reader = workingTimeReader(queries);
 
   app.get<{ Params: { id: string } }>('/dashboard/:id', async (request) => {
     const staffId = ownStaffId(request, request.params, 'id');
-    const now = clock();
-    const row = queries.attendance.forDay(staffId, dayOf(now));
-    return envelope('Dashboard fetched.', {
-      today_attendance: row ? todayAttendance(row, now.getTime()) : null,
-    });
+    return envelope('Dashboard fetched.', { today_attendance: dashboardDay(reader, staffId, clock()) });
   });
 
-  app.post('/punch-in', (request) => mark(request, 'in', context));
-  app.post('/punch-out', (request) => mark(request, 'out', context));
+  app.post('/punch-in', (request) => mark(request, 'in', context, reader));
+  app.post('/punch-out', (request) => mark(request, 'out', context, reader));
 
   app.get('/attendance-log', async (request) => {
     const query = queryFields(request);
@@ -39,25 +37,11 @@ export function attendanceRoutes(app: FastifyInstance, context: RouteContext): v
     const monthText = requiredText(query, 'month', 'The month');
     const month = parseMonth(monthText);
     if (!month) throw unprocessable('The month must be written as yyyy-MM, for example 2025-03.');
-    const staff = queries.staff.byId(staffId);
+    const { from, to } = monthDays(month.year, month.month);
     const now = clock();
-    const from = `${monthText}-01`;
-    const to = dayOf(endOfMonth(new Date(month.year, month.month - 1, 1)));
-    const leaveDays = new Set(
-      queries.leave
-        .approvedOverlapping(staffId, from, to)
-        .flatMap((leave) => daysBetween(leave.start_date, leave.end_date, from, to)),
-    );
-    const days = monthLog({
-      ...month,
-      today: dayOf(now),
-      joinedOn: staff?.date_of_joining ?? from,
-      now: now.getTime(),
-      attendance: queries.attendance.inRange(staffId, from, to),
-      holidays: new Set(queries.holidays.inRange(from, to).map((holiday) => holiday.day)),
-      leaveDays,
-    });
-    return envelope('Attendance log fetched.', days);
+    const { zone } = reader.organisationTime();
+    const member = { id: staffId, date_of_joining: queries.staff.byId(staffId)?.date_of_joining ?? from };
+    return envelope('Attendance log fetched.', monthLog(reader.memberDays(member, from, to, now), dayOf(now, zone), zone));
   });
 
   app.post('/work-detail-store', async (request) => {
@@ -65,16 +49,26 @@ export function attendanceRoutes(app: FastifyInstance, context: RouteContext): v
     const staffId = ownStaffId(request, fields, 'staff_id');
     const details = requiredFreeText(fields, 'details', "Today's work", MAX_NOTE_LENGTH);
     const now = clock();
-    queries.attendance.saveWorkReport(staffId, dayOf(now), details, now.getTime());
+    queries.attendance.saveWorkReport(staffId, dayOf(now, reader.organisationTime().zone), details, now.getTime());
     return envelope("Today's work saved.", null);
   });
 }
 
-async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) {
+/** Today's day for the dashboard, as the working time decides it (a corrected day shows its correction). */
+function dashboardDay(reader: WorkingTimeReader, staffId: number, now: Date) {
+  const { zone } = reader.organisationTime();
+  const today = dayOf(now, zone);
+  const member = { id: staffId, date_of_joining: today };
+  const [day] = reader.memberDays(member, today, today, now);
+  return day ? todayAttendance(day, zone) : null;
+}
+
+async function mark(request: FastifyRequest, kind: Mark, context: RouteContext, reader: WorkingTimeReader) {
   const { queries, clock, dataDir } = context;
   const now = clock();
   const at = now.getTime();
-  const day = dayOf(now);
+  const { zone } = reader.organisationTime();
+  const day = dayOf(now, zone);
   // Everything but the photo is checked as soon as the fields are in: a refused mark never reads its photo.
   const check = (fields: Record<string, string>) => {
     const staffId = ownStaffId(request, fields, 'staff_id');
@@ -84,7 +78,7 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) 
     if (kind === 'in' && today) throw unprocessable('You have already marked in today.');
     if (kind === 'out' && !today) throw unprocessable('You have not marked in today.');
     if (kind === 'out' && today && today.out_at !== null) throw unprocessable('You have already marked out today.');
-    assertOnPremises(context, latitude, longitude);
+    assertOnPremises(context, { staffId, day, at, kind, latitude, longitude });
     return { staffId, latitude, longitude, today };
   };
   const { fields, file } = await readForm(request, { field: 'photo', dataDir, gate: context.uploads, memberGate: context.memberUploads, beforeFile: check });
@@ -105,23 +99,34 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext) 
         moveIntoPlace();
       })(),
     );
-    const row = queries.attendance.forDay(staffId, day);
-    return envelope(kind === 'in' ? `Marked in at ${clockTime(now)}.` : `Marked out at ${clockTime(now)}.`, {
-      today_attendance: row ? todayAttendance(row, at) : null,
+    return envelope(kind === 'in' ? `Marked in at ${clockTime(now, zone)}.` : `Marked out at ${clockTime(now, zone)}.`, {
+      today_attendance: dashboardDay(reader, staffId, now),
     });
   } finally {
     discardUpload(file);
   }
 }
 
-/** The app checks the radius too, but a client can be bypassed, so the server decides. */
-function assertOnPremises({ queries }: RouteContext, latitude: number, longitude: number): void {
+interface Attempt {
+  staffId: number;
+  day: string;
+  at: number;
+  kind: Mark;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The app checks the radius too, but a client can be bypassed, so the server decides. A refused
+ * mark is kept (when, where, how far, the reason given) for the administration's exceptions.
+ */
+function assertOnPremises({ queries }: RouteContext, attempt: Attempt): void {
   const organisation = queries.organisation.get();
   if (!organisation || organisation.enforce_radius !== 1) return;
-  const distance = distanceMetres(organisation.latitude, organisation.longitude, latitude, longitude);
+  const distance = distanceMetres(organisation.latitude, organisation.longitude, attempt.latitude, attempt.longitude);
   if (!isWithinRadius(organisation.radius, distance)) {
-    throw unprocessable(
-      `You are ${Math.round(distance)} m from the premises; attendance can be marked within ${organisation.radius} m.`,
-    );
+    const reason = `You are ${Math.round(distance)} m from the premises; attendance can be marked within ${organisation.radius} m.`;
+    queries.workingTime.refuseMark({ ...attempt, distanceM: Math.round(distance), reason });
+    throw unprocessable(reason);
   }
 }

@@ -7,6 +7,7 @@ import { readForm } from '../http/multipart';
 import { sendStreamedList } from '../http/streamed_list';
 import { RateLimiter, sendTooMany } from '../limits/rate_limit';
 import { envelope } from '../reply';
+import { organisationZone } from '../working_time/member_days';
 import type { RouteContext } from './context';
 
 export const MAX_NOTICE_LENGTH = 2000;
@@ -28,7 +29,7 @@ export function noticeRoutes(app: FastifyInstance, { queries, clock, limits, thr
     const verdict = noticesByStaff.hit(String(staffId));
     if (!verdict.allowed) return sendTooMany(reply, 'You have sent many notices today.', verdict.retryAfterMs, limits.throttleDelayMs);
     const now = clock();
-    queries.notices.insert(staffId, dayOf(now), details, now.getTime());
+    queries.notices.insert(staffId, dayOf(now, organisationZone(queries)), details, now.getTime());
     return envelope('Notice sent to the administration.', null);
   });
 }

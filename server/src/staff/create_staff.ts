@@ -13,6 +13,7 @@ export interface StaffDetails {
   designation?: string;
   /** "yyyy-MM-dd". */
   dateOfJoining: string;
+  employeeCode?: string | null;
 }
 
 export class StaffExistsError extends Error {}
@@ -32,6 +33,9 @@ export async function createStaff(
   if (queries.staff.credentialsByEmail(details.email)) {
     throw new StaffExistsError(`A staff member with the e-mail ${details.email} already exists.`);
   }
+  if (details.employeeCode && queries.staff.idByEmployeeCode(details.employeeCode) !== undefined) {
+    throw new StaffExistsError(`Another staff member already has the employee code ${details.employeeCode}.`);
+  }
   const passwordHash = await hashPassword(details.password);
   return withStoredUpload(dataDir, 'media', initialsAvatar(details.name), 'svg', (photo) =>
     db.transaction(() => {
@@ -43,6 +47,7 @@ export async function createStaff(
         department: details.department ?? '',
         designation: details.designation ?? '',
         dateOfJoining: details.dateOfJoining,
+        employeeCode: details.employeeCode || null,
         createdAt: at,
       });
       queries.staff.setPhoto(id, photo);

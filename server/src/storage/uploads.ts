@@ -65,6 +65,27 @@ export function withStoredUpload<T>(
   }
 }
 
+/**
+ * Like withStoredUpload for many files at once: all are written, then `record` stores the rows
+ * naming them (in one transaction); when it fails, or a write does, every file written is removed.
+ */
+export function withStoredUploads<T>(
+  dataDir: string,
+  kind: UploadKind,
+  files: ReadonlyArray<Buffer | string>,
+  extension: string,
+  record: (names: string[]) => T,
+): T {
+  const names: string[] = [];
+  try {
+    for (const bytes of files) names.push(saveUpload(dataDir, kind, bytes, extension));
+    return record(names);
+  } catch (error) {
+    for (const name of names) removeUpload(dataDir, kind, name);
+    throw error;
+  }
+}
+
 /** Where photos are written while they arrive; only a finished, stored photo leaves it. */
 export function temporaryDir(dataDir: string): string {
   return path.join(dataDir, 'tmp');

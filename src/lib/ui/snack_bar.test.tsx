@@ -149,6 +149,10 @@ describe('bar rules', () => {
       [{ top: 'home' }, { top: 'camera' }, { fetch: 'dashboard', on: 'home' }, { see: null }, { top: 'home' }, { see: null }],
     ],
     [
+      'a fetch bar dropped from a page under the top one leaves the bar on show its full time',
+      [{ top: 'home' }, { top: 'camera' }, { ask: 'refused' }, { fetch: 'dashboard', on: 'home' }, { wait: full - 1 }, { see: 'refused' }, { wait: 1 }, { see: null }],
+    ],
+    [
       'a pushed page drops the fetch bars waiting and showing from the page under it',
       [{ top: 'home' }, { fetch: 'log' }, { fetch: 'dashboard/red' }, { top: 'leave' }, { see: null }, { fetch: 'balance' }, { see: 'balance' }],
     ],

@@ -6,8 +6,15 @@ export const LogDay = Type.Object({
   date: Type.String(),
   in_time: Nullable(Type.String()),
   out_time: Nullable(Type.String()),
+  /** The app's day type ("Sunday" for any weekly off). */
   is_type: Type.String(),
+  /** The console's name of the day: Present, Absent, Leave, Holiday, Weekly off, Not in yet. */
+  day_type: Type.String(),
   duration: Nullable(Type.String()),
+  corrected: Type.Boolean(),
+  late: Type.Boolean(),
+  left_early: Type.Boolean(),
+  not_marked_out: Type.Boolean(),
   work_note: Nullable(Type.String()),
 });
 
@@ -28,7 +35,7 @@ export const attendanceMonth = consoleRoute({
   method: 'GET',
   url: '/attendance',
   querystring: Type.Object({ ...ListQuery, ...monthQuery }),
-  answer: Type.Object({ month: Type.String(), from: Type.String(), to: Type.String(), ...Paged(MonthMember) }),
+  answer: Type.Object({ month: Type.String(), from: Type.String(), to: Type.String(), time_zone: Type.String(), ...Paged(MonthMember) }),
 });
 
 /** The whole month (every member matching) as CSV; the answer is the file, not an envelope. */

@@ -10,6 +10,7 @@ export const StaffMember = Type.Object({
   designation: Type.String(),
   date_of_joining: Type.String(),
   active: Type.Boolean(),
+  employee_code: Nullable(Type.String()),
 });
 
 /** A member's details as the add and edit forms send them. */
@@ -20,6 +21,14 @@ export const StaffDetails = Type.Object({
   department: Type.Optional(Type.String({ maxLength: 100 })),
   designation: Type.Optional(Type.String({ maxLength: 100 })),
   date_of_joining: Type.String({ maxLength: 10 }),
+  employee_code: Type.Optional(Type.String({ maxLength: 30 })),
+});
+
+/** Members just given passwords, as the console hands them over: a file, and slips to print. */
+export const Handover = Type.Object({
+  organisation: Type.String(),
+  members: Type.Array(Type.Object({ name: Type.String(), email: Type.String(), password: Type.String() })),
+  passwords_csv: Type.String(),
 });
 
 export const ACCOUNT_FILTERS = ['active', 'deactivated'] as const;
@@ -46,14 +55,14 @@ export const addStaff = consoleRoute({
   method: 'POST',
   url: '/staff',
   body: StaffDetails,
-  answer: Type.Object({ staff_id: Type.Integer(), password: Type.String() }),
+  answer: Type.Object({ staff_id: Type.Integer(), password: Type.String(), handover: Handover }),
 });
 
 export const editStaff = consoleRoute({ method: 'POST', url: '/staff/:id', params: IdParams, body: StaffDetails, answer: Type.Object({ staff: StaffMember }) });
 export const deactivateStaff = consoleRoute({ method: 'POST', url: '/staff/:id/deactivate', params: IdParams, answer: NoData });
 export const activateStaff = consoleRoute({ method: 'POST', url: '/staff/:id/activate', params: IdParams, answer: NoData });
 
-const NewPassword = Type.Object({ password: Type.String() });
+const NewPassword = Type.Object({ password: Type.String(), handover: Handover });
 
 export const resetPassword = consoleRoute({ method: 'POST', url: '/staff/:id/reset-password', params: IdParams, answer: NewPassword });
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { consoleRoute, Day, IdParams, ListQuery, Nullable, Paged } from './route';
 
-export const TODAY_STATES = ['in', 'out', 'not in yet', 'on leave', 'holiday'] as const;
+export const TODAY_STATES = ['in', 'out', 'not in yet', 'absent', 'on leave', 'holiday', 'weekly off'] as const;
 export const TodayState = Type.Union(TODAY_STATES.map((state) => Type.Literal(state)));
 
 /** A day's two marks as the console shows them. */
@@ -22,16 +22,20 @@ export const TodayRow = Type.Object({
   department: Type.String(),
   state: TodayState,
   ...marks,
+  late: Type.Boolean(),
+  left_early: Type.Boolean(),
+  corrected: Type.Boolean(),
+  /** Marks the server refused today (outside the premises). */
+  refused_marks: Type.Integer(),
   work_note: Nullable(Type.String()),
   positions: Type.Integer(),
 });
 
 export const StateCounts = Type.Object({
-  in: Type.Integer(),
-  out: Type.Integer(),
-  'not in yet': Type.Integer(),
-  'on leave': Type.Integer(),
-  holiday: Type.Integer(),
+  /** Every active member by state. */
+  states: Type.Object(Object.fromEntries(TODAY_STATES.map((state) => [state, Type.Integer()])) as Record<(typeof TODAY_STATES)[number], ReturnType<typeof Type.Integer>>),
+  /** Today's exceptions by kind (late, left early, absent, refused marks; not marked out: yesterday's). */
+  exceptions: Type.Record(Type.String(), Type.Integer()),
 });
 
 export const today = consoleRoute({
@@ -44,8 +48,11 @@ export const today = consoleRoute({
   }),
   answer: Type.Object({
     date: Type.String(),
+    yesterday: Type.String(),
+    /** The organisation's time zone, which every time shown is in. */
+    time_zone: Type.String(),
     holiday: Nullable(Type.String()),
-    /** Every active member by state, whatever the filter. */
+    /** Counted over every active member, whatever the filter. */
     counts: StateCounts,
     /** Changes whenever anything Today shows changes: a refresh asks `todayStamp` first. */
     stamp: Type.String(),
@@ -78,6 +85,23 @@ export const staffDay = consoleRoute({
     staff: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
     date: Type.String(),
     ...marks,
+    /** The console's name of the day (Present, Absent, Leave, Holiday, Weekly off, Not in yet, …). */
+    day_type: Type.String(),
+    kind: Type.String(),
+    late: Type.Boolean(),
+    left_early: Type.Boolean(),
+    not_marked_out: Type.Boolean(),
+    corrected: Type.Boolean(),
+    hours: Nullable(Type.String()),
+    holiday: Nullable(Type.String()),
+    leave_type: Nullable(Type.String()),
+    /** The marks as made, before a correction. */
+    original: Type.Object({ in_time: Nullable(Type.String()), out_time: Nullable(Type.String()) }),
+    today: Type.String(),
+    schedule: Type.Object({ start: Type.String(), end: Type.String(), grace_minutes: Type.Integer(), working_days: Type.Unsafe<readonly number[]>(Type.Array(Type.Integer())) }),
+    exceptions: Type.Array(Type.Object({ kind: Type.String(), date: Type.String(), at: Nullable(Type.Integer()), detail: Type.String() })),
+    correction: Type.Unknown(),
+    refused: Type.Array(Type.Object({ kind: Type.String(), date: Type.String(), at: Nullable(Type.Integer()), detail: Type.String() })),
     work_note: Nullable(Type.String()),
     premises: Type.Union([Premises, Type.Null()]),
     positions: Type.Array(Position),

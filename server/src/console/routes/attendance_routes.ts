@@ -1,17 +1,24 @@
-import { endOfMonth } from 'date-fns';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { dayOf, parseMonth } from '../../clock';
-import { daysBetween, monthLog, type LogDay } from '../../attendance/month_log';
+import { monthLog } from '../../attendance/month_log';
 import { envelope, unprocessable } from '../../reply';
+import { monthDays } from '../../working_time/calendar_days';
+import { workingTimeReader } from '../../working_time/member_days';
 import { attendanceCsv, attendanceMonth } from '../api/attendance';
-import type { ConsoleContext } from '../console_context';
+import { audit, type ConsoleContext } from '../console_context';
 import type { ConsoleStaffRow } from '../console_queries';
-import { csvLine } from '../csv';
+import { csvLine, csvStart } from '../csv';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { serve } from '../serve';
+import { consoleDayFields } from './member_day_detail';
 
-const CSV_HEADER = ['date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note'];
+const CSV_HEADER = [
+  'date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note',
+  'corrected', 'late', 'left_early', 'not_marked_out',
+];
+
+const flag = (value: boolean) => (value ? 'yes' : '');
 
 type MonthQuery = Static<typeof attendanceCsv.querystring>;
 
@@ -19,9 +26,7 @@ type MonthQuery = Static<typeof attendanceCsv.querystring>;
 function monthRange(monthText: string) {
   const month = parseMonth(monthText);
   if (!month) throw unprocessable('The month must be written as yyyy-MM, for example 2025-03.');
-  const from = `${monthText}-01`;
-  const to = dayOf(endOfMonth(new Date(month.year, month.month - 1, 1)));
-  return { month, from, to };
+  return monthDays(month.year, month.month);
 }
 
 /** The members a month view lists, in the organisation's order. */
@@ -33,54 +38,64 @@ function membersOf(context: ConsoleContext, query: MonthQuery): ConsoleStaffRow[
     .sort(nameOrder(context.collator));
 }
 
-/** One member's month, as the app's own log shows each day, with the day's work note. */
-function memberMonth(context: ConsoleContext, member: ConsoleStaffRow, range: ReturnType<typeof monthRange>, holidays: ReadonlySet<string>) {
-  const { console: consoleQueries } = context;
-  const { month, from, to } = range;
+/**
+ * The given members' month, each day as the app's own log shows it (with the same rule for which
+ * days are listed: a marked day always is), with the console's name of the day, its flags and work note.
+ */
+function monthsOf(context: ConsoleContext, members: readonly ConsoleStaffRow[], from: string, to: string) {
   const now = context.clock();
-  const notes = new Map(consoleQueries.memberReportsInRange(member.id, from, to).map((row) => [row.day, row.details]));
-  const days: Array<LogDay & { work_note: string | null }> = monthLog({
-    ...month,
-    today: dayOf(now),
-    joinedOn: member.date_of_joining,
-    now: now.getTime(),
-    attendance: consoleQueries.memberAttendanceInRange(member.id, from, to),
-    holidays,
-    leaveDays: new Set(consoleQueries.memberLeaveInRange(member.id, from, to).flatMap((row) => daysBetween(row.start_date, row.end_date, from, to))),
-  }).map((day) => ({ ...day, work_note: notes.get(day.date) ?? null }));
-  return { id: member.id, name: member.name, email: member.email, active: member.active === 1, days };
+  const reader = workingTimeReader(context.queries);
+  const { zone } = reader.organisationTime();
+  const today = dayOf(now, zone);
+  const months = [];
+  for (const { member, days } of reader.everyone(members, from, to, now)) {
+    const byDay = new Map(days.map((day) => [day.day, day]));
+    const notes = new Map(context.console.memberReportsInRange(member.id, from, to).map((row) => [row.day, row.details]));
+    const logged = monthLog(days, today, zone).map((entry) => {
+      const day = byDay.get(entry.date);
+      const fields = day ? consoleDayFields(day, zone) : undefined;
+      return {
+        ...entry,
+        day_type: fields?.day_type ?? entry.is_type,
+        corrected: fields?.corrected ?? false,
+        late: fields?.late ?? false,
+        left_early: fields?.left_early ?? false,
+        not_marked_out: fields?.not_marked_out ?? false,
+        work_note: notes.get(entry.date) ?? null,
+      };
+    });
+    months.push({ id: member.id, name: member.name, email: member.email, active: member.active === 1, days: logged });
+  }
+  return { zone, months };
 }
 
 export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const holidaysIn = (from: string, to: string) => new Set(context.queries.holidays.inRange(from, to).map((holiday) => holiday.day));
-
   // Only the page's members have their month worked out.
   serve(app, attendanceMonth, async (request) => {
-    const range = monthRange(request.query.month);
-    const holidays = holidaysIn(range.from, range.to);
+    const { from, to } = monthRange(request.query.month);
     const page = pageOf(membersOf(context, request.query), request.query);
-    return envelope('Attendance fetched.', {
-      month: request.query.month,
-      from: range.from,
-      to: range.to,
-      ...page,
-      items: page.items.map((member) => memberMonth(context, member, range, holidays)),
-    });
+    const { zone, months } = monthsOf(context, page.items, from, to);
+    return envelope('Attendance fetched.', { month: request.query.month, from, to, time_zone: zone, ...page, items: months });
   });
 
-  // The whole month of every member matching, written out member by member.
+  // The whole month of every member matching.
   app.get<{ Querystring: MonthQuery }>(attendanceCsv.url, { schema: { querystring: attendanceCsv.querystring } }, async (request, reply) => {
-    const range = monthRange(request.query.month);
-    const holidays = holidaysIn(range.from, range.to);
-    let body = csvLine(CSV_HEADER);
-    for (const member of membersOf(context, request.query)) {
-      for (const day of memberMonth(context, member, range, holidays).days) {
-        body += csvLine([day.date, member.email, member.name, day.is_type, day.in_time, day.out_time, day.duration, day.work_note]);
+    const { month } = request.query;
+    const { from, to } = monthRange(month);
+    const { months } = monthsOf(context, membersOf(context, request.query), from, to);
+    audit(context, request, { action: 'Exported attendance', subject: month });
+    let body = csvStart(CSV_HEADER);
+    for (const member of months) {
+      for (const day of member.days) {
+        body += csvLine([
+          day.date, member.email, member.name, day.day_type, day.in_time, day.out_time, day.duration, day.work_note,
+          flag(day.corrected), flag(day.late), flag(day.left_early), flag(day.not_marked_out),
+        ]);
       }
     }
     return reply
       .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="attendance-${request.query.month}.csv"`)
+      .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
       .send(body);
   });
 }

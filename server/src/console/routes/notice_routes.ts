@@ -24,9 +24,11 @@ export function consoleNoticeRoutes(app: FastifyInstance, context: ConsoleContex
     const notice = consoleQueries.notice(id);
     if (!notice) throw new HttpError(404, 'Notice not found.');
     // Only the first opening is an event worth keeping.
-    if (consoleQueries.markNoticeRead(id, clock().getTime())) {
-      audit(context, request, { action: 'Read late-work notice', staffId: notice.staff_id, subject: notice.day });
-    }
+    context.db.transaction(() => {
+      if (consoleQueries.markNoticeRead(id, clock().getTime())) {
+        audit(context, request, { action: 'Read late-work notice', staffId: notice.staff_id, subject: notice.day });
+      }
+    })();
     return envelope('Notice marked read.', null);
   });
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { parseDay } from '../../clock';
 import { requiredCoordinate, requiredInteger, requiredText } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
+import { changesBetween } from '../../audit/audit_log';
 import * as api from '../api/organisation';
 import { sendMessage } from '../api/staff';
-import { audit, type ConsoleContext } from '../console_context';
+import { audit, audited, type ConsoleContext } from '../console_context';
 import { pushToStaff } from '../push_message';
 import { serve } from '../serve';
 
@@ -13,6 +14,15 @@ function readYearlyDays(value: unknown): number {
   if (!Number.isSafeInteger(days) || days < 0 || days > 366) throw unprocessable('The yearly days must be a whole number from 0 to 366.');
   return days;
 }
+
+const ORGANISATION_FIELDS = {
+  name: 'Name',
+  address: 'Address',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  radius: 'Radius (m)',
+  enforce: 'Radius enforced',
+};
 
 export function consoleOrganisationRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock } = context;
@@ -43,12 +53,14 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
       radius,
       enforce: Number(fields.enforce_radius),
     };
-    consoleQueries.updateOrganisation(row);
-    audit(context, request, {
-      action: 'Changed organisation',
-      subject: row.name,
-      details: `${row.latitude}, ${row.longitude}; ${row.radius} m${row.enforce ? ', enforced' : ''}`,
-    });
+    const current = queries.organisation.get();
+    const before = current && {
+      name: current.name, address: current.address, latitude: current.latitude, longitude: current.longitude,
+      radius: current.radius, enforce: current.enforce_radius,
+    };
+    audited(context, request, { action: 'Changed organisation', subject: row.name, changes: before ? changesBetween(before, row, ORGANISATION_FIELDS) : [] }, () =>
+      consoleQueries.updateOrganisation(row),
+    );
     return envelope('Organisation saved.', { organisation: details() });
   });
 
@@ -57,15 +69,19 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const day = requiredText(fields, 'day', 'The date', 10);
     if (!parseDay(day)) throw unprocessable('The date must be written as yyyy-MM-dd.');
     const name = requiredText(fields, 'name', 'The name of the holiday', 200).trim();
-    consoleQueries.saveHoliday(day, name);
-    audit(context, request, { action: 'Saved holiday', subject: `${day} ${name}` });
+    const before = consoleQueries.holidays().find((holiday) => holiday.day === day);
+    audited(context, request, { action: 'Saved holiday', subject: day, changes: changesBetween({ name: before?.name ?? '' }, { name }, { name: 'Name' }) }, () =>
+      consoleQueries.saveHoliday(day, name),
+    );
     return envelope('Holiday saved.', null);
   });
 
   serve(app, api.removeHoliday, async (request) => {
     const { day } = request.params;
-    if (!consoleQueries.deleteHoliday(day)) throw new HttpError(404, 'There is no holiday on that date.');
-    audit(context, request, { action: 'Removed holiday', subject: day });
+    const before = consoleQueries.holidays().find((holiday) => holiday.day === day);
+    audited(context, request, { action: 'Removed holiday', subject: day, changes: [{ field: 'Name', from: before?.name ?? '', to: '' }] }, () => {
+      if (!consoleQueries.deleteHoliday(day)) throw new HttpError(404, 'There is no holiday on that date.');
+    });
     return envelope('Holiday removed.', null);
   });
 
@@ -74,8 +90,7 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
     const days = readYearlyDays(fields.total_days);
     if (consoleQueries.leaveTypeByName(name)) throw unprocessable(`There is already a leave type called ${name}.`);
-    queries.leave.insertType(name, days);
-    audit(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year` });
+    audited(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year` }, () => queries.leave.insertType(name, days));
     return envelope('Leave type added.', null);
   });
 
@@ -86,8 +101,10 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const days = readYearlyDays(fields.total_days);
     const same = consoleQueries.leaveTypeByName(name);
     if (same && same.id !== id) throw unprocessable(`There is already a leave type called ${name}.`);
-    if (!consoleQueries.updateLeaveType(id, name, days)) throw new HttpError(404, 'Leave type not found.');
-    audit(context, request, { action: 'Changed leave type', subject: name, details: `${days} days a year` });
+    const before = queries.leave.types().find((type) => type.id === id);
+    if (!before) throw new HttpError(404, 'Leave type not found.');
+    const changes = changesBetween({ name: before.name, days: before.total_days }, { name, days }, { name: 'Name', days: 'Days a year' });
+    audited(context, request, { action: 'Changed leave type', subject: name, changes }, () => consoleQueries.updateLeaveType(id, name, days));
     return envelope('Leave type saved.', null);
   });
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../auth/passwords';
 import { requiredSecret, requiredText } from '../../http/fields';
-import { RateLimiter, sendTooMany } from '../../limits/rate_limit';
+import { sendTooMany } from '../../limits/rate_limit';
+import { SignInThrottle } from '../../auth/sign_in_throttle';
+import { clientAddress } from '../../http/client_address';
 import { envelope, HttpError } from '../../reply';
 import { session, signIn, signOut } from '../api/session';
 import { serve } from '../serve';
@@ -10,23 +12,39 @@ import { endSession, startSession } from '../session';
 
 const WRONG_CREDENTIALS = 'These credentials do not match our records.';
 
-/** Sign-in to the console, throttled like the staff sign-in (with counts of its own). */
+/**
+ * Sign-in to the console, throttled on the staff sign-in's model with counts of its own: only
+ * wrong passwords count against an account, past its share each further one waits a growing
+ * delay, and the (e-mail, address) pair that keeps guessing is refused, so a stranger's posts
+ * cannot lock an administrator out and the right password from another address still signs in.
+ */
 export function consoleSignInRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { limits, throttleClock } = context;
-  const byAddress = new RateLimiter(limits.signInPerAddress, limits.signInWindowMs, throttleClock);
-  const byEmail = new RateLimiter(limits.signInPerEmail, limits.signInWindowMs, throttleClock);
+  const signIns = new SignInThrottle(limits, throttleClock);
 
   serve(app, signIn, async (request, reply) => {
-    const address = byAddress.hit(request.ip);
-    if (!address.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', address.retryAfterMs, limits.throttleDelayMs);
+    const address = clientAddress(request);
+    const byAddress = signIns.checkAddress(address);
+    if (!byAddress.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
     const fields = request.body;
     const email = requiredText(fields, 'email', 'The email field', 254).trim();
     const password = requiredSecret(fields, 'password', 'The password field');
-    const account = byEmail.hit(email.toLowerCase());
-    if (!account.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', account.retryAfterMs, limits.throttleDelayMs);
+    const byPair = signIns.checkPair(email, address);
+    if (!byPair.allowed) return sendTooMany(reply, 'Too many sign-in attempts for this account.', byPair.retryAfterMs, limits.throttleDelayMs);
+    const delay = signIns.delayFor(email);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const admin = context.console.adminByEmail(email);
-    const matches = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()));
-    if (!admin || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
+    const matches = await verifyPassword(password, admin?.password_hash ?? (await decoyPasswordHash()), address);
+    signIns.checked(email, address, matches);
+    if (!admin || !matches) {
+      // Kept under the administrator it was aimed at when there is one; the e-mail tried is the subject.
+      context.auditLog.write(
+        { adminId: admin?.id ?? null, adminEmail: admin?.email ?? '', address, source: 'console' },
+        { action: 'Failed sign-in', subject: email },
+        context.clock().getTime(),
+      );
+      throw new HttpError(401, WRONG_CREDENTIALS);
+    }
     startSession(context, request, reply, admin.id);
     request.admin = { id: admin.id, email: admin.email };
     audit(context, request, { action: 'Signed in' });

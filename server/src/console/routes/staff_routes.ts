@@ -1,16 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AdminError, addStaff } from '../../admin/commands';
 import { generatePassword, hashPassword } from '../../auth/passwords';
 import { parseDay } from '../../clock';
 import { looksLikeEmail, optionalText, requiredText, type FieldSource } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
+import { changesBetween } from '../../audit/audit_log';
 import * as api from '../api/staff';
-import { audit, type ConsoleContext } from '../console_context';
+import { audit, audited, type ConsoleContext } from '../console_context';
 import type { ConsoleStaffRow } from '../console_queries';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
+import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
-import { serve } from '../serve';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
+import { serve } from '../serve';
+import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
+
+/** How the audit log names a member's fields. */
+const STAFF_FIELDS = {
+  email: 'E-mail',
+  name: 'Name',
+  mobileNo: 'Mobile number',
+  department: 'Department',
+  designation: 'Designation',
+  dateOfJoining: 'Joining date',
+  employeeCode: 'Employee code',
+};
 
 /** A member's details as the add and edit forms send them. */
 function readDetails(fields: FieldSource) {
@@ -18,6 +32,9 @@ function readDetails(fields: FieldSource) {
   if (!looksLikeEmail(email)) throw unprocessable('Please enter a valid e-mail address.');
   const joined = requiredText(fields, 'date_of_joining', 'The joining date', 10);
   if (!parseDay(joined)) throw unprocessable('The joining date must be written as yyyy-MM-dd.');
+  const employeeCode = (optionalText(fields, 'employee_code', STAFF_LIMITS.employee_code) ?? '').trim() || null;
+  const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);
+  if (codeProblem) throw unprocessable(codeProblem);
   return {
     email,
     name: requiredText(fields, 'name', 'The name', 100).trim(),
@@ -25,6 +42,7 @@ function readDetails(fields: FieldSource) {
     department: (optionalText(fields, 'department', 100) ?? '').trim(),
     designation: (optionalText(fields, 'designation', 100) ?? '').trim(),
     dateOfJoining: joined,
+    employeeCode,
   };
 }
 
@@ -40,10 +58,17 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return found;
   };
 
-  /** A new generated password (shown once); every session and push device of the member ended. */
-  const newPassword = async (staffId: number) => {
+  /**
+   * A new generated password (shown once); every session and push device of the member ended, the
+   * open reset requests answered, and the audit line written with it.
+   */
+  const newPassword = async (request: FastifyRequest, staffId: number, email: string, action: string) => {
     const password = generatePassword();
-    setPasswordAndEndAccess(db, queries, staffId, await hashPassword(password));
+    const hash = await hashPassword(password);
+    audited(context, request, { action, staffId, subject: email }, () => {
+      setPasswordAndEndAccess(db, queries, staffId, hash);
+      consoleQueries.answerResets(email);
+    });
     return password;
   };
 
@@ -53,7 +78,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
       .staff()
       .filter((row) => account === undefined || (account === 'active') === (row.active === 1))
       .filter((row) => department === undefined || row.department === department)
-      .filter((row) => matchesSearch(q, row.name, row.email))
+      .filter((row) => matchesSearch(q, row.name, row.email, row.employee_code ?? ''))
       .sort(nameOrder(collator));
     const page = pageOf(matching, request.query);
     return envelope('Staff fetched.', { ...page, items: page.items.map(memberAnswer) });
@@ -66,9 +91,17 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   serve(app, api.addStaff, async (request) => {
     const details = readDetails(request.body);
     try {
-      const outcome = await addStaff({ db, dataDir, clock }, { ...details, joined: details.dateOfJoining });
-      audit(context, request, { action: 'Added staff member', staffId: outcome.staffId, subject: details.email });
-      return envelope('Staff member added.', { staff_id: outcome.staffId, password: outcome.generatedPassword ?? '' });
+      const outcome = await addStaff(
+        { db, dataDir, clock },
+        { ...details, joined: details.dateOfJoining, employeeCode: details.employeeCode ?? undefined },
+        (staffId) => audit(context, request, { action: 'Added staff member', staffId, subject: details.email }),
+      );
+      const password = outcome.generatedPassword ?? '';
+      return envelope('Staff member added.', {
+        staff_id: outcome.staffId,
+        password,
+        handover: handover(queries, [{ name: details.name, email: details.email, password }]),
+      });
     } catch (error) {
       if (error instanceof AdminError) throw unprocessable(error.message);
       throw error;
@@ -81,7 +114,8 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const details = readDetails(request.body);
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
-    consoleQueries.editStaff({ id, ...details });
+    const codeOwner = details.employeeCode === null ? undefined : queries.staff.idByEmployeeCode(details.employeeCode);
+    if (codeOwner !== undefined && codeOwner !== id) throw unprocessable(`Another staff member already has the employee code ${details.employeeCode}.`);
     const previous = {
       email: before.email,
       name: before.name,
@@ -89,9 +123,11 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
       department: before.department,
       designation: before.designation,
       dateOfJoining: before.date_of_joining,
+      employeeCode: before.employee_code,
     };
-    const changed = (Object.keys(details) as Array<keyof typeof details>).filter((key) => previous[key] !== details[key]);
-    audit(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, details: changed.join(', ') });
+    const changes = changesBetween(previous, details, STAFF_FIELDS);
+    // The line is written before the edit so it keeps the name the member had when it was made.
+    audited(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, changes }, () => consoleQueries.editStaff({ id, ...details }));
     return envelope('Staff member saved.', { staff: memberAnswer(member(id)) });
   });
 
@@ -99,30 +135,29 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const id = request.params.id;
     const found = member(id);
     // Signed out everywhere, no more push messages, and refused at the next sign-in.
-    db.transaction(() => {
+    audited(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email }, () => {
       consoleQueries.setActive(id, false);
       queries.tokens.revokeAll(id);
       forgetPushDevices(db, queries, id);
-      audit(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email });
-    })();
+    });
     return envelope('Staff member deactivated.', null);
   });
 
   serve(app, api.activateStaff, async (request) => {
     const id = request.params.id;
     const found = member(id);
-    consoleQueries.setActive(id, true);
-    audit(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email });
+    audited(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email }, () => consoleQueries.setActive(id, true));
     return envelope('Staff member reactivated.', null);
   });
 
   serve(app, api.resetPassword, async (request) => {
     const id = request.params.id;
     const found = member(id);
-    const password = await newPassword(id);
-    consoleQueries.answerResets(found.email);
-    audit(context, request, { action: 'Reset password', staffId: id, subject: found.email });
-    return envelope('Password reset; every session of this member was signed out.', { password });
+    const password = await newPassword(request, id, found.email, 'Reset password');
+    return envelope('Password reset; every session of this member was signed out.', {
+      password,
+      handover: handover(queries, [{ name: found.name, email: found.email, password }]),
+    });
   });
 
   serve(app, api.passwordResets, async () =>
@@ -141,16 +176,19 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   serve(app, api.answerReset, async (request) => {
     const { found, account } = openRequest(request.params.id);
     if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
-    const password = await newPassword(account.id);
-    consoleQueries.answerResets(found.email);
-    audit(context, request, { action: 'Answered password reset', staffId: account.id, subject: found.email });
-    return envelope('Password reset; every session of this member was signed out.', { password });
+    const password = await newPassword(request, account.id, found.email, 'Answered password reset');
+    const name = consoleQueries.staffById(account.id)?.name ?? found.email;
+    return envelope('Password reset; every session of this member was signed out.', {
+      password,
+      handover: handover(queries, [{ name, email: found.email, password }]),
+    });
   });
 
   serve(app, api.dismissReset, async (request) => {
     const { found, account } = openRequest(request.params.id);
-    consoleQueries.answerResets(found.email);
-    audit(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email });
+    audited(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email }, () =>
+      consoleQueries.answerResets(found.email),
+    );
     return envelope('Request dismissed.', null);
   });
 }

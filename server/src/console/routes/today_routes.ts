@@ -1,42 +1,63 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs/promises';
-import { clockTime, dayOf } from '../../clock';
+import { clockTime, dayOf, type TimeZone } from '../../clock';
 import { distanceMetres } from '../../attendance/geo';
 import { envelope, HttpError, sendError } from '../../reply';
 import { uploadPath } from '../../storage/uploads';
-import { TODAY_STATES, staffDay, today, todayStamp } from '../api/today';
-import type { ConsoleContext } from '../console_context';
+import { TODAY_STATES, staffDay, today as todayRoute, todayStamp } from '../api/today';
+import { audit, type ConsoleContext } from '../console_context';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { serve } from '../serve';
+import type { DayAttendanceRow } from '../console_queries';
+import { addDays } from '../../working_time/calendar_days';
+import type { ClassifiedDay } from '../../working_time/classify_day';
+import { dayExceptions, EXCEPTION_KINDS, refusedException, type ExceptionKind } from '../../working_time/exceptions';
+import { workingTimeReader } from '../../working_time/member_days';
 import { dayBounds, queryDay } from '../day_bounds';
+import { memberDayDetail } from './member_day_detail';
 
 export const SELFIE_PREFIX = '/api/admin/selfies/';
 
 export type TodayState = (typeof TODAY_STATES)[number];
 
 const selfieUrl = (file: string | null) => (file === null ? null : `${SELFIE_PREFIX}${file}`);
-const time = (at: number | null) => (at === null ? null : clockTime(at));
 
-interface MarkRow {
-  in_at: number | null;
-  in_latitude: number | null;
-  in_longitude: number | null;
-  in_photo: string | null;
-  out_at: number | null;
-  out_latitude: number | null;
-  out_longitude: number | null;
-  out_photo: string | null;
+/** How Today names a member's day so far. */
+export function todayState(day: ClassifiedDay): TodayState {
+  switch (day.kind) {
+    case 'present':
+      return day.out_at === null ? 'in' : 'out';
+    case 'leave':
+      return 'on leave';
+    case 'holiday':
+      return 'holiday';
+    case 'weekly_off':
+      return 'weekly off';
+    case 'absent':
+      return 'absent';
+    default:
+      return 'not in yet';
+  }
 }
 
-/** One mark of the day as the console shows it: when, where, how far from the premises, the selfie. */
-function marks(row: MarkRow | undefined, premises: { latitude: number; longitude: number } | undefined) {
+/**
+ * One mark of the day as the console shows it: when, where, how far from the premises, the selfie.
+ * The places and selfies are the original marks'; the times are the corrected ones when the day was corrected.
+ */
+export function marks(
+  row: DayAttendanceRow | undefined,
+  premises: { latitude: number; longitude: number } | undefined,
+  zone: TimeZone,
+  day?: ClassifiedDay,
+) {
+  const time = (at: number | null) => (at === null ? null : clockTime(at, zone));
   const distance = (latitude: number | null, longitude: number | null) =>
     premises === undefined || latitude === null || longitude === null
       ? null
       : Math.round(distanceMetres(premises.latitude, premises.longitude, latitude, longitude));
   return {
-    in_time: time(row?.in_at ?? null),
-    out_time: time(row?.out_at ?? null),
+    in_time: time(day ? day.in_at : (row?.in_at ?? null)),
+    out_time: time(day ? day.out_at : (row?.out_at ?? null)),
     in_distance_m: row ? distance(row.in_latitude, row.in_longitude) : null,
     out_distance_m: row ? distance(row.out_latitude, row.out_longitude) : null,
     in_selfie: selfieUrl(row?.in_photo ?? null),
@@ -46,42 +67,70 @@ function marks(row: MarkRow | undefined, premises: { latitude: number; longitude
 
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir, collator } = context;
+  const reader = workingTimeReader(queries);
 
-  // Every active member's state comes from one query; only the page's rows look up notes and positions.
-  serve(app, today, async (request) => {
+  // Every active member's day is classified for the counts; only the page's rows look up notes and positions.
+  serve(app, todayRoute, async (request) => {
     const { q, state, department } = request.query;
-    const day = dayOf(clock());
-    const [from, to] = dayBounds(day);
+    const now = clock();
+    const organisationTime = reader.organisationTime();
+    const { zone } = organisationTime;
+    const day = dayOf(now, zone);
+    const yesterday = addDays(day, -1);
+    const [from, to] = dayBounds(day, zone);
     const premises = queries.organisation.get();
-    const holiday = queries.holidays.inRange(day, day)[0];
+    const attendance = new Map(consoleQueries.dayAttendance(day).map((row) => [row.staff_id, row]));
     const stamp = consoleQueries.dayStamp(day);
-    const counts = Object.fromEntries(TODAY_STATES.map((name) => [name, 0])) as Record<TodayState, number>;
-    const members = consoleQueries.todayStaff(day).map((row) => {
-      const memberState: TodayState =
-        row.in_at !== null ? (row.out_at === null ? 'in' : 'out') : row.on_leave ? 'on leave' : holiday ? 'holiday' : 'not in yet';
-      counts[memberState] += 1;
-      return { row, name: row.name, staff_id: row.staff_id, state: memberState };
-    });
-    const shown = members
-      .filter((member) => (state === undefined || member.state === state) && (department === undefined || member.row.department === department))
-      .filter((member) => matchesSearch(q, member.row.name, member.row.email))
+    const holiday = queries.holidays.inRange(day, day)[0];
+    const refused = queries.workingTime.refusedInRange(day, day);
+    const exceptions = Object.fromEntries(EXCEPTION_KINDS.map((kind) => [kind, 0])) as Record<ExceptionKind, number>;
+    exceptions.refused = refused.length;
+    const active = consoleQueries.staff().filter((member) => member.active === 1);
+    const rows = [];
+    // Yesterday is read as well: a day that ended without a mark-out is noticed the morning after.
+    for (const { member, days } of reader.everyone(active, yesterday, day, now)) {
+      const [before, today] = days;
+      if (!today || !before) continue;
+      const week = reader.weekOf(member.id, organisationTime);
+      for (const found of dayExceptions(today, week, zone)) exceptions[found.kind] += 1;
+      if (before.notMarkedOut) exceptions.not_marked_out += 1;
+      rows.push({ member, today, name: member.name, id: member.id, state: todayState(today) });
+    }
+    const states = Object.fromEntries(TODAY_STATES.map((name) => [name, 0])) as Record<TodayState, number>;
+    for (const row of rows) states[row.state] += 1;
+    const shown = rows
+      .filter((row) => (state === undefined || row.state === state) && (department === undefined || row.member.department === department))
+      .filter((row) => matchesSearch(q, row.member.name, row.member.email))
       .sort(nameOrder(collator));
     const page = pageOf(shown, request.query);
-    const items = page.items.map(({ row, state: memberState }) => ({
-      staff_id: row.staff_id,
-      name: row.name,
-      email: row.email,
-      department: row.department,
+    const items = page.items.map(({ member, today: memberDay, state: memberState }) => ({
+      staff_id: member.id,
+      name: member.name,
+      email: member.email,
+      department: member.department,
       state: memberState,
-      ...marks(row.in_at === null ? undefined : row, premises),
-      work_note: consoleQueries.memberDayReport(row.staff_id, day),
-      positions: consoleQueries.memberPositionCount(row.staff_id, from, to),
+      ...marks(attendance.get(member.id), premises, zone, memberDay),
+      late: memberDay.late,
+      left_early: memberDay.leftEarly,
+      corrected: memberDay.corrected,
+      refused_marks: refused.filter((row) => row.staff_id === member.id).length,
+      work_note: consoleQueries.memberDayReport(member.id, day),
+      positions: consoleQueries.memberPositionCount(member.id, from, to),
     }));
-    return envelope("Today's attendance fetched.", { date: day, holiday: holiday?.name ?? null, counts, stamp, ...page, items });
+    return envelope("Today's attendance fetched.", {
+      date: day,
+      yesterday,
+      time_zone: zone,
+      holiday: holiday?.name ?? null,
+      counts: { states, exceptions },
+      stamp,
+      ...page,
+      items,
+    });
   });
 
   serve(app, todayStamp, async () => {
-    const day = dayOf(clock());
+    const day = dayOf(clock(), reader.organisationTime().zone);
     return envelope("Today's stamp fetched.", { date: day, stamp: consoleQueries.dayStamp(day) });
   });
 
@@ -89,8 +138,10 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
     const staffId = request.params.id;
     const member = consoleQueries.staffById(staffId);
     if (!member) throw new HttpError(404, 'Staff member not found.');
-    const day = queryDay(request.query, clock());
-    const [from, to] = dayBounds(day);
+    const now = clock();
+    const { zone } = reader.organisationTime();
+    const day = queryDay(request.query, now, zone);
+    const [from, to] = dayBounds(day, zone);
     const organisation = queries.organisation.get();
     const row = consoleQueries.memberDayAttendance(staffId, day);
     let previous: { latitude: number; longitude: number } | undefined;
@@ -99,12 +150,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
         ? Math.round(distanceMetres(previous.latitude, previous.longitude, position.latitude, position.longitude))
         : null;
       previous = position;
-      return { time: clockTime(position.recorded_at), latitude: position.latitude, longitude: position.longitude, distance_from_previous_m: fromPrevious };
+      return { time: clockTime(position.recorded_at, zone), latitude: position.latitude, longitude: position.longitude, distance_from_previous_m: fromPrevious };
     });
+    const detail = memberDayDetail(context, reader, member, day, now);
     return envelope("The member's day fetched.", {
       staff: { id: member.id, name: member.name, email: member.email },
       date: day,
-      ...marks(row, organisation),
+      ...marks(row, organisation, zone, detail.classified),
+      ...detail.entry,
+      refused: queries.workingTime.refusedInRange(day, day).filter((mark) => mark.staff_id === staffId).map((mark) => refusedException(mark, zone)),
       work_note: consoleQueries.memberDayReport(staffId, day),
       premises: organisation
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
@@ -117,13 +171,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
     const file = uploadPath(dataDir, 'selfies', name);
-    if (!file || !consoleQueries.isSelfie(name)) return sendError(reply, 404, 'Not found.');
+    const owner = file ? consoleQueries.selfieOwner(name) : undefined;
+    if (!file || !owner) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;
     try {
       bytes = await fs.readFile(file);
     } catch {
       return sendError(reply, 404, 'Not found.');
     }
+    audit(context, request, { action: 'Viewed selfie', staffId: owner.staff_id, subject: owner.day });
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('Cache-Control', 'private, max-age=3600')

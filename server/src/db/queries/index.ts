@@ -9,6 +9,7 @@ import { createPasswordResetQueries } from './password_resets';
 import { createProjectQueries } from './projects';
 import { createStaffQueries } from './staff';
 import { createTokenQueries } from './tokens';
+import { createWorkingTimeQueries } from './working_time';
 
 /** Every statement is prepared once, here; handlers only call these functions. */
 export function createQueries(db: Db) {
@@ -23,6 +24,7 @@ export function createQueries(db: Db) {
     projects: createProjectQueries(db),
     device: createDeviceQueries(db),
     passwordResets: createPasswordResetQueries(db),
+    workingTime: createWorkingTimeQueries(db),
   };
 }
 

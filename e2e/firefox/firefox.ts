@@ -1,0 +1,131 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import puppeteer, { type Browser, type Locator, type Page } from 'puppeteer-core';
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { firefoxPath } from '../../scripts/firefox-path.mjs';
+import type { Place } from '../support/geolocation';
+
+/** How long a journey waits for one thing to show before it fails. */
+const WAIT_MS = 20_000;
+
+export type Firefox = {
+  browser: Browser;
+  page: Page;
+  /** Texts that must never reach the page's console: passwords, and each token a sign-in returns. */
+  secrets: Set<string>;
+  /** The console lines of the page that show a secret. */
+  leakedSecrets(): string[];
+  /** Closes Firefox; after a failed journey its last screen and text are kept under test-results/firefox/. */
+  close(failed?: { name: string } | false): Promise<void>;
+};
+
+/**
+ * Stock Firefox driven over WebDriver BiDi, with a profile and HOME of its own that go when it
+ * closes. Its camera is Firefox's fake stream, its position comes from `position` through
+ * Firefox's own network geolocation (a data: address answers it), and it grants the camera,
+ * the position and notifications without asking, as a member who allowed them once would.
+ */
+export async function launchFirefox(options: { position?: Place; viewport?: { width: number; height: number } } = {}): Promise<Firefox> {
+  const executablePath = firefoxPath() as string | undefined;
+  if (!executablePath) throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH.');
+  const home = mkdtempSync(join(tmpdir(), 'tallo-firefox-home-'));
+  const position = options.position ?? { latitude: 23.0, longitude: 86.0 };
+  const located = JSON.stringify({ location: { lat: position.latitude, lng: position.longitude }, accuracy: 5 });
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    protocol: 'webDriverBiDi',
+    executablePath,
+    headless: true,
+    env: { ...process.env, HOME: home },
+    defaultViewport: options.viewport ?? { width: 375, height: 812 },
+    extraPrefsFirefox: {
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+      'permissions.default.camera': 1,
+      'geo.provider.network.url': `data:application/json,${encodeURIComponent(located)}`,
+      'geo.provider.testing': true,
+      'geo.provider.use_geoclue': false,
+      'geo.prompt.testing': true,
+      'geo.prompt.testing.allow': true,
+      'permissions.default.geo': 1,
+      'permissions.default.desktop-notification': 1,
+      // Nothing leaves the machine: no push service, no update or telemetry checks.
+      'dom.push.connection.enabled': false,
+      'app.update.enabled': false,
+      'datareporting.policy.dataSubmissionEnabled': false,
+    },
+  });
+  const [page = await browser.newPage()] = await browser.pages();
+  page.setDefaultTimeout(WAIT_MS);
+  const consoleLines: string[] = [];
+  const secrets = new Set<string>();
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/login') || !response.ok()) return;
+    response
+      .json()
+      .then((body: { data?: { token?: unknown } }) => {
+        if (typeof body.data?.token === 'string') secrets.add(body.data.token);
+      })
+      .catch(() => undefined);
+  });
+  return {
+    browser,
+    page,
+    secrets,
+    leakedSecrets: () => consoleLines.filter((line) => [...secrets].some((secret) => secret !== '' && line.includes(secret))),
+    async close(failed) {
+      try {
+        if (failed) await keepLastScreen(page, failed.name);
+      } finally {
+        await browser.close();
+        rmSync(home, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+async function keepLastScreen(page: Page, name: string): Promise<void> {
+  const dir = resolve(import.meta.dirname, '..', '..', 'test-results', 'firefox');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80));
+  await page.screenshot({ path: `${file}.png` }).catch(() => undefined);
+  const text = await page.evaluate(() => document.body.innerText).catch(() => '');
+  writeFileSync(`${file}.txt`, text);
+  console.error(`The last screen of "${name}" is kept in ${file}.png and .txt`);
+}
+
+/** The element with this accessible role and name (a string matches the whole name). */
+export function byRole(page: Page, role: string, name: string): Locator<Element> {
+  return page.locator(`::-p-aria([name=${JSON.stringify(name)}][role=${JSON.stringify(role)}])`).setTimeout(WAIT_MS);
+}
+
+/** The form field labelled `label`. */
+export function byLabel(page: Page, label: string): Locator<Element> {
+  return page.locator(`::-p-aria(${JSON.stringify(label)})`).setTimeout(WAIT_MS);
+}
+
+/** Waits until the page shows an element whose text (its own, not only a part of a child's) matches. */
+export async function waitForText(page: Page, text: string | RegExp): Promise<string> {
+  const handle = await page.waitForFunction(
+    (source: string, flags: string, exact: boolean) => {
+      const wanted = exact ? null : new RegExp(source, flags);
+      const matches = (element: Element) => {
+        const text = (element.textContent ?? '').trim();
+        return wanted === null ? text === source : wanted.test(text);
+      };
+      for (const element of Array.from(document.body.querySelectorAll('*'))) {
+        if (!matches(element) || Array.from(element.children).some(matches)) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && element.closest('[inert],[aria-hidden="true"]') === null) return (element.textContent ?? '').trim();
+      }
+      return false;
+    },
+    { timeout: WAIT_MS, polling: 100 },
+    typeof text === 'string' ? text : text.source,
+    typeof text === 'string' ? '' : text.flags,
+    typeof text === 'string',
+  );
+  return (await handle.jsonValue()) as string;
+}
