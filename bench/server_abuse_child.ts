@@ -50,7 +50,11 @@ async function main(): Promise<void> {
       Date.now(),
     );
   }
-  const app = buildServer({ db, dataDir, distDir: null, limits });
+  // BENCH_TLS_CERT/BENCH_TLS_KEY: HTTPS with HTTP/2, as a real deployment serves.
+  const tls = process.env.BENCH_TLS_CERT && process.env.BENCH_TLS_KEY
+    ? { cert: fs.readFileSync(process.env.BENCH_TLS_CERT), key: fs.readFileSync(process.env.BENCH_TLS_KEY) }
+    : undefined;
+  const app = buildServer({ db, dataDir, distDir: null, limits, tls });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = () => {
     void app.close().finally(() => {
@@ -72,7 +76,7 @@ async function main(): Promise<void> {
     }
   });
   process.on('disconnect', stop);
-  const ready: ChildReady = { kind: 'ready', origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+  const ready: ChildReady = { kind: 'ready', origin: `${tls ? 'https' : 'http'}://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
   process.send?.(ready);
 }
 

@@ -139,9 +139,14 @@ test('"Export CSV" on Attendance downloads the month with today\'s line for the 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
   const text = readFileSync(await download.path(), 'utf8');
   // A byte-order mark first, so a spreadsheet reads the file as UTF-8.
-  expect(text.split('\r\n')[0]).toBe('\uFEFFdate,email,name,status,in_time,out_time,working_hours,work_note,corrected,late,left_early,not_marked_out');
+  expect(text.split('\r\n')[0]).toBe(
+    '\uFEFFdate,employee_code,email,name,department,status,in_time,in_time_iso,out_time,out_time_iso,working_hours,hours_decimal,work_note,corrected,late,left_early,not_marked_out,selfies,route',
+  );
   // Whether the mark-in is late depends on the hour the journey runs: the day starts at 09:00.
-  expect(text).toMatch(new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},${demoEmail},Riya Sen,Present,\\d\\d:\\d\\d [AP]M,,\\d\\d:\\d\\d,,,(yes)?,,\\r\\n`));
+  // The app's texts, each with its ISO time or decimal hours beside it.
+  expect(text).toMatch(
+    new RegExp(`\\r\\n${format(new Date(), 'yyyy-MM-dd')},,${demoEmail},Riya Sen,Operations,Present,\\d\\d:\\d\\d [AP]M,\\d\\d:\\d\\d,,,\\d\\d:\\d\\d,\\d+\\.\\d\\d,,,(yes)?,,,,\\r\\n`),
+  );
 });
 
 test('deactivating a member ends their session; the console API refuses their token and no credentials', async ({ page, ownServer }) => {

@@ -16,10 +16,17 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-export function startServer(limits: Partial<ServerLimits>): Promise<Child> {
+export function startServer(limits: Partial<ServerLimits>, tls?: { certFile: string; keyFile: string }): Promise<Child> {
   const child: ChildProcess = fork(path.join(import.meta.dirname, '..', 'server_abuse_child.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_LIMITS: JSON.stringify(limits), BENCH_EMAIL: EMAIL, BENCH_OTHER_EMAIL: OTHER_EMAIL, BENCH_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      BENCH_LIMITS: JSON.stringify(limits),
+      BENCH_EMAIL: EMAIL,
+      BENCH_OTHER_EMAIL: OTHER_EMAIL,
+      BENCH_PASSWORD: PASSWORD,
+      ...(tls ? { BENCH_TLS_CERT: tls.certFile, BENCH_TLS_KEY: tls.keyFile } : {}),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

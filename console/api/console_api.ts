@@ -69,11 +69,19 @@ export function queryText(query: Record<string, string | number | boolean | unde
   return text === '' ? '' : `?${text}`;
 }
 
+function fill(url: string, params: Record<string, string | number>): string {
+  return url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')));
+}
+
 /** The address of a route below /api/admin with its params filled in and its query. */
 export function routePath<R extends ConsoleRouteSpec>(route: R, input: Input<R> = {}): string {
-  const params = (input.params ?? {}) as Record<string, string | number>;
-  const path = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')));
+  const path = fill(route.url, (input.params ?? {}) as Record<string, string | number>);
   return `${path.slice(1)}${queryText(input.query as Record<string, string | number | boolean | undefined> | undefined)}`;
+}
+
+/** The full address of a file a route downloads (a CSV, a ZIP: not an envelope), for a link. */
+export function fileAddress(url: string, params: Record<string, string | number> = {}, query?: Record<string, string | number | boolean | undefined>): string {
+  return `${API_BASE}${fill(url, params)}${queryText(query)}`;
 }
 
 /** Calls a console route; the answer's type is the route's own. */

@@ -8,6 +8,7 @@ import type { AuditEntry as AuditEntrySchema } from '../../server/src/console/ap
 import type { LeaveApplication as LeaveApplicationSchema } from '../../server/src/console/api/leave';
 import type { Notice as NoticeSchema } from '../../server/src/console/api/notices';
 import type { organisation } from '../../server/src/console/api/organisation';
+import type { PersonalDataSummary as PersonalDataSummarySchema, Retention as RetentionSchema } from '../../server/src/console/api/personal_data';
 import type { MapSettings as MapSettingsSchema } from '../../server/src/console/api/session';
 import type { Handover as HandoverSchema, ResetRequest as ResetRequestSchema, StaffMember as StaffMemberSchema } from '../../server/src/console/api/staff';
 import type { ImportPreview as ImportPreviewSchema } from '../../server/src/console/api/staff_import';
@@ -29,3 +30,6 @@ export type Organisation = Static<typeof organisation.answer>;
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 export type Handover = Static<typeof HandoverSchema>;
 export type ImportPreview = Static<typeof ImportPreviewSchema>;
+export type Retention = Static<typeof RetentionSchema>;
+export type PersonalDataSummary = Static<typeof PersonalDataSummarySchema>;
+export type DayRemovals = StaffDay['removed'];

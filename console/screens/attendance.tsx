@@ -1,12 +1,13 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { attendanceCsv, attendanceMonth } from '../../server/src/console/api/attendance';
-import { API_BASE, call, queryText } from '../api/console_api';
+import { attendanceMonth } from '../../server/src/console/api/attendance';
+import { call } from '../api/console_api';
 import { navigate, ROOT } from '../app/router';
 import { SearchField } from '../frame/filters';
 import { ListFrame } from '../frame/list_frame';
 import { given, useListParams } from '../frame/list_params';
 import { MonthChooser } from '../frame/month_chooser';
 import { DepartmentFilter } from '../widgets/department_filter';
+import { AttendanceExport } from './attendance_export';
 import { MonthGrid } from './month_grid';
 
 /** Members a page of the month holds; the grid draws only the rows on screen. */
@@ -38,14 +39,8 @@ export function AttendanceScreen({ month: asked }: { month?: string }) {
       <div className="console-title-row">
         <h1 id="attendance-title">Attendance</h1>
         <MonthChooser value={month} today={new Date()} onChange={chooseMonth} />
-        <a
-          className="console-button"
-          href={`${API_BASE}${attendanceCsv.url}${queryText({ month, ...filter })}`}
-          download={`attendance-${month}.csv`}
-        >
-          Export CSV
-        </a>
       </div>
+      <AttendanceExport key={month} month={month} />
       <p className="console-muted">P present, A absent, L leave, H holiday, W weekly off, N not in yet; * corrected; the hours worked beneath.</p>
       <ListFrame
         result={result}

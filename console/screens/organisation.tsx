@@ -7,6 +7,7 @@ import { QueryState } from '../frame/query_state';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
 import { Holidays, LeaveTypes } from './organisation_lists';
+import { RetentionForm } from './retention_form';
 
 type Details = { name: string; address: string; latitude: string; longitude: string; radius: string; enforce_radius: boolean };
 
@@ -109,6 +110,9 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
           <LeaveTypes types={loaded.data.leave_types} report={setOutcome} reload={reload} />
         </div>
       ) : null}
+      <div className="console-columns">
+        <RetentionForm report={setOutcome} />
+      </div>
     </section>
   );
 }

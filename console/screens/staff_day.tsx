@@ -7,13 +7,18 @@ import { DateField } from '../frame/date_field';
 import { QueryState } from '../frame/query_state';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { Link } from '../widgets/link';
+import { PersonalDataCard } from './personal_data_card';
 
 const metres = (value: number | null) => (value === null ? '—' : `${value} m`);
 
-function Selfie({ src, label }: { src: string | null; label: string }) {
+function Selfie({ src, label, removed }: { src: string | null; label: string; removed: string | null }) {
   return (
     <figure className="console-figure">
-      {src ? <img src={src} alt={label} className="console-selfie__day" /> : <div className="console-selfie__none">No selfie</div>}
+      {src ? (
+        <img src={src} alt={label} className="console-selfie__day" />
+      ) : (
+        <div className="console-selfie__none">{removed ? `Selfie ${removed}` : 'No selfie'}</div>
+      )}
       <figcaption>{label}</figcaption>
     </figure>
   );
@@ -41,11 +46,11 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
         {(data) => (
         <>
           <div className="console-day-marks">
-            <Selfie src={data.in_selfie} label={data.in_time ? `Mark in ${data.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'} />
-            <Selfie src={data.out_selfie} label={data.out_time ? `Mark out ${data.out_time}, ${metres(data.out_distance_m)} from premises` : 'Not marked out yet'} />
+            <Selfie src={data.in_selfie} removed={data.in_time ? data.removed.selfies : null} label={data.in_time ? `Mark in ${data.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'} />
+            <Selfie src={data.out_selfie} removed={data.out_time ? data.removed.selfies : null} label={data.out_time ? `Mark out ${data.out_time}, ${metres(data.out_distance_m)} from premises` : 'Not marked out yet'} />
             <div className="console-card">
               <h2>Work note</h2>
-              <p className="console-note">{data.work_note ?? 'No note yet.'}</p>
+              <p className="console-note">{data.work_note ?? (data.removed.work_note ? `Work note ${data.removed.work_note}` : 'No note yet.')}</p>
             </div>
           </div>
           <section aria-labelledby="route-title" className="console-route">
@@ -73,7 +78,7 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
                   ))}
                   {data.positions.length === 0 ? (
                     <tr>
-                      <td colSpan={4}>No positions were received this day.</td>
+                      <td colSpan={4}>{data.removed.route ? `Route ${data.removed.route}` : 'No positions were received this day.'}</td>
                     </tr>
                   ) : null}
                 </tbody>
@@ -83,6 +88,7 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
         </>
         )}
       </QueryState>
+      <PersonalDataCard staffId={staffId} onErased={() => void day.refetch()} />
     </section>
   );
 }

@@ -6,6 +6,9 @@ import puppeteer, { type Browser, type Locator, type Page } from 'puppeteer-core
 import { firefoxPath } from '../../scripts/firefox-path.mjs';
 import type { Place } from '../support/geolocation';
 
+/** The app is drawn for a phone's canvas; the console's journeys take a desktop's. */
+const PHONE = { width: 375, height: 812 };
+
 /** How long a journey waits for one thing to show before it fails. */
 const WAIT_MS = 20_000;
 
@@ -38,7 +41,7 @@ export async function launchFirefox(options: { position?: Place; viewport?: { wi
     executablePath,
     headless: true,
     env: { ...process.env, HOME: home },
-    defaultViewport: options.viewport ?? { width: 375, height: 812 },
+    defaultViewport: options.viewport ?? PHONE,
     extraPrefsFirefox: {
       'media.navigator.streams.fake': true,
       'media.navigator.permission.disabled': true,
@@ -57,6 +60,8 @@ export async function launchFirefox(options: { position?: Place; viewport?: { wi
     },
   });
   const [page = await browser.newPage()] = await browser.pages();
+  // The first tab does not take the launch's default viewport.
+  await page.setViewport(options.viewport ?? PHONE);
   page.setDefaultTimeout(WAIT_MS);
   const consoleLines: string[] = [];
   const secrets = new Set<string>();
@@ -101,9 +106,22 @@ export function byRole(page: Page, role: string, name: string): Locator<Element>
   return page.locator(`::-p-aria([name=${JSON.stringify(name)}][role=${JSON.stringify(role)}])`).setTimeout(WAIT_MS);
 }
 
-/** The form field labelled `label`. */
+/**
+ * The button showing exactly this text, as a person reads it (its accessible name may say more);
+ * with `near`, the one inside the closest row, list item or card that shows that text too.
+ */
+export function buttonShowing(page: Page, text: string, near?: string): Locator<Element> {
+  const button = `*[self::button or @role="button"][normalize-space(.)=${JSON.stringify(text)}]`;
+  const scope = near === undefined ? '' : `//*[self::tr or self::li or self::article or @role="row"][contains(normalize-space(.), ${JSON.stringify(near)})]`;
+  return page.locator(`::-p-xpath(${scope}//${button})`).setTimeout(WAIT_MS);
+}
+
+/** The form field labelled `label`: by its own label, a label around it, or a label naming it. */
 export function byLabel(page: Page, label: string): Locator<Element> {
-  return page.locator(`::-p-aria(${JSON.stringify(label)})`).setTimeout(WAIT_MS);
+  const field = '*[self::input or self::textarea or self::select]';
+  const name = JSON.stringify(label);
+  const xpath = `//${field}[@aria-label=${name}] | //label[normalize-space(.)=${name}]//${field} | //${field}[@id=//label[normalize-space(.)=${name}]/@for]`;
+  return page.locator(`::-p-xpath(${xpath})`).setTimeout(WAIT_MS);
 }
 
 /** Waits until the page shows an element whose text (its own, not only a part of a child's) matches. */

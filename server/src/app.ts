@@ -12,7 +12,8 @@ import { createQueries } from './db/queries';
 import type { Db } from './db/open';
 import type { TlsCredentials } from './http/tls';
 import { capConnections } from './limits/connections';
-import { cutSlowStreams } from './limits/http2_streams';
+import { budgetRequests } from './limits/request_budget';
+import { closeBrokenSessions, cutSlowStreams } from './limits/http2_streams';
 import { KeyedSemaphore, QueueFullError, Semaphore } from './limits/semaphore';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HEARTBEAT_MS } from './push/stream_hub';
@@ -28,6 +29,7 @@ import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
 import { projectRoutes } from './routes/projects';
 import { pushDeviceRoutes, pushStreamRoutes } from './routes/push';
+import { scheduleRetention } from './retention/purge';
 import { registerAppFiles } from './static';
 import { removeUploadLeftovers } from './storage/uploads';
 
@@ -51,6 +53,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** The organisation console's settings (map tiles, session expiry); defaults when absent. */
   console?: Partial<ConsoleSettings>;
+  /** False runs no retention purge (at start and daily, see scheduleRetention); on by default. */
+  retention?: boolean;
 }
 
 /** Library errors that reach the client, with the message the client sees. */
@@ -142,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The HTTP/2 server's HTTP/1.1 side takes none of these as options, only as its own properties.
     Object.assign(app.server, slowClients);
     cutSlowStreams(app.server as unknown as Http2SecureServer, limits.requestTimeoutMs);
+    closeBrokenSessions(app.server as unknown as Http2SecureServer);
   }
   const context: RouteContext = {
     db: options.db,
@@ -156,6 +161,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     memberUploads: new KeyedSemaphore(1, 1),
   };
   capConnections(app.server as Server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections });
+  if (limits.requestsPerSecondPerAddress > 0) {
+    budgetRequests(app.server, { perSecond: limits.requestsPerSecondPerAddress, burst: limits.requestBurstPerAddress });
+  }
   // What Node answers on its own (a bare 417 for an unknown Expect; a CONNECT it just drops) gets the envelope.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ message: 'The Expect header of this request cannot be met.', data: null });
@@ -174,6 +182,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   removeUploadLeftovers(options.dataDir);
   context.queries.tokens.removeIdle(context.clock().getTime() - limits.tokenIdleMs);
   removeExpiredResets(context);
+
+  if (options.retention !== false) {
+    // In the background, batch by batch: the server answers from the first moment.
+    let retention: ReturnType<typeof scheduleRetention> | undefined;
+    app.addHook('onReady', async () => {
+      retention = scheduleRetention(context.db, context.dataDir, context.clock, (error) => console.error('The retention purge stopped:', error));
+    });
+    app.addHook('onClose', async () => retention?.stop());
+  }
 
   app.decorateRequest('staffId', 0);
   app.decorateRequest('tokenHash', '');

@@ -8,6 +8,12 @@ describe('loadConfig limits', () => {
     expect(loadConfig({}, '/srv')).toMatchObject({ tls: undefined, trustProxy: undefined });
   });
 
+  it('turns the per-address request budget off behind a proxy unless it is set', () => {
+    expect(loadConfig({ TALLO_TRUST_PROXY: 'loopback' }, '/srv').limits.requestsPerSecondPerAddress).toBe(0);
+    expect(loadConfig({ TALLO_TRUST_PROXY: 'loopback', TALLO_REQUESTS_PER_SECOND_PER_ADDRESS: '50' }, '/srv').limits.requestsPerSecondPerAddress).toBe(50);
+    expect(loadConfig({}, '/srv').limits.requestsPerSecondPerAddress).toBeGreaterThan(0);
+  });
+
   it('reads each setting in its unit', () => {
     const config = loadConfig(
       {
@@ -18,11 +24,13 @@ describe('loadConfig limits', () => {
         TALLO_NOTICES_PER_DAY: '5',
         TALLO_MAX_CONNECTIONS: '16',
         TALLO_ALLOWED_HOSTS: 'Tallo.Lan, 10.0.0.5:8080 ,',
+        TALLO_KEEP_SELFIES_DAYS: '45',
       },
       '/srv',
     );
     expect(config.limits).toMatchObject({ headersTimeoutMs: 5000, signInWindowMs: 1_800_000, tokenIdleMs: 604_800_000, positionsPerStaff: 20, noticesPerStaff: 5, maxConnections: 16 });
     expect(config.allowedHosts).toEqual(['tallo.lan', '10.0.0.5:8080']);
+    expect(config.keep).toEqual({ positionsDays: undefined, selfiesDays: 45 });
   });
 
   it.each([
@@ -34,6 +42,8 @@ describe('loadConfig limits', () => {
     ['TALLO_TRUST_PROXY', 'proxy.lan'],
     ['TALLO_TRUST_PROXY', '0'],
     ['TALLO_TLS_CERT', 'cert.pem'],
+    ['TALLO_KEEP_POSITIONS_DAYS', '0'],
+    ['TALLO_KEEP_SELFIES_DAYS', '3651'],
     // More connections than the descriptor limit leaves room for.
     ['TALLO_MAX_CONNECTIONS', String(DEFAULT_LIMITS.maxConnections + 1)],
   ])('stops on %s=%j, naming it', (name, value) => {

@@ -33,6 +33,11 @@ export interface ServerConfig {
   tls: TlsFiles | undefined;
   /** Proxies whose X-Forwarded-* headers are believed; undefined believes no one. */
   trustProxy: TrustProxy | undefined;
+  /**
+   * Retention periods a data folder starts with (the demo organisation at first start, or a folder
+   * from before retention); afterwards the console's Organisation page sets them. Unset: the defaults.
+   */
+  keep: { positionsDays?: number; selfiesDays?: number };
 }
 
 export interface TlsFiles {
@@ -71,6 +76,13 @@ export interface ServerLimits {
   signInPerEmail: number;
   signInPerAddress: number;
   signInWindowMs: number;
+  /**
+   * Requests one connection address may make per second on average, and at once after a quiet
+   * spell; past that it is answered 429 before any routing. 0 turns the budget off (behind a
+   * proxy, where every client shares the proxy's address and the proxy should limit instead).
+   */
+  requestsPerSecondPerAddress: number;
+  requestBurstPerAddress: number;
   /** The longest wait before a sign-in for a much-guessed e-mail address is checked. */
   signInMaxDelayMs: number;
   /** Wrong current passwords in "change-password" per session and per member within the sign-in window. */
@@ -114,6 +126,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signInPerAddress: 100,
   signInWindowMs: 15 * MINUTE,
   signInMaxDelayMs: 10_000,
+  // A thousand phones behind one address opening the app at nine (about a dozen requests each)
+  // fit in the burst; the steady rate is several times what they send through a working day.
+  requestsPerSecondPerAddress: 300,
+  requestBurstPerAddress: 15_000,
   changePasswordPerToken: 5,
   changePasswordPerStaff: 10,
   resetPerAddress: 20,
@@ -154,9 +170,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     publicUrl: readPublicUrl(env),
     distDir: path.resolve(cwd, readText(env, 'TALLO_DIST_DIR') ?? 'dist'),
     allowedHosts: readHostList(env, 'TALLO_ALLOWED_HOSTS'),
-    limits: readLimits(env),
+    limits: readLimits(env, readText(env, 'TALLO_TRUST_PROXY') !== undefined),
     tls: readTlsFiles(env, cwd),
     trustProxy: readTrustProxy(env),
+    keep: {
+      positionsDays: readOptionalInteger(env, 'TALLO_KEEP_POSITIONS_DAYS', 1, 3650),
+      selfiesDays: readOptionalInteger(env, 'TALLO_KEEP_SELFIES_DAYS', 1, 3650),
+    },
   };
 }
 
@@ -214,7 +234,7 @@ function readTrustProxy(env: Env): TrustProxy | undefined {
   return entries;
 }
 
-function readLimits(env: Env): ServerLimits {
+function readLimits(env: Env, behindProxy: boolean): ServerLimits {
   const d = DEFAULT_LIMITS;
   const seconds = (name: string, fallback: number, max: number) => readInteger(env, name, fallback / 1000, 1, max) * 1000;
   const count = (name: string, fallback: number) => readInteger(env, name, fallback, 1, 1_000_000);
@@ -233,6 +253,9 @@ function readLimits(env: Env): ServerLimits {
     noticesPerStaff: count('TALLO_NOTICES_PER_DAY', d.noticesPerStaff),
     tokenIdleMs: readInteger(env, 'TALLO_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 3650) * DAY,
     uploadsAtOnce: readInteger(env, 'TALLO_UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 256),
+    // Behind a proxy every client comes from its address: the budget is off unless set.
+    requestsPerSecondPerAddress: readInteger(env, 'TALLO_REQUESTS_PER_SECOND_PER_ADDRESS', behindProxy ? 0 : d.requestsPerSecondPerAddress, 0, 1_000_000),
+    requestBurstPerAddress: readInteger(env, 'TALLO_REQUEST_BURST_PER_ADDRESS', d.requestBurstPerAddress, 1, 10_000_000),
   };
 }
 

@@ -10,6 +10,12 @@ import { createQueries } from './db/queries';
 import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
 import { readTlsCredentials, replaceCertificate } from './http/tls';
+import { createRetentionQueries } from './retention/retention_settings';
+
+/** The settings given, without the ones left unset (which keep their defaults). */
+function withoutUnset<T extends object>(settings: T): Partial<T> {
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -31,6 +37,7 @@ async function main(): Promise<void> {
     workingDays: config.workingDays,
   });
   createQueries(db).organisation.updatePremises(config.premises);
+  createRetentionQueries(db).initialise(withoutUnset(config.keep));
   // The console's first administrator comes with the demo data; a folder seeded earlier keeps its own.
   const demoAdmin = seed.seeded
     ? await seedDemoAdmin(db, consoleSettings.demoAdminEmail, consoleSettings.demoAdminPassword, systemClock().getTime())

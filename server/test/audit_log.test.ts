@@ -49,7 +49,7 @@ describe('the audit log', () => {
     expect((await admin('POST', `staff/${server.otherStaffId}/deactivate`)).status).toBe(200);
     const day = '2031-12-25';
     for (let index = 0; index < 520; index += 1) {
-      expect((await admin('POST', 'holidays', { day, name: `Christmas ${index % 2}` })).status).toBe(200);
+      expect((await admin('POST', 'holidays', { day, name: `Christmas ${index % 2}`, replace: true })).status).toBe(200);
     }
     const everything = await allLines('');
     expect(everything.length).toBe((await page('limit=1')).total);

@@ -58,7 +58,9 @@ describe('console access', () => {
     for (const [method, route] of [
       ['GET', 'today'],
       ['GET', 'attendance.csv?month=2025-01'],
+      ['GET', 'timesheet.csv?from=2025-01-01&to=2025-01-31'],
       ['GET', 'staff/1/day'],
+      ['POST', 'staff/import'],
       ['GET', 'no-such-route'],
       ['POST', 'staff/1/deactivate'],
     ] as const) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf, processTimeZone } from '../src/clock';
 import { ACCOUNT_DEACTIVATED } from '../src/routes/account';
 import { addTestAdmin, ADMIN_EMAIL, auditActions, consoleCall, consoleSignIn, markIn } from './console_helpers';
-import { call, DEMO_EMAIL, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
+import { call, DEMO_EMAIL, everyDayWorking, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let cookie: string;
@@ -13,7 +13,7 @@ const admin = (method: string, path: string, json?: unknown) => consoleCall(serv
 beforeAll(async () => {
   server = await startTestServer();
   // Every weekday is a working day here, so the day these tests run on is one (09:00 to 17:30).
-  server.queries.workingTime.setWeek({ working_days: '1,2,3,4,5,6,7', work_start: '09:00', work_end: '17:30', grace_minutes: 15 });
+  everyDayWorking(server);
   await addTestAdmin(server);
   cookie = await consoleSignIn(server);
   demoToken = await signIn(server);
@@ -123,10 +123,12 @@ describe('attendance export', () => {
     expect(response.headers.get('content-disposition')).toBe(`attachment; filename="attendance-${month}.csv"`);
     const text = await response.text();
     const lines = text.split('\r\n');
-    expect(lines[0]).toBe('date,email,name,status,in_time,out_time,working_hours,work_note,corrected,late,left_early,not_marked_out');
-    // Marked in at 10:30 on a working day that starts at 09:00 with 15 minutes' grace: late.
-    expect(text).toContain(`${today},${DEMO_EMAIL},Riya Sen,Present,10:30 AM,,00:00,"'=HYPERLINK(""x""), then ""more""",,yes,,\r\n`);
-    expect(text).toContain(`\r\n${today},${OTHER_EMAIL},Arun Das,Not in yet,,,,,,,,\r\n`);
+    expect(lines[0]).toBe(
+      'date,employee_code,email,name,department,status,in_time,in_time_iso,out_time,out_time_iso,working_hours,hours_decimal,work_note,corrected,late,left_early,not_marked_out,selfies,route',
+    );
+    // Marked in at 10:30 on a working day that starts at 09:00 with 15 minutes' grace: late. Beside the app's texts, ISO times and decimal hours.
+    expect(text).toContain(`${today},,${DEMO_EMAIL},Riya Sen,Operations,Present,10:30 AM,10:30,,,00:00,0.00,"'=HYPERLINK(""x""), then ""more""",,yes,,,,\r\n`);
+    expect(text).toContain(`\r\n${today},,${OTHER_EMAIL},Arun Das,,Not in yet,,,,,,,,,,,,,\r\n`);
     const json = await admin('GET', `attendance?month=${month}`);
     expect(json.body.data.items.find((member: { id: number }) => member.id === server.demoStaffId).days.at(-1)).toMatchObject({ date: today, is_type: 'Present' });
     expect((await admin('GET', 'attendance?month=2025-13')).status).toBe(422);

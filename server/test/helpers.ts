@@ -108,6 +108,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/**
+ * Makes every weekday a working day (09:00 to 17:30, 15 minutes' grace), for tests whose days are
+ * counted from the day they run on: a leave is then charged every day of it, whatever the weekday.
+ */
+export function everyDayWorking(server: TestServer): void {
+  server.queries.workingTime.setWeek({ working_days: '1,2,3,4,5,6,7', work_start: '09:00', work_end: '17:30', grace_minutes: 15 });
+}
+
 export interface SignedInServer {
   server: TestServer;
   /** The demo member's bearer token. */
@@ -216,10 +224,14 @@ export function form(fields: Record<string, string>, photo?: { bytes: Buffer; na
   return data;
 }
 
-/** Files under a data-folder subfolder (uploads written by the server). */
+/** Names of the files under a data-folder subfolder, in any folder below it (uploads written by the server). */
 export function filesIn(server: TestServer, folder: string): string[] {
   const dir = path.join(server.dataDir, folder);
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+    .sort();
 }
 
 /** Row counts of the tables a refused request must leave alone. */

@@ -1,10 +1,14 @@
 import { addDays, format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { call, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, type TestServer, withSignedInServer } from './helpers';
+import { call, everyDayWorking, fixedToday, form, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
 let token: string;
-withSignedInServer((started) => ({ server, token } = started));
+// The days below are counted from today: with every weekday worked, each of them is charged.
+withSignedInServer((started) => {
+  ({ server, token } = started);
+  everyDayWorking(server);
+});
 
 const day = (offset: number) => format(addDays(fixedToday()(), offset), 'yyyy-MM-dd');
 const balances = async () => (await call(server, 'GET', 'leaves', { token })).body.data.balance as Array<Record<string, number | string>>;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallo-main-'));
@@ -46,7 +47,7 @@ async function runOnce(env: Record<string, string>): Promise<{ output: string; i
 }
 
 it('prints where it listens, and the generated demo password only at first start', async () => {
-  const first = await runOnce({ TALLO_DEMO_PASSWORD: '' });
+  const first = await runOnce({ TALLO_DEMO_PASSWORD: '', TALLO_KEEP_POSITIONS_DAYS: '14', TALLO_KEEP_SELFIES_DAYS: '60' });
   expect(first.institute).toBe(200);
   const password = /with the password (\S+) \(shown only this once\)/.exec(first.output)?.[1];
   expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
@@ -55,8 +56,14 @@ it('prints where it listens, and the generated demo password only at first start
   expect(first.output).toMatch(/^Sign in to the console at http:\/\/127\.0\.0\.1:\d+\/admin\/ as admin@quendal\.example with the password /m);
   expect(first.consoleSignIn).toBe(200);
 
-  const second = await runOnce({ TALLO_DEMO_PASSWORD: '' });
+  const second = await runOnce({ TALLO_DEMO_PASSWORD: '', TALLO_KEEP_SELFIES_DAYS: '7' });
   expect(second.institute).toBe(200);
+  // The retention periods are the first start's; later the console's Organisation page sets them.
+  const db = new Database(path.join(dataDir, 'tallo.sqlite'), { readonly: true });
+  expect(db.prepare('SELECT positions_days, selfies_days, notes_follow_selfies FROM retention').all()).toEqual([
+    { positions_days: 14, selfies_days: 60, notes_follow_selfies: 0 },
+  ]);
+  db.close();
   expect(second.output).not.toContain(password);
   expect(second.output).toMatch(/^Sign in to the console at \S+ as an administrator \(add one with: npm run admin -- add-admin/m);
 }, 30_000);

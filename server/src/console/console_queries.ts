@@ -121,6 +121,14 @@ export function createConsoleQueries(db: Db) {
        FROM attendance WHERE day = ?`,
     ),
     dayReports: db.prepare<[string], { staff_id: number; details: string }>('SELECT staff_id, details FROM work_reports WHERE day = ?'),
+    // A page of members in the console's order, after the last one of the page before (keyset paging).
+    staffPage: db.prepare<{ name: string; id: number; limit: number }, ConsoleStaffRow>(
+      `SELECT id, email, name, mobile_no, department, designation, date_of_joining, active, employee_code FROM staff
+       WHERE (name COLLATE NOCASE, id) > (@name, @id) ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
+    ),
+    memberReportsInRange: db.prepare<[number, string, string], { day: string; details: string }>(
+      'SELECT day, details FROM work_reports WHERE staff_id = ? AND day BETWEEN ? AND ?',
+    ),
     reportsInRange: db.prepare<[string, string], { staff_id: number; day: string; details: string }>(
       'SELECT staff_id, day, details FROM work_reports WHERE day BETWEEN ? AND ?',
     ),
@@ -172,9 +180,6 @@ export function createConsoleQueries(db: Db) {
     memberAttendanceInRange: db.prepare<[number, string, string], { id: number; staff_id: number; day: string; in_at: number; out_at: number | null }>(
       'SELECT id, staff_id, day, in_at, out_at FROM attendance WHERE staff_id = ? AND day BETWEEN ? AND ? ORDER BY day',
     ),
-    memberReportsInRange: db.prepare<[number, string, string], { staff_id: number; day: string; details: string }>(
-      'SELECT staff_id, day, details FROM work_reports WHERE staff_id = ? AND day BETWEEN ? AND ?',
-    ),
     memberLeaveInRange: db.prepare<[number, string, string], { staff_id: number; start_date: string; end_date: string }>(
       `SELECT staff_id, start_day AS start_date, end_day AS end_date FROM leave_applications
        WHERE staff_id = ? AND status = 'approved' AND end_day >= ? AND start_day <= ?`,
@@ -218,6 +223,10 @@ export function createConsoleQueries(db: Db) {
        FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id JOIN staff s ON s.id = a.staff_id
        ORDER BY a.status <> 'pending', CASE WHEN a.status = 'pending' THEN a.start_day END, a.start_day DESC, a.id DESC`,
     ),
+    withdraw: db.prepare<[string, number, number]>(
+      "UPDATE leave_applications SET status = 'cancelled', decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'approved'",
+    ),
+    setLeaveTypeCounting: db.prepare<[number, number]>('UPDATE leave_types SET calendar_days = ? WHERE id = ?'),
     decide: db.prepare<[string, string | null, number, number]>(
       "UPDATE leave_applications SET status = ?, decision_reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
     ),
@@ -242,9 +251,9 @@ export function createConsoleQueries(db: Db) {
       `UPDATE organisation SET name = @name, address = @address, latitude = @latitude, longitude = @longitude,
          radius = @radius, enforce_radius = @enforce WHERE id = 1`,
     ),
-    holidays: db.prepare<[], { day: string; name: string }>('SELECT day, name FROM holidays ORDER BY day'),
-    saveHoliday: db.prepare<[string, string]>(
-      'INSERT INTO holidays (day, name) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name',
+    holidays: db.prepare<[], { day: string; name: string; yearly: 0 | 1 }>('SELECT day, name, yearly FROM holidays ORDER BY day'),
+    saveHoliday: db.prepare<[string, string, number]>(
+      'INSERT INTO holidays (day, name, yearly) VALUES (?, ?, ?) ON CONFLICT (day) DO UPDATE SET name = excluded.name, yearly = excluded.yearly',
     ),
     deleteHoliday: db.prepare<[string]>('DELETE FROM holidays WHERE day = ?'),
     updateLeaveType: db.prepare<[string, number, number]>('UPDATE leave_types SET name = ?, total_days = ? WHERE id = ?'),
@@ -276,6 +285,21 @@ export function createConsoleQueries(db: Db) {
     dayAttendance: (day: string) => s.dayAttendance.all(day),
     dayReports: (day: string) => s.dayReports.all(day),
     reportsInRange: (from: string, to: string) => s.reportsInRange.all(from, to),
+    memberReportsInRange: (staffId: number, from: string, to: string) => s.memberReportsInRange.all(staffId, from, to),
+    /**
+     * Every member in the console's order, read a page at a time as it is walked: an organisation
+     * of any size is never held at once, and no statement stays open between pages.
+     */
+    *everyMember(pageSize = 500): Generator<ConsoleStaffRow> {
+      let after = { name: '', id: 0 };
+      for (;;) {
+        const page = s.staffPage.all({ ...after, limit: pageSize });
+        yield* page;
+        const last = page.at(-1);
+        if (!last || page.length < pageSize) return;
+        after = { name: last.name, id: last.id };
+      }
+    },
     attendanceInRange: (from: string, to: string) => s.attendanceInRange.all(from, to),
     positionCounts: (from: number, to: number) => s.positionCounts.all(from, to),
     positions: (staffId: number, from: number, to: number) => s.positions.all(staffId, from, to),
@@ -284,13 +308,15 @@ export function createConsoleQueries(db: Db) {
     /** The member and day whose mark a stored selfie belongs to; undefined when none does. */
     selfieOwner: (name: string) => s.selfieInUse.get(name, name),
     applications: () => s.applications.all(),
+    /** Withdraws an approved application (it reads "cancelled", with the reason); false when it is not approved. */
+    withdraw: (id: number, reason: string, at: number) => s.withdraw.run(reason, at, id).changes === 1,
+    setLeaveTypeCounting: (id: number, calendarDays: boolean) => void s.setLeaveTypeCounting.run(Number(calendarDays), id),
     todayStaff: (day: string) => s.todayStaff.all({ day }),
     memberDayAttendance: (staffId: number, day: string) => s.memberDayAttendance.get(staffId, day),
     memberDayReport: (staffId: number, day: string) => s.memberDayReport.get(staffId, day)?.details ?? null,
     memberPositionCount: (staffId: number, from: number, to: number) => s.memberPositionCount.get(staffId, from, to)?.n ?? 0,
     dayStamp: (day: string) => s.dayStamp.get({ day })?.stamp ?? '',
     memberAttendanceInRange: (staffId: number, from: string, to: string) => s.memberAttendanceInRange.all(staffId, from, to),
-    memberReportsInRange: (staffId: number, from: string, to: string) => s.memberReportsInRange.all(staffId, from, to),
     memberLeaveInRange: (staffId: number, from: string, to: string) => s.memberLeaveInRange.all(staffId, from, to),
     departments: () => s.departments.all(),
     applicationsPage: (filter: LeaveFilter, limit: number, offset: number) => ({
@@ -314,7 +340,8 @@ export function createConsoleQueries(db: Db) {
     updateOrganisation: (row: { name: string; address: string; latitude: number; longitude: number; radius: number; enforce: number }) =>
       void s.updateOrganisation.run(row),
     holidays: () => s.holidays.all(),
-    saveHoliday: (day: string, name: string) => void s.saveHoliday.run(day, name),
+    /** `yearly`: kept on the same month and day every year from this one on. */
+    saveHoliday: (day: string, name: string, yearly = false) => void s.saveHoliday.run(day, name, Number(yearly)),
     deleteHoliday: (day: string) => s.deleteHoliday.run(day).changes === 1,
     updateLeaveType: (id: number, name: string, totalDays: number) => s.updateLeaveType.run(name, totalDays, id).changes === 1,
     leaveTypeByName: (name: string) => s.leaveTypeByName.get(name),

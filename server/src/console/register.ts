@@ -1,3 +1,4 @@
+import { consoleWorkingTimeRoutes } from './routes/working_time_routes';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,11 +8,14 @@ import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
 import { createConsoleQueries } from './console_queries';
 import { DEFAULT_CONSOLE_SETTINGS, tileOrigin, type ConsoleSettings } from './console_settings';
+import { consoleAttendanceExportRoutes } from './routes/attendance_export_routes';
 import { consoleAttendanceRoutes } from './routes/attendance_routes';
 import { consoleAuditRoutes } from './routes/audit_routes';
 import { consoleLeaveRoutes } from './routes/leave_routes';
 import { consoleNoticeRoutes } from './routes/notice_routes';
 import { consoleOrganisationRoutes } from './routes/organisation_routes';
+import { consolePersonalDataRoutes } from './routes/personal_data_routes';
+import { consoleRetentionRoutes } from './routes/retention_routes';
 import { consoleSessionRoutes, consoleSignInRoutes } from './routes/session_routes';
 import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
@@ -59,12 +63,16 @@ export function registerConsole(
         consoleSessionRoutes(signedIn, context);
         todayRoutes(signedIn, context);
         consoleAttendanceRoutes(signedIn, context);
+        consoleAttendanceExportRoutes(signedIn, context);
         consoleLeaveRoutes(signedIn, context);
         consoleNoticeRoutes(signedIn, context);
         consoleStaffRoutes(signedIn, context);
         consoleStaffImportRoutes(signedIn, context);
         consoleOrganisationRoutes(signedIn, context);
         consoleAuditRoutes(signedIn, context);
+        consoleWorkingTimeRoutes(signedIn, context);
+        consoleRetentionRoutes(signedIn, context);
+        consolePersonalDataRoutes(signedIn, context);
         // Unknown console addresses are refused like the rest: nothing answers before the sign-in.
         signedIn.all('/*', async (_request, reply) => sendError(reply, 404, 'Not found.'));
       });

@@ -229,9 +229,34 @@ CREATE TABLE IF NOT EXISTS refused_marks (
 );
 CREATE INDEX IF NOT EXISTS refused_marks_day ON refused_marks(day);
 
+-- How long personal data is kept (one row, written at the first start that knows it). Attendance
+-- days and times are kept whatever these say; positions, selfies (and with them work notes, when
+-- chosen) older than their period are removed by the daily purge.
+CREATE TABLE IF NOT EXISTS retention (
+  id                   INTEGER PRIMARY KEY CHECK (id = 1),
+  positions_days       INTEGER NOT NULL CHECK (positions_days BETWEEN 1 AND 3650),
+  selfies_days         INTEGER NOT NULL CHECK (selfies_days BETWEEN 1 AND 3650),
+  notes_follow_selfies INTEGER NOT NULL CHECK (notes_follow_selfies IN (0, 1))
+);
+
+-- What the purge removed of a member's day and after how many days, so the day and the exports
+-- can say so instead of showing nothing.
+CREATE TABLE IF NOT EXISTS retention_removals (
+  staff_id           INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  day                TEXT NOT NULL,
+  selfies_after_days INTEGER,
+  route_after_days   INTEGER,
+  note_after_days    INTEGER,
+  PRIMARY KEY (staff_id, day)
+) WITHOUT ROWID;
+
+-- The purge finds what is past its period by these; the attendance one holds only rows that still name a selfie.
+CREATE INDEX IF NOT EXISTS live_locations_age ON live_locations(recorded_at);
+CREATE INDEX IF NOT EXISTS refused_marks_age ON refused_marks(at);
+CREATE INDEX IF NOT EXISTS attendance_with_selfies ON attendance(day) WHERE in_photo IS NOT NULL OR out_photo IS NOT NULL;
+CREATE INDEX IF NOT EXISTS work_reports_day ON work_reports(day);
 -- The console's day and list views find their rows by these.
 CREATE INDEX IF NOT EXISTS attendance_day ON attendance(day);
-CREATE INDEX IF NOT EXISTS work_reports_day ON work_reports(day);
 CREATE INDEX IF NOT EXISTS leave_applications_decided ON leave_applications(status, updated_at);
 CREATE INDEX IF NOT EXISTS late_work_notices_created ON late_work_notices(created_at);
 `;

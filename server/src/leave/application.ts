@@ -1,8 +1,8 @@
-import { differenceInCalendarDays } from 'date-fns';
 import { parseDay } from '../clock';
 import type { LeaveBalanceRow } from '../db/queries/leave';
 import { assertLength, assertNoControl, MAX_TEXT_LENGTH, requiredInteger, type FieldSource } from '../http/fields';
 import { unprocessable } from '../reply';
+import { ONLY_DAYS_OFF } from '../working_time/leave_days';
 
 export interface LeaveDetails {
   leaveTypeId: number;
@@ -19,8 +19,11 @@ function readDay(fields: FieldSource, name: 'start_date' | 'end_date', label: st
   return value;
 }
 
-/** Reads and checks an application's type, dates and reason; the days are counted inclusively. */
-export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[]): LeaveDetails {
+/** Counts the days an application of a type from start to end is charged (working days unless the type counts calendar days). */
+export type LeaveDayCounter = (leaveTypeId: number, startDay: string, endDay: string) => number;
+
+/** Reads and checks an application's type, dates and reason; one on days off only is refused. */
+export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[], countDays: LeaveDayCounter): LeaveDetails {
   const leaveTypeId = requiredInteger(fields, 'leave_type_id', 'The leave type');
   if (!balances.some((type) => type.leave_type_id === leaveTypeId)) throw unprocessable('Please select a leave type.');
   const startDay = readDay(fields, 'start_date', 'start date');
@@ -30,7 +33,8 @@ export function readLeaveDetails(fields: FieldSource, balances: LeaveBalanceRow[
   if (typeof reason !== 'string' || reason.trim() === '') throw unprocessable('Please give a reason for the leave.');
   assertLength(reason, 'The reason', MAX_TEXT_LENGTH);
   assertNoControl(reason, 'The reason', true);
-  const totalDays = differenceInCalendarDays(parseDay(endDay) as Date, parseDay(startDay) as Date) + 1;
+  const totalDays = countDays(leaveTypeId, startDay, endDay);
+  if (totalDays === 0) throw unprocessable(ONLY_DAYS_OFF);
   return { leaveTypeId, startDay, endDay, reason, totalDays };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultConnectionCap } from './descriptors';
 import { FairSemaphore } from './fair_semaphore';
 import { RateLimiter, waitText } from './rate_limit';
+import { AddressBudget } from './request_budget';
 import { KeyedSemaphore, QueueFullError, Semaphore } from './semaphore';
 
 describe('RateLimiter', () => {
@@ -23,6 +24,19 @@ describe('RateLimiter', () => {
     [3_600_000, '1 hour'],
   ])('writes a wait of %i ms as "%s"', (milliseconds, text) => {
     expect(waitText(milliseconds)).toBe(text);
+  });
+});
+
+describe('AddressBudget', () => {
+  it('lets an address spend its burst at once, then its rate, and keeps each address apart', () => {
+    let now = 0;
+    const budget = new AddressBudget({ perSecond: 2, burst: 3 }, () => now);
+    expect([1, 2, 3, 4].map(() => budget.take('a'))).toEqual([true, true, true, false]);
+    expect(budget.take('b')).toBe(true);
+    now = 500;
+    expect([budget.take('a'), budget.take('a')]).toEqual([true, false]);
+    now = 10_000;
+    expect([1, 2, 3, 4].map(() => budget.take('a'))).toEqual([true, true, true, false]);
   });
 });
 

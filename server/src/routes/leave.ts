@@ -4,6 +4,8 @@ import type { LeaveApplicationRow } from '../db/queries/leave';
 import { requiredInteger } from '../http/fields';
 import { readForm } from '../http/multipart';
 import { assertBalance, assertNoOverlap, assertNotBeforeJoining, balanceEntry, readLeaveDetails } from '../leave/application';
+import { leaveDayCounter } from '../leave/day_counter';
+import { workingTimeReader } from '../working_time/member_days';
 import { envelope, HttpError, unprocessable } from '../reply';
 import type { RouteContext } from './context';
 
@@ -20,6 +22,7 @@ function applicationEntry(row: LeaveApplicationRow) {
 }
 
 export function leaveRoutes(app: FastifyInstance, { db, queries, clock }: RouteContext): void {
+  const reader = workingTimeReader(queries);
   app.get('/leaves', async (request) =>
     envelope('Leave balance fetched.', { balance: queries.leave.balances(request.staffId).map(balanceEntry) }),
   );
@@ -36,7 +39,7 @@ export function leaveRoutes(app: FastifyInstance, { db, queries, clock }: RouteC
     // Balance read and insert in one transaction: the check holds for the row written.
     db.transaction(() => {
       const balances = queries.leave.balances(staffId);
-      const details = readLeaveDetails(fields, balances);
+      const details = readLeaveDetails(fields, balances, leaveDayCounter(queries, reader, staffId));
       assertNotBeforeJoining(queries.staff.byId(staffId)?.date_of_joining, details);
       assertNoOverlap(queries.leave.heldOverlapping(staffId, details.startDay, details.endDay));
       assertBalance(balances, details);
@@ -55,7 +58,7 @@ export function leaveRoutes(app: FastifyInstance, { db, queries, clock }: RouteC
       if (!application || application.staff_id !== staffId) throw new HttpError(404, 'Leave application not found.');
       if (application.status !== 'pending') throw unprocessable('Only pending applications can be changed.');
       const balances = queries.leave.balances(staffId, leaveId);
-      const details = readLeaveDetails(fields, balances);
+      const details = readLeaveDetails(fields, balances, leaveDayCounter(queries, reader, staffId));
       assertNotBeforeJoining(queries.staff.byId(staffId)?.date_of_joining, details);
       assertNoOverlap(queries.leave.heldOverlapping(staffId, details.startDay, details.endDay, leaveId));
       assertBalance(balances, details);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
-import { receiveUpload, storeReceivedUpload, temporaryDir, uploadDir, uploadPath, withStoredUpload } from './uploads';
+import { findUpload, moveFlatSelfies, receiveUpload, storeReceivedUpload, temporaryDir, uploadDir, uploadPath, withStoredUpload, type UploadKind } from './uploads';
 
 let dataDir: string;
 beforeEach(() => {
@@ -11,11 +11,18 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+/** The names of every file stored for a kind, in whatever sub-folder. */
+function storedFiles(kind: UploadKind): string[] {
+  const dir = uploadDir(dataDir, kind);
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((entry) => entry.isFile()).map((entry) => entry.name);
+}
+
 describe('withStoredUpload', () => {
   it('keeps the file under a server-made name when the row is stored', () => {
     const name = withStoredUpload(dataDir, 'selfies', Buffer.from('image'), 'jpg', (file) => file);
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(fs.readFileSync(path.join(uploadDir(dataDir, 'selfies'), name), 'utf8')).toBe('image');
+    expect(fs.readFileSync(path.join(uploadDir(dataDir, 'selfies'), name.slice(0, 2), name), 'utf8')).toBe('image');
   });
 
   it('removes the file again when the row cannot be stored', () => {
@@ -24,7 +31,7 @@ describe('withStoredUpload', () => {
         throw new Error('constraint failed');
       }),
     ).toThrow('constraint failed');
-    expect(fs.readdirSync(uploadDir(dataDir, 'selfies'))).toEqual([]);
+    expect(storedFiles('selfies')).toEqual([]);
   });
 });
 
@@ -44,11 +51,11 @@ describe('a received upload', () => {
     expect(kept).toMatchObject({ size: 1004, complete: true });
     expect(kept.head.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     const name = storeReceivedUpload(dataDir, 'selfies', kept, 'jpg', (file, moveIntoPlace) => {
-      expect(fs.readdirSync(uploadDir(dataDir, 'selfies'))).toEqual([]);
+      expect(storedFiles('selfies')).toEqual([]);
       moveIntoPlace();
       return file;
     });
-    expect(fs.readdirSync(uploadDir(dataDir, 'selfies'))).toEqual([name]);
+    expect(storedFiles('selfies')).toEqual([name]);
 
     const refused = await receiveUpload(dataDir, photo());
     expect(() =>
@@ -57,7 +64,7 @@ describe('a received upload', () => {
         throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
       }),
     ).toThrow('full');
-    expect(fs.readdirSync(uploadDir(dataDir, 'selfies'))).toEqual([name]);
+    expect(storedFiles('selfies')).toEqual([name]);
     expect(fs.readdirSync(temporaryDir(dataDir))).toEqual([]);
   });
 });
@@ -68,3 +75,22 @@ it.each(['../tallo.sqlite', '0123456789abcdef0123456789abcdef.jpg/../../x', 'pho
     expect(uploadPath(dataDir, 'media', name)).toBeUndefined();
   },
 );
+
+describe('the selfie layout', () => {
+  it('finds a selfie of the flat layout until it is moved into its sub-folder, then there', async () => {
+    const names = ['ab' + '0'.repeat(30) + '.jpg', 'cd' + '1'.repeat(30) + '.png'];
+    fs.mkdirSync(uploadDir(dataDir, 'selfies'), { recursive: true });
+    for (const name of names) fs.writeFileSync(path.join(uploadDir(dataDir, 'selfies'), name), name);
+    expect(findUpload(dataDir, 'selfies', names[0] ?? '')).toBe(path.join(uploadDir(dataDir, 'selfies'), names[0] ?? ''));
+
+    expect(await moveFlatSelfies(dataDir, 1)).toBe(1);
+    expect(await moveFlatSelfies(dataDir, 10)).toBe(1);
+    expect(await moveFlatSelfies(dataDir, 10)).toBe(0);
+    for (const name of names) {
+      const found = findUpload(dataDir, 'selfies', name);
+      expect(found).toBe(uploadPath(dataDir, 'selfies', name));
+      expect(fs.readFileSync(found ?? '', 'utf8')).toBe(name);
+    }
+    expect(findUpload(dataDir, 'selfies', 'ef' + '2'.repeat(30) + '.jpg')).toBeUndefined();
+  });
+});

@@ -18,15 +18,69 @@ export function uploadDir(dataDir: string, kind: UploadKind): string {
   return path.join(dataDir, kind);
 }
 
+/**
+ * The folder a stored file lives in. Selfies (two a day per member) are spread over 256 sub-folders
+ * by the first two hex digits of their random name, so no folder grows to millions of files and
+ * the place of a file follows from its name alone; profile photos (one per member) stay flat.
+ */
+export function storedFileDir(dataDir: string, kind: UploadKind, name: string): string {
+  return kind === 'selfies' ? path.join(uploadDir(dataDir, kind), name.slice(0, 2)) : uploadDir(dataDir, kind);
+}
+
 /** The path of a stored file, or undefined when the name is not one this server makes. */
 export function uploadPath(dataDir: string, kind: UploadKind, name: string): string | undefined {
-  return SERVER_MADE_NAME.test(name) ? path.join(uploadDir(dataDir, kind), name) : undefined;
+  return SERVER_MADE_NAME.test(name) ? path.join(storedFileDir(dataDir, kind, name), name) : undefined;
+}
+
+/**
+ * Where a stored file is found: its place, or for a selfie stored before the sub-folders (or
+ * restored from such a backup) and not yet moved, the flat folder. Undefined when it is in neither.
+ */
+export function findUpload(dataDir: string, kind: UploadKind, name: string): string | undefined {
+  const file = uploadPath(dataDir, kind, name);
+  if (file === undefined) return undefined;
+  if (fs.existsSync(file)) return file;
+  const flat = path.join(uploadDir(dataDir, kind), name);
+  return fs.existsSync(flat) ? flat : undefined;
+}
+
+/** Removes a stored file wherever it is (its place or the flat folder of older servers). */
+export async function removeStoredFile(dataDir: string, kind: UploadKind, name: string): Promise<void> {
+  const file = uploadPath(dataDir, kind, name);
+  if (file === undefined) return;
+  await fs.promises.rm(file, { force: true });
+  await fs.promises.rm(path.join(uploadDir(dataDir, kind), name), { force: true });
+}
+
+/**
+ * Moves selfies of the flat layout into their sub-folders, at most `limit` of them; returns how
+ * many it moved (fewer than `limit` means none is left).
+ */
+export async function moveFlatSelfies(dataDir: string, limit: number): Promise<number> {
+  const dir = uploadDir(dataDir, 'selfies');
+  let moved = 0;
+  let entries: fs.Dirent[];
+  try {
+    entries = await fs.promises.readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+  for (const entry of entries) {
+    if (moved >= limit) break;
+    if (!entry.isFile() || !SERVER_MADE_NAME.test(entry.name)) continue;
+    const target = storedFileDir(dataDir, 'selfies', entry.name);
+    await fs.promises.mkdir(target, { recursive: true });
+    await fs.promises.rename(path.join(dir, entry.name), path.join(target, entry.name));
+    moved += 1;
+  }
+  return moved;
 }
 
 function saveUpload(dataDir: string, kind: UploadKind, bytes: Buffer | string, extension: string): string {
-  const dir = uploadDir(dataDir, kind);
-  fs.mkdirSync(dir, { recursive: true });
   const name = newFileName(extension);
+  const dir = storedFileDir(dataDir, kind, name);
+  fs.mkdirSync(dir, { recursive: true });
   // Written aside and renamed, so a crash mid-write never leaves a partial file under a final name.
   const temp = path.join(temporaryDir(dataDir), `${name}.part`);
   fs.mkdirSync(path.dirname(temp), { recursive: true });
@@ -152,9 +206,9 @@ export function storeReceivedUpload<T>(
   extension: string,
   record: (name: string, moveIntoPlace: () => void) => T,
 ): T {
-  const dir = uploadDir(dataDir, kind);
-  fs.mkdirSync(dir, { recursive: true });
   const name = newFileName(extension);
+  const dir = storedFileDir(dataDir, kind, name);
+  fs.mkdirSync(dir, { recursive: true });
   const finalPath = path.join(dir, name);
   let moved = false;
   try {

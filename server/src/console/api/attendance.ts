@@ -16,6 +16,9 @@ export const LogDay = Type.Object({
   left_early: Type.Boolean(),
   not_marked_out: Type.Boolean(),
   work_note: Nullable(Type.String()),
+  /** Where the retention purge took the day's selfies or route: "removed after N days". */
+  selfies_removed: Nullable(Type.String()),
+  route_removed: Nullable(Type.String()),
 });
 
 export const MonthMember = Type.Object({
@@ -26,20 +29,9 @@ export const MonthMember = Type.Object({
   days: Type.Array(LogDay),
 });
 
-const monthQuery = {
-  month: MonthText,
-  department: Type.Optional(Type.String({ maxLength: 100 })),
-};
-
 export const attendanceMonth = consoleRoute({
   method: 'GET',
   url: '/attendance',
-  querystring: Type.Object({ ...ListQuery, ...monthQuery }),
+  querystring: Type.Object({ ...ListQuery, month: MonthText, department: Type.Optional(Type.String({ maxLength: 100 })) }),
   answer: Type.Object({ month: Type.String(), from: Type.String(), to: Type.String(), time_zone: Type.String(), ...Paged(MonthMember) }),
 });
-
-/** The whole month (every member matching) as CSV; the answer is the file, not an envelope. */
-export const attendanceCsv = {
-  url: '/attendance.csv',
-  querystring: Type.Object({ q: ListQuery.q, ...monthQuery }),
-} as const;

@@ -9,7 +9,17 @@ export const Balance = Type.Object({
   leave_type: Type.String(),
   total_days: Type.Number(),
   used_days: Type.Number(),
+  /** Asked for and not decided yet. */
+  pending_days: Type.Number(),
   remaining_days: Type.Number(),
+});
+
+/** One member's balances, for recording a leave for them or weighing an application. */
+export const memberBalances = consoleRoute({
+  method: 'GET',
+  url: '/staff/:id/balances',
+  params: IdParams,
+  answer: Type.Object({ balances: Type.Array(Balance) }),
 });
 
 export const LeaveApplication = Type.Object({

@@ -12,8 +12,9 @@ export const OrganisationDetails = Type.Object({
   enforce_radius: Type.Boolean(),
 });
 
-export const Holiday = Type.Object({ day: Type.String(), name: Type.String() });
-export const LeaveType = Type.Object({ id: Type.Integer(), name: Type.String(), total_days: Type.Integer() });
+export const Holiday = Type.Object({ day: Type.String(), name: Type.String(), yearly: Type.Boolean() });
+/** A type counts working days of an application unless `calendar_days` (maternity leave, say). */
+export const LeaveType = Type.Object({ id: Type.Integer(), name: Type.String(), total_days: Type.Integer(), calendar_days: Type.Boolean() });
 
 export const organisation = consoleRoute({
   method: 'GET',
@@ -42,13 +43,20 @@ export const saveOrganisation = consoleRoute({
 export const saveHoliday = consoleRoute({
   method: 'POST',
   url: '/holidays',
-  body: Type.Object({ day: Type.String({ maxLength: 10 }), name: Type.String({ maxLength: 200 }) }),
+  body: Type.Object({
+    day: Type.String({ maxLength: 10 }),
+    name: Type.String({ maxLength: 200 }),
+    /** The same month and day every year from this one on. */
+    yearly: Type.Optional(Type.Boolean()),
+    /** Replace the holiday already on that date (otherwise 409 asks first). */
+    replace: Type.Optional(Type.Boolean()),
+  }),
   answer: NoData,
 });
 
 export const removeHoliday = consoleRoute({ method: 'DELETE', url: '/holidays/:day', params: Type.Object({ day: Day }), answer: NoData });
 
-const LeaveTypeFields = Type.Object({ name: Type.String({ maxLength: 100 }), total_days: Type.Integer() });
+const LeaveTypeFields = Type.Object({ name: Type.String({ maxLength: 100 }), total_days: Type.Integer(), calendar_days: Type.Optional(Type.Boolean()) });
 
 export const addLeaveType = consoleRoute({ method: 'POST', url: '/leave-types', body: LeaveTypeFields, answer: NoData });
 export const saveLeaveType = consoleRoute({ method: 'POST', url: '/leave-types/:id', params: IdParams, body: LeaveTypeFields, answer: NoData });

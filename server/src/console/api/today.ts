@@ -105,5 +105,7 @@ export const staffDay = consoleRoute({
     work_note: Nullable(Type.String()),
     premises: Type.Union([Premises, Type.Null()]),
     positions: Type.Array(Position),
+    /** What the retention purge removed of this day ("removed after N days"), or null. */
+    removed: Type.Object({ selfies: Nullable(Type.String()), route: Nullable(Type.String()), work_note: Nullable(Type.String()) }),
   }),
 });

@@ -1,26 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { Static } from '@sinclair/typebox';
 import { dayOf, parseMonth } from '../../clock';
 import { monthLog } from '../../attendance/month_log';
 import { envelope, unprocessable } from '../../reply';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { monthDays } from '../../working_time/calendar_days';
 import { workingTimeReader } from '../../working_time/member_days';
-import { attendanceCsv, attendanceMonth } from '../api/attendance';
-import { audit, type ConsoleContext } from '../console_context';
+import { attendanceMonth } from '../api/attendance';
+import type { ConsoleContext } from '../console_context';
 import type { ConsoleStaffRow } from '../console_queries';
-import { csvLine, csvStart } from '../csv';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { serve } from '../serve';
 import { consoleDayFields } from './member_day_detail';
-
-const CSV_HEADER = [
-  'date', 'email', 'name', 'status', 'in_time', 'out_time', 'working_hours', 'work_note',
-  'corrected', 'late', 'left_early', 'not_marked_out',
-];
-
-const flag = (value: boolean) => (value ? 'yes' : '');
-
-type MonthQuery = Static<typeof attendanceCsv.querystring>;
 
 /** The month's first and last day; a month that is no month is refused. */
 function monthRange(monthText: string) {
@@ -30,7 +20,7 @@ function monthRange(monthText: string) {
 }
 
 /** The members a month view lists, in the organisation's order. */
-function membersOf(context: ConsoleContext, query: MonthQuery): ConsoleStaffRow[] {
+function membersOf(context: ConsoleContext, query: { q?: string; department?: string }): ConsoleStaffRow[] {
   return context.console
     .staff()
     .filter((member) => query.department === undefined || member.department === query.department)
@@ -47,6 +37,7 @@ function monthsOf(context: ConsoleContext, members: readonly ConsoleStaffRow[], 
   const reader = workingTimeReader(context.queries);
   const { zone } = reader.organisationTime();
   const today = dayOf(now, zone);
+  const removals = createRemovalQueries(context.db).inRange(from, to);
   const months = [];
   for (const { member, days } of reader.everyone(members, from, to, now)) {
     const byDay = new Map(days.map((day) => [day.day, day]));
@@ -54,6 +45,7 @@ function monthsOf(context: ConsoleContext, members: readonly ConsoleStaffRow[], 
     const logged = monthLog(days, today, zone).map((entry) => {
       const day = byDay.get(entry.date);
       const fields = day ? consoleDayFields(day, zone) : undefined;
+      const removed = removals.get(`${member.id} ${entry.date}`);
       return {
         ...entry,
         day_type: fields?.day_type ?? entry.is_type,
@@ -61,7 +53,10 @@ function monthsOf(context: ConsoleContext, members: readonly ConsoleStaffRow[], 
         late: fields?.late ?? false,
         left_early: fields?.left_early ?? false,
         not_marked_out: fields?.not_marked_out ?? false,
-        work_note: notes.get(entry.date) ?? null,
+        work_note: notes.get(entry.date) ?? removedAfter(removed?.note_after_days),
+        // Where the retention purge took a day's selfies or route: "removed after N days".
+        selfies_removed: removedAfter(removed?.selfies_after_days),
+        route_removed: removedAfter(removed?.route_after_days),
       };
     });
     months.push({ id: member.id, name: member.name, email: member.email, active: member.active === 1, days: logged });
@@ -76,26 +71,5 @@ export function consoleAttendanceRoutes(app: FastifyInstance, context: ConsoleCo
     const page = pageOf(membersOf(context, request.query), request.query);
     const { zone, months } = monthsOf(context, page.items, from, to);
     return envelope('Attendance fetched.', { month: request.query.month, from, to, time_zone: zone, ...page, items: months });
-  });
-
-  // The whole month of every member matching.
-  app.get<{ Querystring: MonthQuery }>(attendanceCsv.url, { schema: { querystring: attendanceCsv.querystring } }, async (request, reply) => {
-    const { month } = request.query;
-    const { from, to } = monthRange(month);
-    const { months } = monthsOf(context, membersOf(context, request.query), from, to);
-    audit(context, request, { action: 'Exported attendance', subject: month });
-    let body = csvStart(CSV_HEADER);
-    for (const member of months) {
-      for (const day of member.days) {
-        body += csvLine([
-          day.date, member.email, member.name, day.day_type, day.in_time, day.out_time, day.duration, day.work_note,
-          flag(day.corrected), flag(day.late), flag(day.left_early), flag(day.not_marked_out),
-        ]);
-      }
-    }
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="attendance-${month}.csv"`)
-      .send(body);
   });
 }

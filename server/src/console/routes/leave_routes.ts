@@ -3,19 +3,27 @@ import { parseDay } from '../../clock';
 import { requiredText, type FieldSource } from '../../http/fields';
 import { balanceEntry } from '../../leave/application';
 import { envelope, HttpError, unprocessable } from '../../reply';
-import { approveLeave, leaves, LEAVE_STATUSES, rejectLeave } from '../api/leave';
+import { approveLeave, leaves, LEAVE_STATUSES, memberBalances, rejectLeave } from '../api/leave';
 import { audit, type ConsoleContext } from '../console_context';
 import type { ConsoleRequest } from '../serve';
 import { likePattern } from '../console_queries';
 import { pageWindow } from '../listing';
 import { pushToStaff } from '../push_message';
 import { serve } from '../serve';
+import { consoleLeaveRecordRoutes } from './leave_record_routes';
 
 type Status = (typeof LEAVE_STATUSES)[number];
 const isStatus = (status: string): status is Status => (LEAVE_STATUSES as readonly string[]).includes(status);
 
 export function consoleLeaveRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock } = context;
+
+  const balancesOf = (staffId: number) => queries.leave.balances(staffId).map((row) => ({ ...balanceEntry(row), pending_days: row.pending_days }));
+
+  serve(app, memberBalances, async (request) => {
+    if (!consoleQueries.staffById(request.params.id)) throw new HttpError(404, 'Staff member not found.');
+    return envelope('Balances fetched.', { balances: balancesOf(request.params.id) });
+  });
 
   // Pending first (soonest first), then the rest, newest first; balances only for the page's members.
   serve(app, leaves, async (request) => {
@@ -24,13 +32,15 @@ export function consoleLeaveRoutes(app: FastifyInstance, context: ConsoleContext
     const { page, per_page, offset } = pageWindow(request.query);
     const filter = { status: status ?? null, department: department ?? null, day: date || null, like: likePattern(q) };
     const { rows, total } = consoleQueries.applicationsPage(filter, per_page, offset);
-    const balances = new Map<number, ReturnType<typeof balanceEntry>[]>();
+    const balances = new Map<number, ReturnType<typeof balancesOf>>();
     const items = rows.map((row) => {
-      if (!balances.has(row.staff_id)) balances.set(row.staff_id, queries.leave.balances(row.staff_id).map(balanceEntry));
+      if (!balances.has(row.staff_id)) balances.set(row.staff_id, balancesOf(row.staff_id));
       return { ...row, status: isStatus(row.status) ? row.status : 'pending', balances: balances.get(row.staff_id) ?? [] };
     });
     return envelope('Leave applications fetched.', { pending: consoleQueries.pendingCount(), items, total, page, per_page });
   });
+
+  consoleLeaveRecordRoutes(app, context);
 
   const decide = async (request: ConsoleRequest<typeof approveLeave> | ConsoleRequest<typeof rejectLeave>, decision: 'approved' | 'rejected') => {
     const id = request.params.id;

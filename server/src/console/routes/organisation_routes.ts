@@ -35,8 +35,8 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
   serve(app, api.organisation, async () =>
     envelope('Organisation fetched.', {
       organisation: details(),
-      holidays: consoleQueries.holidays(),
-      leave_types: queries.leave.types(),
+      holidays: consoleQueries.holidays().map((holiday) => ({ ...holiday, yearly: holiday.yearly === 1 })),
+      leave_types: queries.leave.types().map((type) => ({ ...type, calendar_days: type.calendar_days === 1 })),
     }),
   );
 
@@ -69,11 +69,20 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const day = requiredText(fields, 'day', 'The date', 10);
     if (!parseDay(day)) throw unprocessable('The date must be written as yyyy-MM-dd.');
     const name = requiredText(fields, 'name', 'The name of the holiday', 200).trim();
+    const yearly = fields.yearly === true;
+    // A date that has a holiday (its own, or a yearly one falling on it) is replaced only when the request says so.
     const before = consoleQueries.holidays().find((holiday) => holiday.day === day);
-    audited(context, request, { action: 'Saved holiday', subject: day, changes: changesBetween({ name: before?.name ?? '' }, { name }, { name: 'Name' }) }, () =>
-      consoleQueries.saveHoliday(day, name),
+    const falling = before ?? queries.holidays.inRange(day, day)[0];
+    if (falling && fields.replace !== true && !(before && before.name === name)) {
+      throw new HttpError(409, `${day} already has a holiday, ${falling.name}. Replace it with ${name}?`);
+    }
+    const changes = changesBetween(
+      { name: before?.name ?? '', yearly: before ? (before.yearly === 1 ? 'yes' : 'no') : '' },
+      { name, yearly: yearly ? 'yes' : 'no' },
+      { name: 'Name', yearly: 'Every year' },
     );
-    return envelope('Holiday saved.', null);
+    audited(context, request, { action: 'Saved holiday', subject: day, changes }, () => consoleQueries.saveHoliday(day, name, yearly));
+    return envelope(falling && !before ? `Holiday saved; on ${day} it takes the place of ${falling.name}.` : 'Holiday saved.', null);
   });
 
   serve(app, api.removeHoliday, async (request) => {
@@ -90,7 +99,10 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
     const days = readYearlyDays(fields.total_days);
     if (consoleQueries.leaveTypeByName(name)) throw unprocessable(`There is already a leave type called ${name}.`);
-    audited(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year` }, () => queries.leave.insertType(name, days));
+    const calendarDays = fields.calendar_days === true;
+    audited(context, request, { action: 'Added leave type', subject: name, details: `${days} days a year${calendarDays ? ', counting calendar days' : ''}` }, () =>
+      queries.leave.insertType(name, days, calendarDays),
+    );
     return envelope('Leave type added.', null);
   });
 
@@ -103,8 +115,18 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     if (same && same.id !== id) throw unprocessable(`There is already a leave type called ${name}.`);
     const before = queries.leave.types().find((type) => type.id === id);
     if (!before) throw new HttpError(404, 'Leave type not found.');
-    const changes = changesBetween({ name: before.name, days: before.total_days }, { name, days }, { name: 'Name', days: 'Days a year' });
-    audited(context, request, { action: 'Changed leave type', subject: name, changes }, () => consoleQueries.updateLeaveType(id, name, days));
+    // Absent from an older page: the type keeps how it counts.
+    const calendarDays = typeof fields.calendar_days === 'boolean' ? fields.calendar_days : before.calendar_days === 1;
+    const counting = (calendar: boolean) => (calendar ? 'calendar days' : 'working days');
+    const changes = changesBetween(
+      { name: before.name, days: before.total_days, counts: counting(before.calendar_days === 1) },
+      { name, days, counts: counting(calendarDays) },
+      { name: 'Name', days: 'Days a year', counts: 'Counts' },
+    );
+    audited(context, request, { action: 'Changed leave type', subject: name, changes }, () => {
+      consoleQueries.updateLeaveType(id, name, days);
+      consoleQueries.setLeaveTypeCounting(id, calendarDays);
+    });
     return envelope('Leave type saved.', null);
   });
 

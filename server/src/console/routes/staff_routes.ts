@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AdminError, addStaff } from '../../admin/commands';
 import { generatePassword, hashPassword } from '../../auth/passwords';
-import { parseDay } from '../../clock';
+import { dayOf, parseDay } from '../../clock';
 import { looksLikeEmail, optionalText, requiredText, type FieldSource } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { changesBetween } from '../../audit/audit_log';
@@ -14,6 +14,7 @@ import { forgetPushDevices } from '../push_message';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
 import { serve } from '../serve';
 import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
+import { organisationZone } from '../../working_time/member_days';
 
 /** How the audit log names a member's fields. */
 const STAFF_FIELDS = {
@@ -51,6 +52,14 @@ export const memberAnswer = (row: ConsoleStaffRow) => ({ ...row, active: row.act
 
 export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock, dataDir, collator } = context;
+
+  /** A warning when the joining date is still ahead: the member's marks before it are kept, but leave cannot start before it. */
+  const futureJoining = (joined: string) => {
+    const today = dayOf(clock(), organisationZone(queries));
+    return joined > today
+      ? ` Note: the joining date ${joined} is after today (${today}). Days the member marks before it are kept and shown; leave cannot start before it.`
+      : '';
+  };
 
   const member = (id: number) => {
     const found = consoleQueries.staffById(id);
@@ -97,7 +106,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
         (staffId) => audit(context, request, { action: 'Added staff member', staffId, subject: details.email }),
       );
       const password = outcome.generatedPassword ?? '';
-      return envelope('Staff member added.', {
+      return envelope(`Staff member added.${futureJoining(details.dateOfJoining)}`, {
         staff_id: outcome.staffId,
         password,
         handover: handover(queries, [{ name: details.name, email: details.email, password }]),
@@ -128,7 +137,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const changes = changesBetween(previous, details, STAFF_FIELDS);
     // The line is written before the edit so it keeps the name the member had when it was made.
     audited(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, changes }, () => consoleQueries.editStaff({ id, ...details }));
-    return envelope('Staff member saved.', { staff: memberAnswer(member(id)) });
+    return envelope(`Staff member saved.${futureJoining(details.dateOfJoining)}`, { staff: memberAnswer(member(id)) });
   });
 
   serve(app, api.deactivateStaff, async (request) => {

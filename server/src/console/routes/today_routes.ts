@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import { clockTime, dayOf, type TimeZone } from '../../clock';
 import { distanceMetres } from '../../attendance/geo';
 import { envelope, HttpError, sendError } from '../../reply';
-import { uploadPath } from '../../storage/uploads';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { findUpload } from '../../storage/uploads';
 import { TODAY_STATES, staffDay, today as todayRoute, todayStamp } from '../api/today';
 import { audit, type ConsoleContext } from '../console_context';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
@@ -65,8 +66,17 @@ export function marks(
   };
 }
 
+function dayRemovals(row: { selfies_after_days: number | null; route_after_days: number | null; note_after_days: number | null } | undefined) {
+  return {
+    selfies: removedAfter(row?.selfies_after_days),
+    route: removedAfter(row?.route_after_days),
+    work_note: removedAfter(row?.note_after_days),
+  };
+}
+
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir, collator } = context;
+  const removals = createRemovalQueries(context.db);
   const reader = workingTimeReader(queries);
 
   // Every active member's day is classified for the counts; only the page's rows look up notes and positions.
@@ -164,13 +174,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,
       positions,
+      // What the retention purge removed of this day: "removed after N days", or null.
+      removed: dayRemovals(removals.forDay(staffId, day)),
     });
   });
 
   // Selfies are shown to administrators only: this route sits behind the console's sign-in.
   app.get<{ Params: { name: string } }>('/selfies/:name', async (request, reply) => {
     const { name } = request.params;
-    const file = uploadPath(dataDir, 'selfies', name);
+    const file = findUpload(dataDir, 'selfies', name);
     const owner = file ? consoleQueries.selfieOwner(name) : undefined;
     if (!file || !owner) return sendError(reply, 404, 'Not found.');
     let bytes: Buffer;

@@ -36,10 +36,10 @@ const APPLICATION_COLUMNS = `a.id AS leave_id, a.staff_id, a.leave_type_id, t.na
   a.end_day AS end_date, a.reason, a.total_days, a.status`;
 
 export function createLeaveQueries(db: Db) {
-  const types = db.prepare<[], { id: number; name: string; total_days: number }>(
-    'SELECT id, name, total_days FROM leave_types ORDER BY id',
+  const types = db.prepare<[], { id: number; name: string; total_days: number; calendar_days: 0 | 1 }>(
+    'SELECT id, name, total_days, calendar_days FROM leave_types ORDER BY id',
   );
-  const insertType = db.prepare<[string, number]>('INSERT INTO leave_types (name, total_days) VALUES (?, ?)');
+  const insertType = db.prepare<[string, number, number]>('INSERT INTO leave_types (name, total_days, calendar_days) VALUES (?, ?, ?)');
   // Days of approved applications are used; pending ones are reserved. `exclude` leaves out an application being changed.
   const balances = db.prepare<{ staffId: number; exclude: number }, LeaveBalanceRow>(
     `SELECT t.id AS leave_type_id, t.name AS leave_type, t.total_days,
@@ -87,7 +87,9 @@ export function createLeaveQueries(db: Db) {
 
   return {
     types: () => types.all(),
-    insertType: (name: string, totalDays: number) => Number(insertType.run(name, totalDays).lastInsertRowid),
+    /** `calendarDays`: the type charges every calendar day of an application, not only its working days. */
+    insertType: (name: string, totalDays: number, calendarDays = false) =>
+      Number(insertType.run(name, totalDays, Number(calendarDays)).lastInsertRowid),
     balances: (staffId: number, exclude = -1) => balances.all({ staffId, exclude }),
     applications: (staffId: number) => applications.all(staffId),
     application: (id: number) => application.get(id),

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { dayOf, wallTime } from '../../clock';
+import { monthLog } from '../../attendance/month_log';
+import { queryFields } from '../../http/json';
+import { sendCsv } from '../../http/streamed_csv';
+import { timesheetTotals, decimalHours } from '../../working_time/timesheet';
+import { workingTimeReader } from '../../working_time/member_days';
+import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { audit, type ConsoleContext } from '../console_context';
+import { readPeriod } from '../exports/period';
+import { consoleDayFields } from './member_day_detail';
+
+/** The timesheet: one line per member for the period, as payroll takes it. */
+export const TIMESHEET_COLUMNS = [
+  'employee_code', 'email', 'name', 'department',
+  'days_present', 'days_absent', 'days_on_leave', 'holidays', 'weekly_off', 'late_days', 'hours_worked',
+] as const;
+
+/** The daily lines: the app's own texts ("09:07 AM", "08:36"), each with its ISO time or decimal hours beside it. */
+export const DAILY_COLUMNS = [
+  'date', 'employee_code', 'email', 'name', 'department', 'status',
+  'in_time', 'in_time_iso', 'out_time', 'out_time_iso', 'working_hours', 'hours_decimal', 'work_note',
+  'corrected', 'late', 'left_early', 'not_marked_out', 'selfies', 'route',
+] as const;
+
+const flag = (value: boolean) => (value ? 'yes' : '');
+
+/**
+ * The period's exports, streamed: every member is read, classified and written one at a time
+ * (members a page at a time, each member's days with a few indexed queries), never the whole
+ * organisation's period at once.
+ */
+export function consoleAttendanceExportRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { queries, console: consoleQueries, clock } = context;
+  const removalQueries = createRemovalQueries(context.db);
+
+  const start = () => {
+    const now = clock();
+    const reader = workingTimeReader(queries);
+    const organisation = reader.organisationTime();
+    return { now, reader, organisation, today: dayOf(now, organisation.zone) };
+  };
+
+  app.get('/timesheet.csv', async (request, reply) => {
+    const { now, reader, organisation, today } = start();
+    const { from, to, label } = readPeriod(queryFields(request), today);
+    audit(context, request, { action: 'Exported timesheet', subject: `${from} to ${to}` });
+    function* rows() {
+      const shared = { organisation, holidays: reader.holidayMap(from, to) };
+      for (const member of consoleQueries.everyMember()) {
+        const totals = timesheetTotals(reader.memberDays(member, from, to, now, shared));
+        yield [
+          member.employee_code, member.email, member.name, member.department,
+          totals.days_present, totals.days_absent, totals.days_on_leave, totals.holidays, totals.weekly_off, totals.late_days, totals.hours_worked,
+        ];
+      }
+    }
+    return sendCsv(request, reply, `timesheet-${label}.csv`, TIMESHEET_COLUMNS, rows());
+  });
+
+  app.get('/attendance.csv', async (request, reply) => {
+    const { now, reader, organisation, today } = start();
+    const { zone } = organisation;
+    const { from, to, label } = readPeriod(queryFields(request), today);
+    audit(context, request, { action: 'Exported attendance', subject: label });
+    function* rows() {
+      const shared = { organisation, holidays: reader.holidayMap(from, to) };
+      for (const member of consoleQueries.everyMember()) {
+        const days = [...reader.memberDays(member, from, to, now, shared)];
+        const byDay = new Map(days.map((day) => [day.day, day]));
+        const notes = new Map(consoleQueries.memberReportsInRange(member.id, from, to).map((row) => [row.day, row.details]));
+        const removals = removalQueries.memberInRange(member.id, from, to);
+        // The days the app's own log lists: up to today, none before joining unless marked.
+        for (const entry of monthLog(days, today, zone)) {
+          const day = byDay.get(entry.date);
+          if (!day) continue;
+          const fields = consoleDayFields(day, zone);
+          // Where the retention purge took a day's note, selfies or route: "removed after N days".
+          const removed = removals.get(entry.date);
+          yield [
+            entry.date, member.employee_code, member.email, member.name, member.department, fields.day_type,
+            entry.in_time, day.in_at === null ? null : wallTime(day.in_at, zone),
+            entry.out_time, day.out_at === null ? null : wallTime(day.out_at, zone),
+            entry.duration, day.workedMinutes === null ? null : decimalHours(day.workedMinutes),
+            notes.get(entry.date) ?? removedAfter(removed?.note_after_days),
+            flag(fields.corrected), flag(fields.late), flag(fields.left_early), flag(fields.not_marked_out),
+            removedAfter(removed?.selfies_after_days), removedAfter(removed?.route_after_days),
+          ];
+        }
+      }
+    }
+    return sendCsv(request, reply, `attendance-${label}.csv`, DAILY_COLUMNS, rows());
+  });
+}

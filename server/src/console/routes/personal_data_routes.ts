@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { requiredInteger, requiredText } from '../../http/fields';
+import { envelope, HttpError, unprocessable } from '../../reply';
+import { erasePersonalData, erasedName, isErased } from '../../personal_data/erase';
+import { personalDataArchive } from '../../personal_data/export_archive';
+import { createPersonalDataQueries } from '../../personal_data/personal_data_queries';
+import { erasePersonalData as eraseRoute, personalData } from '../api/personal_data';
+import { audit, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
+
+/** A member's personal data on request: what is held, a copy of it all, and its erasure. */
+export function consolePersonalDataRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db, dataDir, clock } = context;
+  const personal = createPersonalDataQueries(db);
+
+  const profileOf = (params: { id: string | number }) => {
+    const id = requiredInteger(params, 'id', 'The staff id');
+    const profile = personal.profile(id);
+    if (!profile) throw new HttpError(404, 'Staff member not found.');
+    return profile;
+  };
+
+  serve(app, personalData, async (request) => {
+    const profile = profileOf(request.params);
+    const held = personal.counts(profile.id);
+    if (!held) throw new HttpError(404, 'Staff member not found.');
+    return envelope('Personal data summary fetched.', {
+      staff: { id: profile.id, name: profile.name, email: profile.email, active: profile.active === 1, erased: isErased(profile.email) },
+      held,
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/staff/:id/personal-data.zip', async (request, reply) => {
+    const profile = profileOf(request.params);
+    const madeAt = clock().getTime();
+    audit(context, request, { action: 'Exported personal data', staffId: profile.id, subject: profile.email });
+    return reply
+      .type('application/zip')
+      .header('Content-Disposition', `attachment; filename="personal-data-${profile.id}.zip"`)
+      .header('Cache-Control', 'no-store')
+      .send(personalDataArchive(personal, dataDir, profile, madeAt));
+  });
+
+  serve(app, eraseRoute, async (request) => {
+    const profile = profileOf(request.params);
+    const fields = request.body;
+    if (profile.active === 1) throw unprocessable('Deactivate the member before erasing their personal data.');
+    const typed = requiredText(fields, 'confirm_email', "The member's e-mail", 254).trim();
+    if (typed.toLowerCase() !== profile.email.toLowerCase()) throw unprocessable("Type the member's e-mail exactly to confirm the erasure.");
+    const alsoAttendance = fields.also_attendance === true;
+    const outcome = await erasePersonalData(db, dataDir, {
+      staffId: profile.id,
+      alsoAttendance,
+      audit: (details) => audit(context, request, { action: 'Erased personal data', staffId: profile.id, subject: erasedName(profile.id), details }),
+    });
+    return envelope(`Personal data erased; the member is now ${erasedName(profile.id)}.`, {
+      selfies: outcome.selfies,
+      positions: outcome.positions,
+      work_notes: outcome.workNotes,
+      attendance_days: outcome.attendanceDays,
+    });
+  });
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { changesBetween } from '../../audit/audit_log';
+import { dayOf, isTimeZone } from '../../clock';
+import { requiredInteger, requiredText } from '../../http/fields';
+import { jsonFields } from '../../http/json';
+import { envelope, HttpError, unprocessable } from '../../reply';
+import { workingTimeReader } from '../../working_time/member_days';
+import { readWorkingWeek, WEEKDAY_NAMES, weekToStored, type WorkingWeek } from '../../working_time/working_week';
+import { audited, type ConsoleContext } from '../console_context';
+import { correctionRoutes } from './correction_routes';
+import { exceptionRoutes } from './exception_routes';
+
+/** Every zone name the runtime knows, for the Organisation page's choice. */
+function knownZones(): string[] {
+  const zones = Intl.supportedValuesOf('timeZone');
+  return zones.includes('UTC') ? zones : ['UTC', ...zones];
+}
+
+const weekText = (week: WorkingWeek) =>
+  `${week.days.map((day) => WEEKDAY_NAMES[day - 1]?.slice(0, 3)).join(' ')}, ${week.start}–${week.end}, ${week.graceMinutes} min grace`;
+
+const weekFields = (week: WorkingWeek) => ({
+  working_days: week.days,
+  work_start: week.start,
+  work_end: week.end,
+  grace_minutes: week.graceMinutes,
+});
+
+/** The organisation's zone and working week, members' own schedules, and the exceptions and corrections built on them. */
+export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { queries, console: consoleQueries, clock } = context;
+  const reader = workingTimeReader(queries);
+
+  app.get('/working-time', async () => {
+    const { zone, week } = reader.organisationTime();
+    const names = new Map(consoleQueries.staff().map((member) => [member.id, member.name]));
+    return envelope('Working time fetched.', {
+      time_zone: zone,
+      today: dayOf(clock(), zone),
+      ...weekFields(week),
+      zones: knownZones(),
+      schedules: queries.workingTime.schedules().map((row) => ({
+        staff_id: row.staff_id,
+        name: names.get(row.staff_id) ?? '',
+        ...weekFields(reader.weekOf(row.staff_id)),
+      })),
+    });
+  });
+
+  app.post('/working-time', async (request) => {
+    const fields = jsonFields(request);
+    const zone = requiredText(fields, 'time_zone', 'The time zone', 64).trim();
+    if (!isTimeZone(zone)) throw unprocessable(`${zone} is not a time zone name this server knows (for example Asia/Kolkata or UTC).`);
+    const week = readWorkingWeek(fields);
+    const before = reader.organisationTime();
+    const changes = changesBetween(
+      { zone: before.zone, week: weekText(before.week) },
+      { zone, week: weekText(week) },
+      { zone: 'Time zone', week: 'Working week' },
+    );
+    audited(context, request, { action: 'Changed working time', changes }, () => {
+      queries.workingTime.setZone(zone);
+      queries.workingTime.setWeek(weekToStored(week));
+    });
+    return envelope('Working time saved.', null);
+  });
+
+  app.post<{ Params: { id: string } }>('/staff/:id/schedule', async (request) => {
+    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+    if (!consoleQueries.staffById(staffId)) throw new HttpError(404, 'Staff member not found.');
+    const week = readWorkingWeek(jsonFields(request));
+    const before = weekText(reader.weekOf(staffId));
+    audited(
+      context,
+      request,
+      { action: 'Set schedule', staffId, changes: changesBetween({ week: before }, { week: weekText(week) }, { week: 'Schedule' }) },
+      () => queries.workingTime.setSchedule(staffId, weekToStored(week)),
+    );
+    return envelope('Schedule saved.', null);
+  });
+
+  app.delete<{ Params: { id: string } }>('/staff/:id/schedule', async (request) => {
+    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+    const before = weekText(reader.weekOf(staffId));
+    const organisation = weekText(reader.organisationTime().week);
+    audited(context, request, { action: 'Removed schedule', staffId, changes: [{ field: 'Schedule', from: before, to: organisation }] }, () => {
+      if (!queries.workingTime.clearSchedule(staffId)) throw new HttpError(404, 'This member has no schedule of their own.');
+    });
+    return envelope('Schedule removed: the organisation\'s working week applies.', null);
+  });
+
+  exceptionRoutes(app, context, reader);
+  correctionRoutes(app, context, reader);
+}
