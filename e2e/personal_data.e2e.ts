@@ -54,6 +54,10 @@ test("a member's page exports their personal data as one ZIP with their selfie a
   await expect(card.getByRole('status')).toHaveText(`Personal data erased; the member is now Erased member ${staffId}.`);
   await expect(card).toContainText('0 selfies, 0 positions');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^Erased member ${staffId}, `));
+  await page.getByRole('link', { name: 'Staff' }).click();
+  const row = page.getByRole('row', { name: new RegExp(`Erased member ${staffId}`) });
+  await expect(row).toContainText('Erased');
+  await expect(row.getByRole('button', { name: /Reactivate|Reset the password/ })).toHaveCount(0);
 });
 
 test('the Organisation page sets how long positions and selfies are kept', async ({ page, ownServer }) => {

@@ -27,7 +27,7 @@ function Changes({ entry }: { entry: AuditEntry }) {
 
 const columns: Array<Column<AuditEntry>> = [
   { header: 'When', cell: (entry) => new Date(entry.at).toLocaleString('en-GB') },
-  { header: 'Administrator', cell: (entry) => (entry.source === 'command' ? 'Admin command' : entry.admin_email) },
+  { header: 'Administrator', cell: (entry) => (entry.source === 'command' ? entry.admin_email || 'Admin command' : entry.admin_email) },
   { header: 'Address', cell: (entry) => entry.address },
   { header: 'Action', cell: (entry) => entry.action },
   { header: 'Staff member', cell: (entry) => <bdi>{entry.staff_name}</bdi> },

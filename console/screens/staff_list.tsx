@@ -10,6 +10,9 @@ import { given, useListParams } from '../frame/list_params';
 import { DepartmentFilter } from '../widgets/department_filter';
 import { Link } from '../widgets/link';
 
+/** An erased member's record stays for payroll, under a reserved address; it is never signed in to again. */
+const isErased = (member: StaffMember) => member.email.toLowerCase().endsWith('@erased.invalid');
+
 export type StaffAction = { kind: 'edit' | 'reset' | 'deactivate' | 'activate'; member: StaffMember };
 
 /** The members, a page at a time, each with what can be done to them. */
@@ -31,7 +34,7 @@ export function StaffList({ onAction }: { onAction: (action: StaffAction) => voi
     { header: 'Department', cell: (member) => member.department },
     { header: 'Designation', cell: (member) => member.designation },
     { header: 'Joined', cell: (member) => member.date_of_joining },
-    { header: 'Account', cell: (member) => (member.active ? 'Active' : 'Deactivated') },
+    { header: 'Account', cell: (member) => (member.active ? 'Active' : isErased(member) ? 'Erased' : 'Deactivated') },
     {
       header: 'Actions',
       cell: (member) => (
@@ -39,10 +42,12 @@ export function StaffList({ onAction }: { onAction: (action: StaffAction) => voi
           <button type="button" className="console-button console-button--quiet" aria-label={`Edit ${member.name}`} onClick={action('edit', member)}>
             Edit
           </button>
-          <button type="button" className="console-button console-button--quiet" aria-label={`Reset password of ${member.name}`} onClick={action('reset', member)}>
-            Reset password
-          </button>
-          {member.active ? (
+          {isErased(member) ? null : (
+            <button type="button" className="console-button console-button--quiet" aria-label={`Reset password of ${member.name}`} onClick={action('reset', member)}>
+              Reset password
+            </button>
+          )}
+          {isErased(member) ? null : member.active ? (
             <button type="button" className="console-button console-button--danger" aria-label={`Deactivate ${member.name}`} onClick={action('deactivate', member)}>
               Deactivate
             </button>

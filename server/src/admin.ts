@@ -27,9 +27,10 @@ Commands:
   reject-leave <leave id>
   push --email <address> [--title <text>] [--body <text>] [--data <JSON object>]
              (to the staff member's devices on the development push channel)
-  backup --to <folder>
+  backup --to <folder> [--since <earlier backup>]
              (a consistent copy of the database and the photos, safe while the server runs;
-             the folder must be new or empty)
+             the folder must be new or empty; photos the earlier backup holds, by default the
+             newest backup beside <folder>, are hard links to it, so only new ones are copied)
   restore --from <folder>
              (puts a backup in place of the data folder's contents, which are moved aside
              into a before-restore-… folder; only while the server is stopped)
@@ -102,6 +103,7 @@ async function run(argv: string[]): Promise<void> {
       data: { type: 'string' },
       to: { type: 'string' },
       from: { type: 'string' },
+      since: { type: 'string' },
       'password-stdin': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -116,9 +118,19 @@ async function run(argv: string[]): Promise<void> {
   console.error(`Data folder: ${config.dataDir} (the server must run with this same TALLO_DATA_DIR)`);
   // These two work on the folder's files, not through an open database.
   if (command === 'backup') {
-    const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'));
-    recordInDataFolder(config.dataDir, { action: 'Backed up', subject: path.resolve(values.to ?? '') });
+    const outcome = await backupDataFolder(config.dataDir, required(values.to, 'to'), values.since);
+    recordInDataFolder(config.dataDir, {
+      action: 'Backed up',
+      subject: path.resolve(values.to ?? ''),
+      details: `${outcome.copied} photos copied, ${outcome.linked} linked${outcome.previous === undefined ? '' : ` to ${outcome.previous}`}`,
+    });
     console.log(`Backed up the database (${megabytes(outcome.databaseBytes)}) and ${photos(outcome.photos)} to ${values.to}.`);
+    console.log(
+      `Copied ${photos(outcome.copied)} (${megabytes(outcome.copiedBytes)}); ` +
+        (outcome.previous === undefined
+          ? 'no earlier backup beside it to link to.'
+          : `${photos(outcome.linked)} already in ${outcome.previous} are hard links to it.`),
+    );
     return;
   }
   if (command === 'restore') {

@@ -164,6 +164,7 @@ describe('personal data', () => {
     expect((await call(server, 'GET', `dashboard/${server.demoStaffId}`, { token: demoToken })).status).toBe(401);
     expect((server.db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE staff_id = ?').get(server.demoStaffId) as { n: number }).n).toBe(0);
     expect((await admin('POST', 'staff', { email: DEMO_EMAIL, name: 'Riya Sen', date_of_joining: '2025-01-02' })).status).toBe(200);
+    expect((await admin('POST', `staff/${server.demoStaffId}/activate`)).status).toBe(422);
     const line = server.db.prepare("SELECT admin_email, staff_id, subject FROM audit_log WHERE action = 'Erased personal data'").get();
     expect(line).toEqual({ admin_email: ADMIN_EMAIL, staff_id: server.demoStaffId, subject: `Erased member ${server.demoStaffId}` });
 

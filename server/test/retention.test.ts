@@ -69,7 +69,11 @@ const positionAges = (target: TestServer) =>
     Math.round((now - row.recorded_at) / DAY),
   );
 const purgeLines = (target: TestServer) =>
-  target.db.prepare("SELECT details FROM audit_log WHERE action = 'Removed personal data past retention'").all() as Array<{ details: string }>;
+  target.db.prepare("SELECT admin_email, source, details FROM audit_log WHERE action = 'Removed personal data past retention'").all() as Array<{
+    admin_email: string;
+    source: string;
+    details: string;
+  }>;
 
 describe('retention', () => {
   it('at the next start removes exactly the positions and selfies past their periods, keeps every attendance day, and audits the counts', async () => {
@@ -94,7 +98,11 @@ describe('retention', () => {
     }
     expect(attendanceDays(started)).toBe(daysBefore);
     expect((started.db.prepare('SELECT COUNT(*) AS n FROM work_reports').get() as { n: number }).n).toBe(4);
-    expect(purgeLines(started)[0]?.details).toBe('2 positions older than 30 days, 4 selfies and 0 work notes older than 90 days');
+    expect(purgeLines(started)[0]).toEqual({
+      admin_email: 'Daily purge',
+      source: 'command',
+      details: '2 positions older than 30 days, 4 selfies and 0 work notes older than 90 days',
+    });
     // Nothing is left in the flat layout: the younger selfies were stored in sub-folders, the older ones are gone.
     expect(fs.readdirSync(uploadDir(planted.dataDir, 'selfies')).every((entry) => /^[0-9a-f]{2}$/.test(entry))).toBe(true);
 
@@ -119,6 +127,25 @@ describe('retention', () => {
     const csv = await fetch(`${started.origin}/api/admin/attendance.csv?month=${month}`, { headers: { Cookie: `tallo_console=${cookie}` } });
     expect(await csv.text()).toMatch(new RegExp(`\r\n${dayOf(now - 89 * DAY)},[^,\r]*,${DEMO_EMAIL},[^\r]*,removed after 30 days(,[^,\r]*){4},removed after 30 days,\r\n`));
   });
+
+  it('answers requests while a long purge runs, between its batches', async () => {
+    const planted = await plantedFolder();
+    const db = openDatabase(planted.dataDir);
+    const insert = db.prepare('INSERT INTO live_locations (staff_id, latitude, longitude, recorded_at) VALUES (?, 22.5, 88.3, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 60_000; i += 1) insert.run(planted.staffId, now - 60 * DAY + i);
+    })();
+    db.close();
+    server = await startTestServer({ dataDir: planted.dataDir, clock });
+    const started = server;
+    const answered = await fetch(`${started.origin}/api/health`);
+    const leftWhenAnswered = (started.db.prepare('SELECT COUNT(*) AS n FROM live_locations').get() as { n: number }).n;
+    expect(answered.status).toBe(200);
+    // The answer came while old positions were still waiting for their batch.
+    expect(leftWhenAnswered).toBeGreaterThan(2);
+    await vi.waitFor(() => expect(purgeLines(started)).toHaveLength(1), { timeout: 20_000 });
+    expect(positionAges(started)).toEqual([29, 1]);
+  }, 30_000);
 
   it.each([
     [{ positions_days: 0, selfies_days: 90, notes_follow_selfies: false }, 422],

@@ -4,8 +4,9 @@ import Database from 'better-sqlite3';
 import { DataFolderInUseError, lockDataFolder } from '../db/data_lock';
 import { DATABASE_FILE } from '../db/open';
 import { SCHEMA_VERSION } from '../db/schema';
-import { uploadDir, type UploadKind } from '../storage/uploads';
+import type { UploadKind } from '../storage/uploads';
 import { AdminError } from './commands';
+import { copyPhotos, newestBackupBeside } from './photo_copy';
 
 const PHOTO_KINDS: readonly UploadKind[] = ['media', 'selfies'];
 /** SQLite's files beside the database: the write-ahead log and its index. */
@@ -15,7 +16,13 @@ const ALL_PAGES = 0x7fffffff;
 
 export interface BackupOutcome {
   databaseBytes: number;
+  /** Every photo in the backup: the ones copied and the ones linked to the previous backup. */
   photos: number;
+  copied: number;
+  copiedBytes: number;
+  linked: number;
+  /** The earlier backup photos were linked to; undefined when there was none. */
+  previous: string | undefined;
 }
 
 export interface RestoreOutcome {
@@ -30,17 +37,21 @@ export interface RestoreOutcome {
  * one read transaction: in WAL mode that never blocks the server's writes, and the copy holds
  * exactly the transactions committed when the step began. Photos are copied before and again after
  * the database, so every photo a copied row names is there even if it was replaced meanwhile.
+ * Photos the previous backup holds (`previous`, or else the newest backup beside `to`) are hard
+ * links to its copies, so only the pictures new since then are copied.
  */
-export async function backupDataFolder(dataDir: string, to: string): Promise<BackupOutcome> {
+export async function backupDataFolder(dataDir: string, to: string, previous?: string): Promise<BackupOutcome> {
   const source = path.join(dataDir, DATABASE_FILE);
   if (!fs.existsSync(source)) throw new AdminError(`There is no database to back up in ${dataDir}.`);
   const target = path.resolve(to);
   if (fs.existsSync(target) && fs.readdirSync(target).length > 0) {
     throw new AdminError(`${target} is not empty: back up into a new or empty folder, so no earlier backup is overwritten.`);
   }
+  const earlier = previous === undefined ? newestBackupBeside(target, dataDir) : path.resolve(previous);
+  if (earlier !== undefined && !fs.existsSync(path.join(earlier, DATABASE_FILE))) throw new AdminError(`${earlier} holds no backup to link photos to.`);
   fs.mkdirSync(target, { recursive: true });
 
-  let photos = copyPhotos(dataDir, target);
+  const before = copyPhotos(dataDir, target, earlier);
   const partial = path.join(target, `${DATABASE_FILE}.part`);
   const db = new Database(source, { fileMustExist: true, timeout: 5000 });
   try {
@@ -58,8 +69,17 @@ export async function backupDataFolder(dataDir: string, to: string): Promise<Bac
   }
   assertIntact(partial, 'The backup just written');
   fs.renameSync(partial, path.join(target, DATABASE_FILE));
-  photos += copyPhotos(dataDir, target);
-  return { databaseBytes: fs.statSync(path.join(target, DATABASE_FILE)).size, photos };
+  const after = copyPhotos(dataDir, target, earlier);
+  const copied = before.copied + after.copied;
+  const linked = before.linked + after.linked;
+  return {
+    databaseBytes: fs.statSync(path.join(target, DATABASE_FILE)).size,
+    photos: copied + linked,
+    copied,
+    copiedBytes: before.copiedBytes + after.copiedBytes,
+    linked,
+    previous: earlier,
+  };
 }
 
 /**
@@ -95,32 +115,11 @@ export function restoreDataFolder(dataDir: string, from: string): RestoreOutcome
     }
     const setAside = setAsideCurrent(dataDir);
     fs.renameSync(incoming, path.join(dataDir, DATABASE_FILE));
-    return { photos: copyPhotos(source, dataDir), setAside };
+    // Every photo is copied: the data folder never shares a file with a backup.
+    return { photos: copyPhotos(source, dataDir).copied, setAside };
   } finally {
     lock.release();
   }
-}
-
-/** Copies the photo folders' files that `to` does not have yet; returns how many were copied. */
-function copyPhotos(from: string, to: string): number {
-  let copied = 0;
-  for (const kind of PHOTO_KINDS) {
-    const source = uploadDir(from, kind);
-    if (!fs.existsSync(source)) continue;
-    const target = uploadDir(to, kind);
-    fs.mkdirSync(target, { recursive: true });
-    for (const name of fs.readdirSync(source)) {
-      if (fs.existsSync(path.join(target, name))) continue;
-      try {
-        fs.copyFileSync(path.join(source, name), path.join(target, name), fs.constants.COPYFILE_EXCL);
-        copied += 1;
-      } catch (error) {
-        // Removed by the server since the folder was listed (a replaced profile photo).
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }
-  }
-  return copied;
 }
 
 /** Opens a database file on its own and refuses it unless SQLite finds it whole and this server can use it. */

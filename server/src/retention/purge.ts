@@ -23,6 +23,9 @@ export interface PurgeCounts {
   selfiesMoved: number;
 }
 
+/** Who the purge's audit lines say did it. */
+export const PURGE_ACTOR = 'Daily purge';
+
 /** Lets waiting requests run before the next batch. */
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -122,10 +125,10 @@ export async function purgeExpired(db: Db, dataDir: string, clock: Clock, stop: 
   }
 
   if (!stopped() && counts.positions + counts.refusedMarks + counts.selfies + counts.workNotes > 0) {
-    // The server's own doing: no administrator, no client address.
+    // The server's own doing, on this machine: no administrator, no client address; named so in the log's "who".
     createAuditLog(db).write(
-      { adminId: null, adminEmail: '', address: '', source: 'command' },
-      { action: 'Removed personal data past retention', subject: 'Daily purge', details: purgeSummary(counts, settings) },
+      { adminId: null, adminEmail: PURGE_ACTOR, address: '', source: 'command' },
+      { action: 'Removed personal data past retention', subject: 'Retention', details: purgeSummary(counts, settings) },
       clock().getTime(),
     );
   }

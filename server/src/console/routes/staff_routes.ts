@@ -11,6 +11,7 @@ import type { ConsoleStaffRow } from '../console_queries';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
+import { isErased } from '../../personal_data/erase';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
 import { serve } from '../serve';
 import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
@@ -155,6 +156,7 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
   serve(app, api.activateStaff, async (request) => {
     const id = request.params.id;
     const found = member(id);
+    if (isErased(found.email)) throw unprocessable('An erased member cannot be reactivated; add the person again as a new member.');
     audited(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email }, () => consoleQueries.setActive(id, true));
     return envelope('Staff member reactivated.', null);
   });
