@@ -53,7 +53,10 @@ export function PersonalDataCard({ staffId, onErased }: { staffId: number; onEra
               onErased={(message) => {
                 setErasing(false);
                 setOutcome({ kind: 'done', text: message });
-                void client.invalidateQueries({ queryKey: ['personal-data', staffId] });
+                // The member's name, e-mail and days change everywhere they are listed.
+                for (const queryKey of [['personal-data', staffId], ['staff'], ['today'], ['attendance'], ['leaves'], ['notices']]) {
+                  void client.invalidateQueries({ queryKey });
+                }
                 onErased();
               }}
             />

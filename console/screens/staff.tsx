@@ -22,7 +22,7 @@ type Dialog =
   | null;
 
 /** What a change to the staff may alter on screen. */
-const TOUCHED = [['staff'], ['password-resets'], ['departments'], ['today']];
+const TOUCHED = [['staff'], ['password-resets'], ['departments'], ['today'], ['staff-day'], ['personal-data']];
 
 /** The open "Forgot Password" requests first, then the members, then a message to send. */
 export function StaffScreen() {
