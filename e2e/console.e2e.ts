@@ -33,12 +33,17 @@ test('after a mark-in, Today shows the member with the in time and the selfie, a
   await expect(row).toContainText(/\d\d:\d\d [AP]M/);
   await expect(row.getByRole('cell').last()).toHaveText(String(ROUTE.length));
   const thumbnail = row.getByRole('button', { name: 'Mark-in selfie of Riya Sen, full size' }).locator('img');
-  await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(240);
+  // The list draws the selfie's small rendition (at most 160 px); the full picture (240 px wide) opens on click.
+  await expect
+    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && image.naturalWidth <= 160))
+    .toBe(true);
   await expectAccessibleScreen(page, 'Today');
   await snap(page, 'today');
 
   await row.getByRole('button', { name: 'Mark-in selfie of Riya Sen, full size' }).click();
-  await expect(page.getByRole('dialog', { name: 'Mark-in selfie of Riya Sen' }).getByRole('img')).toBeVisible();
+  const full = page.getByRole('dialog', { name: 'Mark-in selfie of Riya Sen' }).getByRole('img');
+  await expect(full).toBeVisible();
+  await expect.poll(() => full.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(240);
   await page.keyboard.press('Escape');
 
   await row.getByRole('link', { name: 'Riya Sen' }).click();

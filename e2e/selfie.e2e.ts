@@ -100,7 +100,10 @@ test('the selfie screen previews the fake camera, captures a JPEG and "Submit" m
   const photo = pictures.get(submitted) ?? Buffer.alloc(0);
   expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   const selfies = join(ownServer.dataDir, 'selfies');
-  const stored = readdirSync(selfies).map((name) => readFileSync(join(selfies, name)));
+  // Selfies sit in sub-folders by name, each beside its thumbnail (.thumb.webp); the selfie itself is the JPEG sent.
+  const stored = readdirSync(selfies, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.jpg'))
+    .map((name) => readFileSync(join(selfies, name)));
   expect(stored).toHaveLength(1);
   expect(stored[0]?.equals(photo)).toBe(true);
 });

@@ -12,7 +12,8 @@ import type { PersonalDataSummary as PersonalDataSummarySchema, Retention as Ret
 import type { MapSettings as MapSettingsSchema } from '../../server/src/console/api/session';
 import type { Handover as HandoverSchema, ResetRequest as ResetRequestSchema, StaffMember as StaffMemberSchema } from '../../server/src/console/api/staff';
 import type { ImportPreview as ImportPreviewSchema } from '../../server/src/console/api/staff_import';
-import type { Position as PositionSchema, Premises as PremisesSchema, staffDay, TodayRow as TodayRowSchema, TodayState as TodayStateSchema } from '../../server/src/console/api/today';
+import type { Position as PositionSchema, Premises as PremisesSchema, staffDay, today, TodayRow as TodayRowSchema, TodayState as TodayStateSchema } from '../../server/src/console/api/today';
+import type { exceptions, ExceptionKind as ExceptionKindSchema, workingTime, WorkingWeekFields as WorkingWeekFieldsSchema } from '../../server/src/console/api/working_time';
 
 export type TodayState = Static<typeof TodayStateSchema>;
 export type TodayRow = Static<typeof TodayRowSchema>;
@@ -33,3 +34,8 @@ export type ImportPreview = Static<typeof ImportPreviewSchema>;
 export type Retention = Static<typeof RetentionSchema>;
 export type PersonalDataSummary = Static<typeof PersonalDataSummarySchema>;
 export type DayRemovals = StaffDay['removed'];
+export type Today = Static<typeof today.answer>;
+export type ExceptionKind = Static<typeof ExceptionKindSchema>;
+export type Exceptions = Static<typeof exceptions.answer>;
+export type WorkingTime = Static<typeof workingTime.answer>;
+export type WorkingWeekFields = Static<typeof WorkingWeekFieldsSchema>;

@@ -1,6 +1,7 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 import { approveLeave, leaves, LEAVE_STATUSES, rejectLeave } from '../../server/src/console/api/leave';
+import { withdrawLeave } from '../../server/src/console/api/working_time';
 import { call } from '../api/console_api';
 import type { LeaveApplication } from '../api/records';
 import { ConfirmDialog } from '../frame/confirm';
@@ -13,8 +14,23 @@ import { useAction } from '../frame/use_action';
 import { DepartmentFilter } from '../widgets/department_filter';
 import { Modal } from '../widgets/modal';
 import { OutcomeBar } from '../widgets/notice_bar';
+import { RecordLeaveForm } from './leave_record';
 
-function RejectDialog({ application, onDone, onClose }: { application: LeaveApplication; onDone: (reason: string) => Promise<unknown>; onClose: () => void }) {
+const REJECT = { title: 'Reject leave', label: 'Reason for the rejection', button: 'Reject' };
+const WITHDRAW = { title: 'Withdraw leave', label: 'Reason for withdrawing it', button: 'Withdraw' };
+
+/** Asks the reason a rejection or a withdrawal needs; the member reads it in the push message. */
+function ReasonDialog({
+  application,
+  words,
+  onDone,
+  onClose,
+}: {
+  application: LeaveApplication;
+  words: typeof REJECT;
+  onDone: (reason: string) => Promise<unknown>;
+  onClose: () => void;
+}) {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const submit = async (event: FormEvent) => {
@@ -24,18 +40,18 @@ function RejectDialog({ application, onDone, onClose }: { application: LeaveAppl
     setBusy(false);
   };
   return (
-    <Modal title="Reject leave" onClose={onClose}>
+    <Modal title={words.title} onClose={onClose}>
       <form onSubmit={submit} className="console-form">
         <p>
           {application.name}: {application.leave_type}, {application.start_date} to {application.end_date}
         </p>
         <label className="console-field">
-          <span>Reason for the rejection</span>
+          <span>{words.label}</span>
           <textarea required maxLength={2000} rows={3} value={reason} onChange={(event) => setReason(event.target.value)} />
         </label>
         <div className="console-actions">
           <button type="submit" className="console-button console-button--danger" disabled={busy || reason.trim() === ''}>
-            Reject
+            {words.button}
           </button>
           <button type="button" className="console-button console-button--quiet" onClick={onClose}>
             Cancel
@@ -55,6 +71,7 @@ function Left({ application }: { application: LeaveApplication }) {
   return balance ? (
     <span>
       {balance.remaining_days} of {balance.total_days}
+      {balance.pending_days > 0 ? <span className="console-muted"> ({balance.pending_days} pending)</span> : null}
     </span>
   ) : (
     <span className="console-muted">—</span>
@@ -71,9 +88,11 @@ export function LeaveScreen() {
     page,
   };
   const result = useQuery({ queryKey: ['leaves', query], queryFn: async () => (await call(leaves, { query })).data, placeholderData: keepPreviousData });
-  const { outcome, run, busy } = useAction([['leaves']]);
+  const { outcome, setOutcome, run, busy } = useAction([['leaves']]);
+  const client = useQueryClient();
   const [approving, setApproving] = useState<LeaveApplication | null>(null);
   const [rejecting, setRejecting] = useState<LeaveApplication | null>(null);
+  const [withdrawing, setWithdrawing] = useState<LeaveApplication | null>(null);
 
   const approve = (application: LeaveApplication) =>
     run(async () => {
@@ -84,6 +103,12 @@ export function LeaveScreen() {
     run(async () => {
       const { message } = await call(rejectLeave, { params: { id: application.leave_id }, body: { reason } });
       setRejecting(null);
+      return `${message} ${application.name} is told by a push message.`;
+    });
+  const withdraw = (application: LeaveApplication, reason: string) =>
+    run(async () => {
+      const { message } = await call(withdrawLeave, { params: { id: application.leave_id }, body: { reason } });
+      setWithdrawing(null);
       return `${message} ${application.name} is told by a push message.`;
     });
 
@@ -127,6 +152,16 @@ export function LeaveScreen() {
               Reject
             </button>
           </div>
+        ) : application.status === 'approved' ? (
+          <button
+            type="button"
+            className="console-button console-button--quiet"
+            disabled={busy}
+            aria-label={`Withdraw ${application.name}'s ${application.leave_type} from ${application.start_date}`}
+            onClick={() => setWithdrawing(application)}
+          >
+            Withdraw
+          </button>
         ) : null,
     },
   ];
@@ -167,7 +202,11 @@ export function LeaveScreen() {
           </p>
         </ConfirmDialog>
       ) : null}
-      {rejecting ? <RejectDialog application={rejecting} onClose={() => setRejecting(null)} onDone={(reason) => reject(rejecting, reason)} /> : null}
+      <RecordLeaveForm report={setOutcome} onRecorded={() => void client.invalidateQueries({ queryKey: ['leaves'] })} />
+      {rejecting ? <ReasonDialog application={rejecting} words={REJECT} onClose={() => setRejecting(null)} onDone={(reason) => reject(rejecting, reason)} /> : null}
+      {withdrawing ? (
+        <ReasonDialog application={withdrawing} words={WITHDRAW} onClose={() => setWithdrawing(null)} onDone={(reason) => withdraw(withdrawing, reason)} />
+      ) : null}
     </section>
   );
 }

@@ -1,42 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { sendMessage, staffList } from '../../server/src/console/api/staff';
+import { sendMessage } from '../../server/src/console/api/staff';
 import { call, errorText } from '../api/console_api';
-import { SearchField } from '../frame/filters';
 import { useDepartments } from '../widgets/department_filter';
+import { MemberPicker } from '../widgets/member_picker';
 import type { Outcome } from '../widgets/notice_bar';
 
 type Audience = 'everyone' | 'department' | 'member';
-
-/** How many found members the recipient list offers at once. */
-const FOUND_AT_MOST = 20;
-
-/** The active members whose name or e-mail holds the search, for choosing one recipient. */
-function MemberPicker({ value, onChange }: { value: string; onChange: (id: string) => void }) {
-  const [search, setSearch] = useState('');
-  const query = { q: search || undefined, account: 'active' as const, per_page: FOUND_AT_MOST };
-  const found = useQuery({ queryKey: ['staff', query], queryFn: async () => (await call(staffList, { query })).data, enabled: search !== '' });
-  const members = found.data?.items ?? [];
-  return (
-    <>
-      <SearchField value={search} onSearch={setSearch} label="Find a member by name or e-mail" />
-      <label className="console-field">
-        <span>Member</span>
-        <select required value={value} onChange={(event) => onChange(event.target.value)}>
-          <option value="">{search === '' ? 'Search first' : members.length === 0 ? 'Nobody found' : 'Choose a member'}</option>
-          {members.map((member) => (
-            <option key={member.id} value={member.id}>
-              {member.name} ({member.email})
-            </option>
-          ))}
-        </select>
-      </label>
-      {found.data && found.data.total > members.length ? (
-        <p className="console-muted">{found.data.total.toLocaleString('en-GB')} found; the first {FOUND_AT_MOST} are listed. Search for more of the name.</p>
-      ) : null}
-    </>
-  );
-}
 
 /** A push message to everyone active, to a department, or to one member found by a search. */
 export function MessageForm({ onOutcome }: { onOutcome: (outcome: Outcome) => void }) {

@@ -8,6 +8,7 @@ import { LeafletMap } from '../widgets/leaflet_map';
 import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
 import { Holidays, LeaveTypes } from './organisation_lists';
 import { RetentionForm } from './retention_form';
+import { WorkingTimeForm } from './working_time_form';
 
 type Details = { name: string; address: string; latitude: string; longitude: string; radius: string; enforce_radius: boolean };
 
@@ -111,6 +112,7 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
         </div>
       ) : null}
       <div className="console-columns">
+        <WorkingTimeForm report={setOutcome} />
         <RetentionForm report={setOutcome} />
       </div>
     </section>

@@ -11,6 +11,7 @@ import { given, useListParams } from '../frame/list_params';
 import { DepartmentFilter } from '../widgets/department_filter';
 import { Link } from '../widgets/link';
 import { SelfieThumbnail } from '../widgets/selfie';
+import { TodayCounts } from './today_counts';
 
 /** At most this far behind: the day's stamp is asked this often, the page only when it changed. */
 const REFRESH_MS = 15_000;
@@ -36,24 +37,22 @@ function Mark({ time, distance, selfie, label }: { time: string | null; distance
 const columns = (date: string): Array<Column<TodayRow>> => [
   { header: 'Name', rowHeader: true, cell: (row) => <Link to={`${ROOT}staff/${row.staff_id}/day?date=${date}`}>{row.name}</Link> },
   { header: 'State', cell: (row) => <span className={`console-state console-state--${row.state.replaceAll(' ', '-')}`}>{row.state}</span> },
+  {
+    header: 'Flags',
+    cell: (row) => (
+      <>
+        {row.late ? <span className="console-flag">late</span> : null}
+        {row.left_early ? <span className="console-flag">left early</span> : null}
+        {row.corrected ? <span className="console-flag">corrected</span> : null}
+        {row.refused_marks > 0 ? <span className="console-flag">{row.refused_marks === 1 ? '1 refused mark' : `${row.refused_marks} refused marks`}</span> : null}
+      </>
+    ),
+  },
   { header: 'In', cell: (row) => <Mark time={row.in_time} distance={row.in_distance_m} selfie={row.in_selfie} label={`Mark-in selfie of ${row.name}`} /> },
   { header: 'Out', cell: (row) => <Mark time={row.out_time} distance={row.out_distance_m} selfie={row.out_selfie} label={`Mark-out selfie of ${row.name}`} /> },
   { header: 'Work note', className: 'console-note', cell: (row) => row.work_note ?? <span className="console-muted">—</span> },
   { header: 'Positions', className: 'console-number', cell: (row) => row.positions },
 ];
-
-/** The day's counts by state, over every active member whatever the filter. */
-function StateCounts({ counts }: { counts: Record<TodayState, number> }) {
-  return (
-    <ul className="console-counts" aria-label="Active members by state">
-      {TODAY_STATES.map((state) => (
-        <li key={state} className={`console-count console-state--${state.replaceAll(' ', '-')}`}>
-          {state} <strong>{counts[state].toLocaleString('en-GB')}</strong>
-        </li>
-      ))}
-    </ul>
-  );
-}
 
 export function TodayScreen() {
   const { values, page, set, setPage } = useListParams(['q', 'state', 'department'] as const);
@@ -77,12 +76,13 @@ export function TodayScreen() {
     <section aria-labelledby="today-title">
       <div className="console-title-row">
         <h1 id="today-title">Today{data ? `, ${data.date}` : ''}</h1>
+        {data ? <p className="console-muted">Times in {data.time_zone}</p> : null}
         <p className="console-muted" aria-live="off">
           {result.dataUpdatedAt ? `Updated ${new Date(Math.max(result.dataUpdatedAt, stamp.dataUpdatedAt)).toLocaleTimeString('en-GB')}; checked every 15 seconds.` : ''}
         </p>
       </div>
       {data?.holiday ? <p>Holiday: {data.holiday}</p> : null}
-      {data ? <StateCounts counts={data.counts.states} /> : null}
+      {data ? <TodayCounts data={data} /> : null}
       <ListFrame
         result={result}
         filters={

@@ -58,7 +58,9 @@ it('a member signs in, marks in with a selfie inside the premises, and signs out
   const [marked, ...more] = todayInAttendance();
   expect(more).toEqual([]);
   expect(marked).toMatchObject({ in_latitude: inside.latitude, in_longitude: inside.longitude, in_photo: expect.stringMatching(/\.(jpg|png)$/) });
-  expect(readdirSync(join(server.dataDir, 'selfies'))).toContain(marked?.in_photo);
+  // In the selfies' sub-folder named by the start of its name.
+  const photo = marked?.in_photo ?? '';
+  expect(readdirSync(join(server.dataDir, 'selfies', photo.slice(0, 2)))).toContain(photo);
 
   await byRole(page, 'button', 'Sign out').click();
   await byLabel(page, 'Email').wait();

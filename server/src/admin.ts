@@ -34,6 +34,10 @@ Commands:
   restore --from <folder>
              (puts a backup in place of the data folder's contents, which are moved aside
              into a before-restore-… folder; only while the server is stopped)
+  demo-month --staff <count> [--password-stdin]
+             (a big organisation to try: that many members, with the last 22 working days of
+             marks, selfies, work notes, positions, leave and notices; one password for all;
+             on a fresh data folder, while the server is stopped)
   add-admin --email <address> [--password-stdin]
              (an administrator of the console at /admin/)
   reset-admin-password --email <address> [--password-stdin]
@@ -54,6 +58,12 @@ function leaveId(text: string | undefined): number {
   const id = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw new AdminError('Give the leave application id, as listed by list-leaves.');
   return id;
+}
+
+function staffCount(text: string | undefined): number {
+  const count = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(count) || count < 1 || count > 100_000) throw new AdminError('Give --staff as a number of members from 1 to 100000.');
+  return count;
 }
 
 function required(value: string | undefined, option: string): string {
@@ -103,6 +113,7 @@ async function run(argv: string[]): Promise<void> {
       data: { type: 'string' },
       to: { type: 'string' },
       from: { type: 'string' },
+      staff: { type: 'string' },
       since: { type: 'string' },
       'password-stdin': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -138,6 +149,13 @@ async function run(argv: string[]): Promise<void> {
     recordInDataFolder(config.dataDir, { action: 'Restored from backup', subject: path.resolve(values.from ?? '') });
     console.log(`Restored the database and ${photos(outcome.photos)} from ${values.from} into ${config.dataDir}.`);
     if (outcome.setAside !== undefined) console.log(`What the data folder held before is in ${outcome.setAside}; remove it once you are satisfied.`);
+    return;
+  }
+  if (command === 'demo-month') {
+    const password = values['password-stdin'] ? await readPasswordFromStdin() : undefined;
+    // Loaded only for this command: the image library it needs would slow every other command's start.
+    const { runDemoMonth } = await import('./demo/demo_month_command');
+    await runDemoMonth(config, staffCount(values.staff), password);
     return;
   }
   const context: AdminContext = { db: openDatabase(config.dataDir), dataDir: config.dataDir, clock: systemClock };

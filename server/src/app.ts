@@ -14,7 +14,8 @@ import type { TlsCredentials } from './http/tls';
 import { capConnections } from './limits/connections';
 import { budgetRequests } from './limits/request_budget';
 import { closeBrokenSessions, cutSlowStreams } from './limits/http2_streams';
-import { KeyedSemaphore, QueueFullError, Semaphore } from './limits/semaphore';
+import { KeyedSemaphore, QueueFullError } from './limits/semaphore';
+import { UploadBudget } from './limits/upload_budget';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './limits/storage_full';
 import { HEARTBEAT_MS } from './push/stream_hub';
 import { HttpError, sendError } from './reply';
@@ -157,7 +158,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     allowedHosts: options.allowedHosts,
     limits,
     throttleClock: options.throttleClock ?? (() => performance.now()),
-    uploads: new Semaphore(limits.uploadsAtOnce, limits.uploadsWaiting),
+    uploads: new UploadBudget({ memoryBytes: limits.uploadMemoryBytes, diskBytes: limits.uploadDiskBytes, files: limits.uploadFiles }),
     memberUploads: new KeyedSemaphore(1, 1),
   };
   capConnections(app.server as Server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections });

@@ -43,11 +43,23 @@ export function wallTime(moment: number, zone: TimeZone): string {
   return format(new TZDate(moment, zone), 'HH:mm');
 }
 
+// Working out a zone's offset is the costly part of a classification (the runtime's time-zone
+// formatter): an export of a year of many members asks for the same few hundred day starts and
+// ends again and again. A zone's rules do not change while the process runs.
+const moments = new Map<string, number>();
+const MOMENTS_KEPT = 8192;
+
 /** The moment a wall-clock time ("HH:mm") falls on a calendar day ("yyyy-MM-dd") in the zone. */
 export function momentAt(day: string, time: string, zone: TimeZone): number {
+  const key = `${zone} ${day} ${time}`;
+  const known = moments.get(key);
+  if (known !== undefined) return known;
   const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
   const [hours = 0, minutes = 0] = time.split(':').map(Number);
-  return new TZDate(year, month - 1, date, hours, minutes, zone).getTime();
+  const moment = new TZDate(year, month - 1, date, hours, minutes, zone).getTime();
+  if (moments.size >= MOMENTS_KEPT) moments.clear();
+  moments.set(key, moment);
+  return moment;
 }
 
 /** The start of a calendar day and of the next in the zone, as Unix milliseconds (a day may be 23 or 25 hours). */

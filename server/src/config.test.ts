@@ -23,12 +23,15 @@ describe('loadConfig limits', () => {
         TALLO_POSITIONS_PER_MINUTE: '20',
         TALLO_NOTICES_PER_DAY: '5',
         TALLO_MAX_CONNECTIONS: '16',
+        TALLO_UPLOAD_MEMORY_MB: '8',
+        TALLO_UPLOAD_DISK_MB: '200',
         TALLO_ALLOWED_HOSTS: 'Tallo.Lan, 10.0.0.5:8080 ,',
         TALLO_KEEP_SELFIES_DAYS: '45',
       },
       '/srv',
     );
     expect(config.limits).toMatchObject({ headersTimeoutMs: 5000, signInWindowMs: 1_800_000, tokenIdleMs: 604_800_000, positionsPerStaff: 20, noticesPerStaff: 5, maxConnections: 16 });
+    expect(config.limits).toMatchObject({ uploadMemoryBytes: 8 * 1024 * 1024, uploadDiskBytes: 200 * 1024 * 1024 });
     expect(config.allowedHosts).toEqual(['tallo.lan', '10.0.0.5:8080']);
     expect(config.keep).toEqual({ positionsDays: undefined, selfiesDays: 45 });
   });
@@ -46,6 +49,10 @@ describe('loadConfig limits', () => {
     ['TALLO_KEEP_SELFIES_DAYS', '3651'],
     // More connections than the descriptor limit leaves room for.
     ['TALLO_MAX_CONNECTIONS', String(DEFAULT_LIMITS.maxConnections + 1)],
+    // Less room than one photo of the largest size takes.
+    ['TALLO_UPLOAD_DISK_MB', '4'],
+    // No longer read: a setting of it would do nothing.
+    ['TALLO_UPLOADS_AT_ONCE', '4'],
   ])('stops on %s=%j, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, '/srv')).toThrow(name);

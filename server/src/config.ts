@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { isTimeZone } from './clock';
-import { defaultConnectionCap } from './limits/descriptors';
+import { defaultConnectionCap, defaultUploadFileCap } from './limits/descriptors';
 
 /** The organisation's premises; each member is optional so that an unset variable keeps the stored value. */
 export interface PremisesSettings {
@@ -107,14 +107,19 @@ export interface ServerLimits {
   throttleDelayMs: number;
   /** A token not used for this long no longer signs in. */
   tokenIdleMs: number;
-  /** Photos received at once, and how many more may wait for their turn. */
-  uploadsAtOnce: number;
-  uploadsWaiting: number;
+  /**
+   * What photos being received may take together: memory (each holds MEMORY_PER_UPLOAD of it,
+   * however large or slow), temporary files open at once, and bytes in the temporary folder.
+   */
+  uploadMemoryBytes: number;
+  uploadFiles: number;
+  uploadDiskBytes: number;
 }
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
@@ -141,8 +146,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pushStreamLifetimeMs: HOUR,
   throttleDelayMs: 1000,
   tokenIdleMs: 30 * DAY,
-  uploadsAtOnce: 4,
-  uploadsWaiting: 16,
+  uploadMemoryBytes: 64 * MB,
+  uploadFiles: defaultUploadFileCap(),
+  uploadDiskBytes: 1024 * MB,
 };
 
 export class ConfigError extends Error {}
@@ -236,6 +242,12 @@ function readTrustProxy(env: Env): TrustProxy | undefined {
 
 function readLimits(env: Env, behindProxy: boolean): ServerLimits {
   const d = DEFAULT_LIMITS;
+  // A count of photos at once is no longer what bounds them; a setting of it would silently do nothing.
+  if (readText(env, 'TALLO_UPLOADS_AT_ONCE') !== undefined) {
+    throw new ConfigError(
+      'TALLO_UPLOADS_AT_ONCE is no longer read: photos are received as they arrive, bounded by TALLO_UPLOAD_MEMORY_MB and TALLO_UPLOAD_DISK_MB. Remove it.',
+    );
+  }
   const seconds = (name: string, fallback: number, max: number) => readInteger(env, name, fallback / 1000, 1, max) * 1000;
   const count = (name: string, fallback: number) => readInteger(env, name, fallback, 1, 1_000_000);
   return {
@@ -252,7 +264,8 @@ function readLimits(env: Env, behindProxy: boolean): ServerLimits {
     positionsPerStaff: count('TALLO_POSITIONS_PER_MINUTE', d.positionsPerStaff),
     noticesPerStaff: count('TALLO_NOTICES_PER_DAY', d.noticesPerStaff),
     tokenIdleMs: readInteger(env, 'TALLO_TOKEN_IDLE_DAYS', d.tokenIdleMs / DAY, 1, 3650) * DAY,
-    uploadsAtOnce: readInteger(env, 'TALLO_UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 256),
+    uploadMemoryBytes: readInteger(env, 'TALLO_UPLOAD_MEMORY_MB', d.uploadMemoryBytes / MB, 1, 64 * 1024) * MB,
+    uploadDiskBytes: readInteger(env, 'TALLO_UPLOAD_DISK_MB', d.uploadDiskBytes / MB, 5, 1024 * 1024) * MB,
     // Behind a proxy every client comes from its address: the budget is off unless set.
     requestsPerSecondPerAddress: readInteger(env, 'TALLO_REQUESTS_PER_SECOND_PER_ADDRESS', behindProxy ? 0 : d.requestsPerSecondPerAddress, 0, 1_000_000),
     requestBurstPerAddress: readInteger(env, 'TALLO_REQUEST_BURST_PER_ADDRESS', d.requestBurstPerAddress, 1, 10_000_000),

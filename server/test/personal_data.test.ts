@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { thumbnailPath, uploadPath } from '../src/storage/uploads';
 import path from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -135,6 +136,8 @@ describe('personal data', () => {
     const erasingFiles = erasing.filter((value) => /^[0-9a-f]{32}\.(jpg|png|svg)$/.test(value));
     expect(erasingFiles).toHaveLength(2);
     expect(erasing).toEqual(expect.arrayContaining([DEMO_EMAIL, 'Riya Sen', '9830012345', 'Met the Salt Lake supplier', 'Family function', `Hospital visit ${server.demoStaffId}`]));
+    // Thumbnails beside the selfies, as the server makes them of a real picture.
+    for (const name of erasingFiles.filter((file) => file.endsWith('.jpg'))) fs.writeFileSync(thumbnailPath(uploadPath(server.dataDir, 'selfies', name) ?? ''), 'thumbnail');
     const others = personalValues(server.otherStaffId);
     const otherFiles = allFiles().filter((name) => others.includes(name));
     expect(otherFiles).toHaveLength(2);
@@ -151,7 +154,9 @@ describe('personal data', () => {
     for (const value of erasing) {
       expect(texts.filter((entry) => entry.text.toLowerCase().includes(value.toLowerCase())).map((entry) => `${entry.where}: ${value}`)).toEqual([]);
     }
-    expect(allFiles().filter((name) => erasingFiles.includes(name))).toEqual([]);
+    // Neither the files nor anything stored beside them under their name (a selfie's thumbnail).
+    const stems = erasingFiles.map((name) => name.slice(0, name.indexOf('.')));
+    expect(allFiles().filter((name) => stems.some((stem) => name.startsWith(stem)))).toEqual([]);
     expect(positionsOf(server.demoStaffId)).toBe(0);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM refused_marks WHERE staff_id = ?').get(server.demoStaffId)).toEqual({ n: 0 });
     // Nor in the database file's bytes: deleted content is overwritten and the log emptied.

@@ -7,7 +7,7 @@ import { createQueries } from '../src/db/queries';
 import { openDatabase } from '../src/db/open';
 import { seedDemo } from '../src/demo/seed';
 import { purgeExpired } from '../src/retention/purge';
-import { findUpload, uploadDir, uploadPath, withStoredUpload } from '../src/storage/uploads';
+import { findUpload, thumbnailPath, uploadDir, uploadPath, withStoredUpload } from '../src/storage/uploads';
 import { addTestAdmin, consoleCall, consoleSignIn } from './console_helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD, fixedToday, JPEG_BYTES, startTestServer, type TestServer } from './helpers';
 
@@ -53,6 +53,8 @@ async function plantedFolder(flatDaysAgo: number[] = []): Promise<Planted> {
     queries.attendance.markOut({ id: row?.id ?? 0, at: at + 8 * 60 * 60 * 1000, latitude: 22.57, longitude: 88.36, photo: photoOut });
     queries.attendance.saveWorkReport(staffId, day, `Notes of ${daysAgo} days ago`, at);
     selfies.set(daysAgo, [photoIn, photoOut]);
+    // Each with its thumbnail beside it.
+    for (const name of [photoIn, photoOut]) fs.writeFileSync(thumbnailPath(uploadPath(dataDir, 'selfies', name) ?? ''), 'thumbnail');
     if (flatDaysAgo.includes(daysAgo)) {
       // As an older server stored them: straight in the selfies folder.
       for (const name of [photoIn, photoOut]) fs.renameSync(uploadPath(dataDir, 'selfies', name) ?? '', path.join(uploadDir(dataDir, 'selfies'), name));
@@ -91,7 +93,10 @@ describe('retention', () => {
     expect(positionAges(started)).toEqual([29, 1]);
     for (const [daysAgo, names] of planted.selfies) {
       const kept = daysAgo <= 90;
-      for (const name of names) expect([daysAgo, findUpload(planted.dataDir, 'selfies', name) !== undefined]).toEqual([daysAgo, kept]);
+      for (const name of names) {
+        expect([daysAgo, findUpload(planted.dataDir, 'selfies', name) !== undefined]).toEqual([daysAgo, kept]);
+        expect([daysAgo, fs.existsSync(thumbnailPath(uploadPath(planted.dataDir, 'selfies', name) ?? ''))]).toEqual([daysAgo, kept]);
+      }
       const row = started.db.prepare('SELECT in_at, out_at, in_photo, out_photo FROM attendance WHERE day = ?').get(dayOf(now - daysAgo * DAY)) as Record<string, unknown>;
       expect(row).toMatchObject({ in_at: now - daysAgo * DAY, in_photo: kept ? names[0] : null, out_photo: kept ? names[1] : null });
       expect(row.out_at).not.toBeNull();

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, filesIn, form, JPEG_BYTES, OTHER_EMAIL, OTHER_PASSWORD, rowCounts, signIn, startTestServer, type TestServer } from './helpers';
+import { newToken, tokenHash } from '../src/auth/tokens';
+import { MEMORY_PER_UPLOAD } from '../src/limits/upload_budget';
 import { multipartFrame, openSocket, statusOf, uploadHeaders, wait } from './sockets';
 
 let server: TestServer | undefined;
@@ -14,16 +16,29 @@ afterEach(async () => {
 const PHOTO_LENGTH = 5 * 1024 * 1024 - 1024;
 
 /** Sends a mark-in's fields and only the first bytes of a large photo, keeping the rest back. */
-async function startMarkIn(target: TestServer, token: string, staffId: number) {
+async function startMarkIn(target: TestServer, token: string, staffId: number, photoLength = PHOTO_LENGTH) {
   const { head, tail, contentType } = multipartFrame({ staff_id: `${staffId}`, in_latitude: '22.5726', in_longitude: '88.3639' });
-  const length = Buffer.byteLength(head) + PHOTO_LENGTH + tail.length;
+  const length = Buffer.byteLength(head) + photoLength + tail.length;
   const client = await openSocket(target, uploadHeaders('punch-in', token, contentType, length) + head);
   client.socket.write(Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024 - JPEG_BYTES.length)]));
   const rest = () => {
-    client.socket.write(Buffer.alloc(PHOTO_LENGTH - 64 * 1024));
+    client.socket.write(Buffer.alloc(photoLength - 64 * 1024));
     client.socket.write(tail);
   };
   return { client, rest };
+}
+
+/** Members with a session each, added straight to the database (no password to hash). */
+function addMembers(target: TestServer, count: number): Array<{ staffId: number; token: string }> {
+  const insertStaff = target.db.prepare(
+    "INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES (?, 'x', ?, '2024-01-01', 0)",
+  );
+  return Array.from({ length: count }, (_, index) => {
+    const staffId = Number(insertStaff.run(`member${index}@quendal.example`, `Member ${index}`).lastInsertRowid);
+    const token = newToken();
+    target.queries.tokens.insert(tokenHash(token), staffId, Date.now());
+    return { staffId, token };
+  });
 }
 
 const answered = async (client: { received: () => string }) => {
@@ -72,10 +87,10 @@ describe('a photo upload', () => {
     expect(dashboard.body.data).toEqual({ today_attendance: null });
   });
 
-  it('is refused with 503 while every upload slot is taken, and the waiting one goes on', async () => {
-    server = await startTestServer({ limits: { uploadsAtOnce: 1, uploadsWaiting: 0 } });
+  it('is refused with 503 while the memory for photos in progress is taken, and the one in progress goes on', async () => {
+    server = await startTestServer({ limits: { uploadMemoryBytes: MEMORY_PER_UPLOAD } });
     const first = await startMarkIn(server, await signIn(server), server.demoStaffId);
-    // The first photo is being received (its temporary file exists) and holds the only slot.
+    // The first photo is being received (its temporary file exists) and holds all the memory there is.
     for (let tries = 0; tries < 500 && filesIn(server, 'tmp').length === 0; tries += 1) await wait(10);
     expect(filesIn(server, 'tmp')).toHaveLength(1);
 
@@ -93,11 +108,43 @@ describe('a photo upload', () => {
     expect(filesIn(server, 'selfies')).toHaveLength(1);
     expect(filesIn(server, 'tmp')).toEqual([]);
   });
+
+  it('is refused with 503 once it passes the temporary folder\'s share, leaving no file, and the room is given back', async () => {
+    server = await startTestServer({ limits: { uploadDiskBytes: 1024 * 1024 } });
+    const { client, rest } = await startMarkIn(server, await signIn(server), server.demoStaffId);
+    rest();
+    const answer = await answered(client);
+    expect(statusOf(answer)).toBe(503);
+    expect(answer).toContain('try again');
+    client.socket.destroy();
+    expect(filesIn(server, 'tmp')).toEqual([]);
+
+    const small = await call(server, 'POST', 'punch-in', {
+      token: await signIn(server, OTHER_EMAIL, OTHER_PASSWORD),
+      form: form({ staff_id: `${server.otherStaffId}`, in_latitude: '22.5726', in_longitude: '88.3639' }, { bytes: JPEG_BYTES }),
+    });
+    expect(small.status).toBe(200);
+  });
+
+  it('of many members arriving slowly at once are all received, none waiting for another', async () => {
+    server = await startTestServer();
+    const members = addMembers(server, 40);
+    const started = await Promise.all(members.map(({ staffId, token }) => startMarkIn(server as TestServer, token, staffId, 128 * 1024)));
+    // Every photo is in progress at the same time: forty temporary files, each waiting for its rest.
+    for (let tries = 0; tries < 500 && filesIn(server, 'tmp').length < members.length; tries += 1) await wait(10);
+    expect(filesIn(server, 'tmp')).toHaveLength(members.length);
+
+    for (const { rest } of started) rest();
+    const statuses = await Promise.all(started.map(async ({ client }) => statusOf(await answered(client))));
+    for (const { client } of started) client.socket.destroy();
+    expect(statuses).toEqual(members.map(() => 200));
+    expect(filesIn(server, 'selfies')).toHaveLength(members.length);
+  });
 });
 
 describe('photo uploads of one member', () => {
   it('are received one at a time: one more waits, the next gets 503, and other members go on', async () => {
-    server = await startTestServer({ limits: { uploadsAtOnce: 2, uploadsWaiting: 16 } });
+    server = await startTestServer();
     const token = await signIn(server);
     const first = await startMarkIn(server, token, server.demoStaffId);
     for (let tries = 0; tries < 500 && filesIn(server, 'tmp').length === 0; tries += 1) await wait(10);
@@ -108,7 +155,7 @@ describe('photo uploads of one member', () => {
     expect(refused).toContain('Another photo of yours is still being received.');
     third.client.socket.destroy();
 
-    // The member holds one of the two slots; another member's mark-in takes the other at once.
+    // The member's one photo in progress holds nobody else back: another member's mark-in goes through at once.
     const other = await call(server, 'POST', 'punch-in', {
       token: await signIn(server, OTHER_EMAIL, OTHER_PASSWORD),
       form: form({ staff_id: `${server.otherStaffId}`, in_latitude: '22.5726', in_longitude: '88.3639' }, { bytes: JPEG_BYTES }),

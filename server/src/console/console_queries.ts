@@ -150,7 +150,9 @@ export function createConsoleQueries(db: Db) {
        WHERE status = 'approved' AND end_day >= ? AND start_day <= ?`,
     ),
     selfieInUse: db.prepare<[string, string], { staff_id: number; day: string }>(
-      'SELECT staff_id, day FROM attendance WHERE in_photo = ? OR out_photo = ? LIMIT 1',
+      // Two index lookups (attendance_in_photo, attendance_out_photo) rather than a scan for the OR.
+      `SELECT staff_id, day FROM attendance WHERE in_photo = ?
+       UNION ALL SELECT staff_id, day FROM attendance WHERE out_photo = ? LIMIT 1`,
     ),
     todayStaff: db.prepare<{ day: string }, TodayStaffRow>(
       `SELECT s.id AS staff_id, s.name, s.email, s.department,

@@ -74,6 +74,10 @@ CREATE TABLE IF NOT EXISTS attendance (
   out_photo     TEXT,
   UNIQUE (staff_id, day)
 );
+-- The console reads a whole day at once, and finds a selfie's mark by its file name.
+CREATE INDEX IF NOT EXISTS attendance_day ON attendance(day);
+CREATE INDEX IF NOT EXISTS attendance_in_photo ON attendance(in_photo) WHERE in_photo IS NOT NULL;
+CREATE INDEX IF NOT EXISTS attendance_out_photo ON attendance(out_photo) WHERE out_photo IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS work_reports (
   staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
@@ -82,6 +86,7 @@ CREATE TABLE IF NOT EXISTS work_reports (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (staff_id, day)
 );
+CREATE INDEX IF NOT EXISTS work_reports_day ON work_reports(day);
 
 -- A push token is the credential of a device's message stream: only its hash is kept.
 CREATE TABLE IF NOT EXISTS push_tokens (
@@ -123,6 +128,8 @@ CREATE TABLE IF NOT EXISTS leave_applications (
   CHECK (end_day >= start_day)
 );
 CREATE INDEX IF NOT EXISTS leave_applications_staff ON leave_applications(staff_id, status);
+-- Who is on leave on a day: the approved applications not ended before it.
+CREATE INDEX IF NOT EXISTS leave_applications_ends ON leave_applications(status, end_day);
 
 CREATE TABLE IF NOT EXISTS late_work_notices (
   id         INTEGER PRIMARY KEY,
@@ -134,6 +141,7 @@ CREATE TABLE IF NOT EXISTS late_work_notices (
   read_at    INTEGER
 );
 CREATE INDEX IF NOT EXISTS late_work_notices_staff ON late_work_notices(staff_id, created_at);
+CREATE INDEX IF NOT EXISTS late_work_notices_created ON late_work_notices(created_at);
 
 CREATE TABLE IF NOT EXISTS projects (
   id   INTEGER PRIMARY KEY,
@@ -154,6 +162,8 @@ CREATE TABLE IF NOT EXISTS live_locations (
   recorded_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS live_locations_staff ON live_locations(staff_id, recorded_at);
+-- Positions of everyone within a day (the console's count per member), read from the index alone.
+CREATE INDEX IF NOT EXISTS live_locations_time ON live_locations(recorded_at, staff_id);
 
 -- The organisation's console: its administrators (not staff), their sessions and what they did.
 CREATE TABLE IF NOT EXISTS admins (

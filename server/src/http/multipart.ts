@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { type KeyedSemaphore, QueueFullError, type Semaphore } from '../limits/semaphore';
+import { type KeyedSemaphore, QueueFullError } from '../limits/semaphore';
+import type { UploadBudget } from '../limits/upload_budget';
 import { isStorageFull } from '../limits/storage_full';
 import { HttpError } from '../reply';
 import { discardUpload, receiveUpload, type ReceivedUpload } from '../storage/uploads';
@@ -30,8 +31,8 @@ export interface FormContent {
 export interface FileOptions {
   field: string;
   dataDir: string;
-  /** Limits how many photos are received at once. */
-  gate: Semaphore;
+  /** The memory, descriptors and temporary-folder room all photos in progress share. */
+  budget: UploadBudget;
   /** Limits how many photos each member sends at once (keyed by the signed-in staff id). */
   memberGate: KeyedSemaphore;
   /**
@@ -124,16 +125,19 @@ function watchBodySize(request: FastifyRequest, max: number, tooLarge: () => Htt
 
 async function receiveInTurn(request: FastifyRequest, file: FileOptions, stream: Parameters<typeof receiveUpload>[1]) {
   // The member's own turn first, so photos of one member wait (or are refused) without taking
-  // the slots every member shares.
+  // room every member shares.
   const releaseOwn = await turn(() => file.memberGate.acquire(String(request.staffId)), OWN_UPLOAD_BUSY);
   try {
-    const release = await turn(() => file.gate.acquire(), UPLOADS_BUSY);
+    // The sender gave up while this waited: there is nothing left to receive.
+    if (request.raw.destroyed && !request.raw.complete) throw new HttpError(400, 'The form could not be read.');
+    const allowance = file.budget.open();
+    if (!allowance) throw new HttpError(503, UPLOADS_BUSY);
     try {
-      // The sender gave up while this waited: there is nothing left to receive.
-      if (request.raw.destroyed && !request.raw.complete) throw new HttpError(400, 'The form could not be read.');
-      return await receiveUpload(file.dataDir, stream);
+      return await receiveUpload(file.dataDir, stream, (bytes) => {
+        if (!allowance.write(bytes)) throw new HttpError(503, UPLOADS_BUSY);
+      });
     } finally {
-      release();
+      allowance.close();
     }
   } finally {
     releaseOwn();

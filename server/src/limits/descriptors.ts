@@ -20,3 +20,8 @@ export function descriptorLimit(): number {
 export function defaultConnectionCap(limit = descriptorLimit()): number {
   return Math.max(16, limit - Math.max(128, Math.floor(limit / 10)));
 }
+
+/** Photos being received hold a temporary file each: at most half of the descriptors kept aside above. */
+export function defaultUploadFileCap(limit = descriptorLimit()): number {
+  return Math.max(16, Math.floor(Math.max(128, Math.floor(limit / 10)) / 2));
+}

@@ -4,6 +4,7 @@ import { FairSemaphore } from './fair_semaphore';
 import { RateLimiter, waitText } from './rate_limit';
 import { AddressBudget } from './request_budget';
 import { KeyedSemaphore, QueueFullError, Semaphore } from './semaphore';
+import { MEMORY_PER_UPLOAD, UploadBudget } from './upload_budget';
 
 describe('RateLimiter', () => {
   it('allows the limit per key within a window, tells the wait, and starts afresh after it', () => {
@@ -124,5 +125,23 @@ describe('defaultConnectionCap', () => {
     [100, 16],
   ])('keeps room below a descriptor limit of %i: %i connections', (limit, cap) => {
     expect(defaultConnectionCap(limit)).toBe(cap);
+  });
+});
+
+describe('UploadBudget', () => {
+  it('admits photos while memory and descriptors last, counts their bytes on disk, and gives all back once', () => {
+    const budget = new UploadBudget({ memoryBytes: 3 * MEMORY_PER_UPLOAD, diskBytes: 1000, files: 2 });
+    const first = budget.open();
+    const second = budget.open();
+    // Memory would take a third, but only two temporary files may be open.
+    expect([first === undefined, second === undefined, budget.open()]).toEqual([false, false, undefined]);
+    expect([first?.write(600), second?.write(500), second?.write(400)]).toEqual([true, false, true]);
+    expect(budget.held()).toEqual({ memoryBytes: 2 * MEMORY_PER_UPLOAD, diskBytes: 1000, files: 2 });
+    first?.close();
+    first?.close();
+    expect(budget.held()).toEqual({ memoryBytes: MEMORY_PER_UPLOAD, diskBytes: 400, files: 1 });
+    expect(first?.write(1)).toBe(false);
+    const tight = new UploadBudget({ memoryBytes: MEMORY_PER_UPLOAD, diskBytes: 1000, files: 10 });
+    expect([tight.open() === undefined, tight.open()]).toEqual([false, undefined]);
   });
 });

@@ -9,6 +9,7 @@ import { sniffImage } from '../http/images';
 import { queryFields } from '../http/json';
 import { readForm } from '../http/multipart';
 import { envelope, unprocessable } from '../reply';
+import { makeThumbnailSoon } from '../storage/thumbnails';
 import { discardUpload, storeReceivedUpload } from '../storage/uploads';
 import { monthDays } from '../working_time/calendar_days';
 import { workingTimeReader, type WorkingTimeReader } from '../working_time/member_days';
@@ -81,7 +82,7 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext, 
     assertOnPremises(context, { staffId, day, at, kind, latitude, longitude });
     return { staffId, latitude, longitude, today };
   };
-  const { fields, file } = await readForm(request, { field: 'photo', dataDir, gate: context.uploads, memberGate: context.memberUploads, beforeFile: check });
+  const { fields, file } = await readForm(request, { field: 'photo', dataDir, budget: context.uploads, memberGate: context.memberUploads, beforeFile: check });
   try {
     // Checked again: the photo may have come before the fields, and another request may have marked meanwhile.
     const { staffId, latitude, longitude, today } = check(fields);
@@ -89,7 +90,7 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext, 
     const extension = sniffImage(file.head);
     if (!extension) throw unprocessable('The photo must be a JPEG or PNG image.');
 
-    storeReceivedUpload(dataDir, 'selfies', file, extension, (photo, moveIntoPlace) =>
+    const stored = storeReceivedUpload(dataDir, 'selfies', file, extension, (photo, moveIntoPlace) =>
       context.db.transaction(() => {
         if (!today) {
           queries.attendance.markIn({ staffId, day, at, latitude, longitude, photo });
@@ -97,8 +98,10 @@ async function mark(request: FastifyRequest, kind: Mark, context: RouteContext, 
           throw unprocessable('You have already marked out today.');
         }
         moveIntoPlace();
+        return photo;
       })(),
     );
+    makeThumbnailSoon(dataDir, stored);
     return envelope(kind === 'in' ? `Marked in at ${clockTime(now, zone)}.` : `Marked out at ${clockTime(now, zone)}.`, {
       today_attendance: dashboardDay(reader, staffId, now),
     });

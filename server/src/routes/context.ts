@@ -2,7 +2,8 @@ import type { Clock } from '../clock';
 import type { ServerLimits } from '../config';
 import type { Queries } from '../db/queries';
 import type { Db } from '../db/open';
-import type { KeyedSemaphore, Semaphore } from '../limits/semaphore';
+import type { KeyedSemaphore } from '../limits/semaphore';
+import type { UploadBudget } from '../limits/upload_budget';
 
 /** What every route module is given by buildServer. */
 export interface RouteContext {
@@ -17,8 +18,8 @@ export interface RouteContext {
   limits: ServerLimits;
   /** Monotonic time of the throttles (never the wall clock above, which tests fix). */
   throttleClock: () => number;
-  /** Photos being received at once. */
-  uploads: Semaphore;
+  /** What photos being received may take of memory, descriptors and the temporary folder. */
+  uploads: UploadBudget;
   /** Photos being received at once per member: one, and one more waiting. */
   memberUploads: KeyedSemaphore;
 }

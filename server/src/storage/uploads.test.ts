@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
-import { findUpload, moveFlatSelfies, receiveUpload, storeReceivedUpload, temporaryDir, uploadDir, uploadPath, withStoredUpload, type UploadKind } from './uploads';
+import {
+  findUpload, moveFlatSelfies, receiveUpload, removeStoredFile, storeReceivedUpload, temporaryDir, thumbnailPath, uploadDir, uploadPath, withStoredUpload, type UploadKind,
+} from './uploads';
 
 let dataDir: string;
 beforeEach(() => {
@@ -92,5 +94,20 @@ describe('the selfie layout', () => {
       expect(fs.readFileSync(found ?? '', 'utf8')).toBe(name);
     }
     expect(findUpload(dataDir, 'selfies', 'ef' + '2'.repeat(30) + '.jpg')).toBeUndefined();
+  });
+});
+
+describe('removeStoredFile', () => {
+  it('removes a selfie with its thumbnail, at its place or in the flat folder of older servers', async () => {
+    const placed = withStoredUpload(dataDir, 'selfies', Buffer.from('image'), 'jpg', (file) => file);
+    const flat = 'ab'.repeat(16) + '.jpg';
+    fs.writeFileSync(path.join(uploadDir(dataDir, 'selfies'), flat), 'old');
+    for (const file of [uploadPath(dataDir, 'selfies', placed) ?? '', path.join(uploadDir(dataDir, 'selfies'), flat)]) {
+      fs.writeFileSync(thumbnailPath(file), 'thumbnail');
+    }
+    const kept = withStoredUpload(dataDir, 'selfies', Buffer.from('image'), 'jpg', (file) => file);
+    await removeStoredFile(dataDir, 'selfies', placed);
+    await removeStoredFile(dataDir, 'selfies', flat);
+    expect(storedFiles('selfies')).toEqual([kept]);
   });
 });

@@ -44,12 +44,20 @@ export function findUpload(dataDir: string, kind: UploadKind, name: string): str
   return fs.existsSync(flat) ? flat : undefined;
 }
 
-/** Removes a stored file wherever it is (its place or the flat folder of older servers). */
+/** Where the thumbnail of a selfie stored at `selfiePath` lives: beside it, with the same random name. */
+export function thumbnailPath(selfiePath: string): string {
+  const name = path.basename(selfiePath);
+  return path.join(path.dirname(selfiePath), `${name.slice(0, name.lastIndexOf('.'))}.thumb.webp`);
+}
+
+/** Removes a stored file wherever it is (its place or the flat folder of older servers), a selfie with its thumbnail. */
 export async function removeStoredFile(dataDir: string, kind: UploadKind, name: string): Promise<void> {
   const file = uploadPath(dataDir, kind, name);
   if (file === undefined) return;
-  await fs.promises.rm(file, { force: true });
-  await fs.promises.rm(path.join(uploadDir(dataDir, kind), name), { force: true });
+  const flat = path.join(uploadDir(dataDir, kind), name);
+  for (const stored of kind === 'selfies' ? [file, flat, thumbnailPath(file), thumbnailPath(flat)] : [file, flat]) {
+    await fs.promises.rm(stored, { force: true });
+  }
 }
 
 /**
@@ -162,8 +170,15 @@ export interface ReceivedUpload {
 
 const HEAD_BYTES = 16;
 
-/** Streams `source` into a new temporary file; on any failure the file is removed again. */
-export async function receiveUpload(dataDir: string, source: Readable & { truncated?: boolean }): Promise<ReceivedUpload> {
+/**
+ * Streams `source` into a new temporary file; on any failure the file is removed again. `count`
+ * hears each chunk's size before it is written and may refuse it by throwing.
+ */
+export async function receiveUpload(
+  dataDir: string,
+  source: Readable & { truncated?: boolean },
+  count: (bytes: number) => void = () => undefined,
+): Promise<ReceivedUpload> {
   const dir = temporaryDir(dataDir);
   // Synchronous, so the stream is piped at once and none of its errors goes unheard.
   fs.mkdirSync(dir, { recursive: true });
@@ -176,6 +191,7 @@ export async function receiveUpload(dataDir: string, source: Readable & { trunca
       async function* (chunks: AsyncIterable<Buffer>) {
         for await (const chunk of chunks) {
           if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+          count(chunk.length);
           size += chunk.length;
           yield chunk;
         }

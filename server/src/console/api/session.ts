@@ -18,6 +18,8 @@ export const session = consoleRoute({
     map: MapSettings,
     /** The organisation's language (BCP 47), for sorting and dates. */
     language: Type.String(),
+    /** The organisation's time zone: the console shows moments in it. */
+    time_zone: Type.String(),
   }),
 });
 

@@ -100,7 +100,18 @@ export const staffDay = consoleRoute({
     today: Type.String(),
     schedule: Type.Object({ start: Type.String(), end: Type.String(), grace_minutes: Type.Integer(), working_days: Type.Unsafe<readonly number[]>(Type.Array(Type.Integer())) }),
     exceptions: Type.Array(Type.Object({ kind: Type.String(), date: Type.String(), at: Nullable(Type.Integer()), detail: Type.String() })),
-    correction: Type.Unknown(),
+    /** An administrator's correction of the day, with who made it and why; null when the day stands as marked. */
+    correction: Type.Union([
+      Type.Object({
+        kind: Type.Union([Type.Literal('times'), Type.Literal('leave'), Type.Literal('absent')]),
+        in_time: Nullable(Type.String()),
+        out_time: Nullable(Type.String()),
+        reason: Type.String(),
+        by: Type.String(),
+        at: Type.Integer(),
+      }),
+      Type.Null(),
+    ]),
     refused: Type.Array(Type.Object({ kind: Type.String(), date: Type.String(), at: Nullable(Type.Integer()), detail: Type.String() })),
     work_note: Nullable(Type.String()),
     premises: Type.Union([Premises, Type.Null()]),

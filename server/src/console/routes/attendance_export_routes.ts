@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dayOf, wallTime } from '../../clock';
-import { monthLog } from '../../attendance/month_log';
+import { dayOf, workedTime } from '../../clock';
 import { queryFields } from '../../http/json';
 import { sendCsv } from '../../http/streamed_csv';
 import { timesheetTotals, decimalHours } from '../../working_time/timesheet';
@@ -8,7 +7,8 @@ import { workingTimeReader } from '../../working_time/member_days';
 import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { audit, type ConsoleContext } from '../console_context';
 import { readPeriod } from '../exports/period';
-import { consoleDayFields } from './member_day_detail';
+import { dayClock } from '../exports/day_clock';
+import { DAY_KIND_LABEL } from './member_day_detail';
 
 /** The timesheet: one line per member for the period, as payroll takes it. */
 export const TIMESHEET_COLUMNS = [
@@ -66,24 +66,23 @@ export function consoleAttendanceExportRoutes(app: FastifyInstance, context: Con
     function* rows() {
       const shared = { organisation, holidays: reader.holidayMap(from, to) };
       for (const member of consoleQueries.everyMember()) {
-        const days = [...reader.memberDays(member, from, to, now, shared)];
-        const byDay = new Map(days.map((day) => [day.day, day]));
+        const days = reader.memberDays(member, from, to, now, shared);
         const notes = new Map(consoleQueries.memberReportsInRange(member.id, from, to).map((row) => [row.day, row.details]));
         const removals = removalQueries.memberInRange(member.id, from, to);
-        // The days the app's own log lists: up to today, none before joining unless marked.
-        for (const entry of monthLog(days, today, zone)) {
-          const day = byDay.get(entry.date);
-          if (!day) continue;
-          const fields = consoleDayFields(day, zone);
+        // The days the app's own log lists (see monthLog): up to today, none before joining unless marked.
+        for (const day of days) {
+          if (day.day > today || day.kind === 'not_joined') continue;
+          const clock = dayClock(day.day, zone);
+          const marked = { in: day.in_at === null ? null : clock(day.in_at), out: day.out_at === null ? null : clock(day.out_at) };
           // Where the retention purge took a day's note, selfies or route: "removed after N days".
-          const removed = removals.get(entry.date);
+          const removed = removals.get(day.day);
           yield [
-            entry.date, member.employee_code, member.email, member.name, member.department, fields.day_type,
-            entry.in_time, day.in_at === null ? null : wallTime(day.in_at, zone),
-            entry.out_time, day.out_at === null ? null : wallTime(day.out_at, zone),
-            entry.duration, day.workedMinutes === null ? null : decimalHours(day.workedMinutes),
-            notes.get(entry.date) ?? removedAfter(removed?.note_after_days),
-            flag(fields.corrected), flag(fields.late), flag(fields.left_early), flag(fields.not_marked_out),
+            day.day, member.employee_code, member.email, member.name, member.department, DAY_KIND_LABEL[day.kind],
+            marked.in?.text ?? null, marked.in?.iso ?? null, marked.out?.text ?? null, marked.out?.iso ?? null,
+            day.workedMinutes === null ? null : workedTime(day.workedMinutes * 60_000),
+            day.workedMinutes === null ? null : decimalHours(day.workedMinutes),
+            notes.get(day.day) ?? removedAfter(removed?.note_after_days),
+            flag(day.corrected), flag(day.late), flag(day.leftEarly), flag(day.notMarkedOut),
             removedAfter(removed?.selfies_after_days), removedAfter(removed?.route_after_days),
           ];
         }

@@ -1,3 +1,4 @@
+import { organisationZone } from '../../working_time/member_days';
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../auth/passwords';
 import { requiredSecret, requiredText } from '../../http/fields';
@@ -59,6 +60,8 @@ export function consoleSessionRoutes(app: FastifyInstance, context: ConsoleConte
       email: request.admin?.email ?? '',
       map: { tile_url: context.settings.tileUrl, attribution: context.settings.tileAttribution },
       language: context.settings.language,
+      // The console shows every moment in the organisation's zone, not the browser's.
+      time_zone: organisationZone(context.queries),
     }),
   );
 

@@ -4,6 +4,7 @@ import { clockTime, dayOf, type TimeZone } from '../../clock';
 import { distanceMetres } from '../../attendance/geo';
 import { envelope, HttpError, sendError } from '../../reply';
 import { createRemovalQueries, removedAfter } from '../../retention/removals';
+import { selfieThumbnail } from '../../storage/thumbnails';
 import { findUpload } from '../../storage/uploads';
 import { TODAY_STATES, staffDay, today as todayRoute, todayStamp } from '../api/today';
 import { audit, type ConsoleContext } from '../console_context';
@@ -196,5 +197,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('Cache-Control', 'private, max-age=3600')
       .send(bytes);
+  });
+
+  // The small rendition lists draw, behind the same sign-in and the same check that the name is a
+  // mark's selfie. Not audited: a list shows many at once, and opening one at full size is.
+  app.get<{ Params: { name: string } }>('/selfies/:name/thumbnail', async (request, reply) => {
+    const { name } = request.params;
+    const thumbnail = consoleQueries.selfieOwner(name) ? await selfieThumbnail(dataDir, name) : undefined;
+    if (!thumbnail) return sendError(reply, 404, 'Not found.');
+    // A selfie's name is never reused, so its thumbnail never changes.
+    return reply.type(thumbnail.type).header('Cache-Control', 'private, max-age=604800, immutable').send(thumbnail.bytes);
   });
 }
