@@ -5,6 +5,7 @@ import { staffList } from '../../server/src/console/api/staff';
 import { API_BASE, call } from '../api/console_api';
 import type { AuditEntry } from '../api/records';
 import { type Column, DataTable } from '../frame/data_table';
+import { organisationTime } from '../app/organisation_zone';
 import { QueryState } from '../frame/query_state';
 import { AuditFilters, filterQuery, NO_FILTER, type AuditFilter } from './audit_filters';
 
@@ -26,7 +27,7 @@ function Changes({ entry }: { entry: AuditEntry }) {
 }
 
 const columns: Array<Column<AuditEntry>> = [
-  { header: 'When', cell: (entry) => new Date(entry.at).toLocaleString('en-GB') },
+  { header: 'When', cell: (entry) => organisationTime(entry.at) },
   { header: 'Administrator', cell: (entry) => (entry.source === 'command' ? entry.admin_email || 'Admin command' : entry.admin_email) },
   { header: 'Address', cell: (entry) => entry.address },
   { header: 'Action', cell: (entry) => entry.action },

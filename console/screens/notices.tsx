@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { notices as noticesRoute, readNotice } from '../../server/src/console/api/notices';
 import { call } from '../api/console_api';
 import type { Notice } from '../api/records';
+import { organisationTime } from '../app/organisation_zone';
 import { DateField } from '../frame/date_field';
 import { SearchField, SelectFilter } from '../frame/filters';
 import { ListFrame } from '../frame/list_frame';
@@ -60,7 +61,7 @@ export function NoticesScreen() {
                     <summary>
                       <span className="console-notice__who">{notice.name}</span>
                       <span className="console-muted">
-                        late work on {notice.day}, sent {new Date(notice.created_at).toLocaleString('en-GB')}
+                        late work on {notice.day}, sent {organisationTime(notice.created_at)}
                       </span>
                       {unread ? <span className="console-status console-status--pending">New</span> : null}
                     </summary>

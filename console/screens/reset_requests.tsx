@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { passwordResets } from '../../server/src/console/api/staff';
 import { call } from '../api/console_api';
 import type { ResetRequest } from '../api/records';
+import { organisationTime } from '../app/organisation_zone';
 import { QueryState } from '../frame/query_state';
 
 /** The open "Forgot Password" requests, shown first on the Staff page while there are any. */
@@ -19,7 +20,7 @@ export function ResetRequests({ onAnswer, onDismiss }: { onAnswer: (request: Res
               <li key={request.id} className="console-reset">
                 <span>
                   <strong>{request.name ?? 'No account'}</strong> {request.email}
-                  <span className="console-muted"> asked {new Date(request.requested_at).toLocaleString('en-GB')}</span>
+                  <span className="console-muted"> asked {organisationTime(request.requested_at)}</span>
                 </span>
                 <span className="console-actions">
                   {request.staff_id !== null ? (

@@ -2,10 +2,12 @@ import { lazy, Suspense, useState } from 'react';
 import { signOut as signOutRoute } from '../../server/src/console/api/session';
 import { call, errorText } from '../api/console_api';
 import type { Session } from '../app/console_app';
+import { setOrganisationZone } from '../app/organisation_zone';
 import { ROOT, useAddress } from '../app/router';
 import { Link } from '../widgets/link';
 import { AttendanceScreen } from './attendance';
 import { AuditScreen } from './audit';
+import { exceptionFilterOf, ExceptionsScreen } from './exceptions';
 import { LeaveScreen } from './leave';
 import { NoticesScreen } from './notices';
 import { StaffScreen } from './staff';
@@ -18,6 +20,7 @@ const StaffDayScreen = lazy(async () => ({ default: (await import('./staff_day')
 
 const SECTIONS = [
   { path: 'today', label: 'Today' },
+  { path: 'exceptions', label: 'Exceptions' },
   { path: 'attendance', label: 'Attendance' },
   { path: 'leave', label: 'Leave' },
   { path: 'notices', label: 'Notices' },
@@ -29,6 +32,7 @@ const SECTIONS = [
 /** The console's frame: its navigation, who is signed in, and the screen the address names. */
 export function ConsoleShell({ session, onSignedOut }: { session: Session; onSignedOut: () => void }) {
   const address = useAddress();
+  setOrganisationZone(session.time_zone);
   const [signOutError, setSignOutError] = useState<string | undefined>();
   const rest = address.pathname.startsWith(ROOT) ? address.pathname.slice(ROOT.length) : '';
   const [section = 'today', id] = rest.split('/').filter((part) => part !== '');
@@ -70,6 +74,8 @@ export function ConsoleShell({ session, onSignedOut }: { session: Session; onSig
         <Suspense fallback={<p role="status" className="console-loading">Loading…</p>}>
         {dayOf !== undefined && Number.isSafeInteger(dayOf) ? (
           <StaffDayScreen staffId={dayOf} date={address.searchParams.get('date') ?? undefined} map={session.map} />
+        ) : section === 'exceptions' ? (
+          <ExceptionsScreen filter={exceptionFilterOf(address.searchParams)} />
         ) : section === 'attendance' ? (
           <AttendanceScreen month={address.searchParams.get('month') ?? undefined} />
         ) : section === 'leave' ? (

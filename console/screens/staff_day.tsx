@@ -7,6 +7,8 @@ import { DateField } from '../frame/date_field';
 import { QueryState } from '../frame/query_state';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { Link } from '../widgets/link';
+import { DayCorrectionForm, DayDecisionCard } from './day_correction';
+import { MemberScheduleCard } from './member_schedule';
 import { PersonalDataCard } from './personal_data_card';
 
 const metres = (value: number | null) => (value === null ? '—' : `${value} m`);
@@ -53,6 +55,10 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
               <p className="console-note">{data.work_note ?? (data.removed.work_note ? `Work note ${data.removed.work_note}` : 'No note yet.')}</p>
             </div>
           </div>
+          <div className="console-columns">
+            <DayDecisionCard data={data} />
+            <DayCorrectionForm key={data.date} data={data} onSaved={() => void day.refetch()} />
+          </div>
           <section aria-labelledby="route-title" className="console-route">
             <h2 id="route-title">Route of the day</h2>
             <LeafletMap settings={map} content={{ premises: data.premises, positions: data.positions }} label="Map of the route and the premises" />
@@ -88,6 +94,7 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
         </>
         )}
       </QueryState>
+      <MemberScheduleCard staffId={staffId} onChanged={() => void day.refetch()} />
       <PersonalDataCard staffId={staffId} onErased={() => void day.refetch()} />
     </section>
   );
