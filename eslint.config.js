@@ -28,15 +28,27 @@ const layerZones = [
   zone('./src/widgets', ['./src/repository', './src/services/api_client.ts', './src/services/api_handler.ts'], 'Widgets never call repositories.'),
 ];
 
+// Above the screens stand the route table, the app's root and entry, and the start-up program
+// (src/start/); nothing below the screens imports them or the screens, and no screen imports a
+// file that imports the route table.
+const aboveScreens = ['./src/app_route.tsx', './src/main.tsx', './src/app_entry.tsx', './src/signed_in_wiring.ts', './src/start'];
+const belowScreens = ['./src/core', './src/lib', './src/widgets', './src/bloc', './src/repository', './src/services', './src/models', './src/platform', './src/workers'];
+const standingZones = [
+  zone(belowScreens, ['./src/screens', ...aboveScreens], 'Only what stands above the screens imports them, the route table or the start-up program.'),
+  zone('./src/screens', ['./src/app_route.tsx', './src/main.tsx', './src/app_entry.tsx'], 'Screens open each other by route name; the route table imports them.'),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { typescript: true, node: true } },
+    // The TypeScript files are read with the TypeScript parser, so the cycle check follows their imports.
+    settings: { ...importX.flatConfigs.typescript.settings, 'import-x/resolver': { typescript: true, node: true } },
     rules: {
-      'import-x/no-cycle': 'error',
+      // Dynamic imports count: a screen loaded on demand still may not import what loads it.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -48,7 +60,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
       'no-restricted-syntax': ['error', ...platformOnlyMembers],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...standingZones] }],
     },
   },
   {

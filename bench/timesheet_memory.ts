@@ -122,6 +122,17 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 /** Streams one export to its end, reading and dropping each chunk, and reports the server's memory meanwhile. */
 async function measure(url: string, cookie: string, path: string) {
   const started = Date.now();
+  // Meanwhile the server keeps answering: the slowest of a health check every 200 ms.
+  let slowestHealth = 0;
+  let streaming = true;
+  const health = (async () => {
+    while (streaming) {
+      const asked = Date.now();
+      await fetch(`${url}/api/health`).then((reply) => reply.arrayBuffer());
+      slowestHealth = Math.max(slowestHealth, Date.now() - asked);
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  })();
   const response = await fetch(`${url}/api/admin/${path}`, { headers: { Cookie: cookie } });
   if (response.status !== 200 || !response.body) throw new Error(`${path}: ${response.status}`);
   let bytes = 0;
@@ -134,6 +145,8 @@ async function measure(url: string, cookie: string, path: string) {
     for (const byte of value) if (byte === 0x0a) lines += 1;
   }
   const ended = Date.now();
+  streaming = false;
+  await health;
   await new Promise((done) => setTimeout(done, 120));
   const during = samples().filter((sample) => sample.at >= started && sample.at <= ended);
   return {
@@ -144,6 +157,7 @@ async function measure(url: string, cookie: string, path: string) {
     peakRss: Math.max(...during.map((sample) => sample.rss)),
     peakHeap: Math.max(...during.map((sample) => sample.heapUsed)),
     samples: during.length,
+    slowestHealth,
   };
 }
 
@@ -169,7 +183,7 @@ async function run(): Promise<void> {
       const result = await measure(url, cookie, path);
       console.log(
         `${result.path.split('?')[0]} for ${year}: ${result.lines.toLocaleString('en-US')} lines, ${mb(result.bytes)} in ${result.seconds.toFixed(1)} s; ` +
-          `server peak RSS ${mb(result.peakRss)} (+${mb(result.peakRss - before.rss)}), peak heap in use ${mb(result.peakHeap)} (${result.samples} samples).`,
+          `server peak RSS ${mb(result.peakRss)} (+${mb(result.peakRss - before.rss)}), peak heap in use ${mb(result.peakHeap)} (${result.samples} samples); slowest health check meanwhile ${result.slowestHealth} ms.`,
       );
     }
   } finally {

@@ -111,7 +111,7 @@ test.describe('first use', () => {
     const address = await request.get('/leaveScreen');
     expect(address.status()).toBe(200);
     expect(await address.text()).toContain('<div id="root">');
-    const script = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()));
+    const script = page.waitForResponse((response) => /\/assets\/main-[^/]+\.js$/.test(response.url()));
     await page.goto('/');
     expect((await (await script).allHeaders())['content-encoding']).toBe('br');
   });

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, signIn, test } from './support/fixtures';
+import { holdAppScript } from './support/hold_app';
 import { demoEmail, demoPassword } from './support/reference_server';
 
 const errorRed = 'rgb(177, 40, 56)';
@@ -13,12 +14,7 @@ test.describe('signing in and out', () => {
   test('a fresh start shows the static login form, then the login screen', async ({ page }) => {
     // Hold the app's script back so the static first paint can be seen: with nothing signed in it is
     // the login form (the splash stands for a stored sign-in; see the static login journey).
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#static-login').getByLabel('Email')).toBeEditable();
     await expect(page.locator('#static-login').getByRole('button', { name: 'Login' })).toBeVisible();

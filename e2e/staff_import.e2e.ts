@@ -77,9 +77,38 @@ test('200 members imported at once; the downloaded passwords, offered once, each
     expect(await Promise.all(batch.map(([, email, password]) => signsIn(ownServer, email, password)))).toEqual(batch.map(() => true));
   }
 
+  // Printed, the page is the slips alone: one per member, with the organisation and the app's address.
+  await page.emulateMedia({ media: 'print' });
+  const slips = page.locator('.console-slip');
+  await expect(slips).toHaveCount(200);
+  await expect(slips.first()).toContainText('Quendal');
+  await expect(slips.first()).toContainText(`Sign in to Tallo at ${ownServer.url}/`);
+  await expect(slips.first()).toContainText(`Password: ${members[0]?.[2]}`);
+  await expect(page.getByRole('dialog', { name: 'Passwords to hand over' })).toBeHidden();
+  await page.emulateMedia({ media: 'screen' });
+  await expect(slips.first()).toBeHidden();
   await handover.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('status').filter({ hasText: '200 members were added.' })).toBeVisible();
   await page.getByLabel('Search').fill('Q-200');
   await expect(page.getByRole('row', { name: /Bjørn 200/ })).toContainText('Q-200');
   await expect(page.getByRole('row', { name: /Bjørn 199/ })).toHaveCount(0);
+});
+
+test('a reset password is handed over the same way: shown, downloaded once, and it signs in', async ({ page, ownServer, secrets }) => {
+  await offlineButLoopback(page);
+  await consoleSignIn(page, ownServer);
+  await page.getByRole('link', { name: 'Staff' }).click();
+  await page.getByRole('button', { name: 'Reset the password of Riya Sen' }).click();
+  const handover = page.getByRole('dialog', { name: 'New password' });
+  await expect(handover).toContainText('The password of Riya Sen is');
+  await expectAccessibleScreen(page, 'the password hand-over');
+  const [download] = await Promise.all([page.waitForEvent('download'), handover.getByRole('button', { name: 'Download passwords' }).click()]);
+  await expect(handover.getByRole('button', { name: 'Download passwords' })).toHaveCount(0);
+  const lines = readFileSync(await download.path(), 'utf8').split('\r\n').filter(Boolean);
+  expect(lines).toHaveLength(2);
+  const [name, email, password] = (lines[1] ?? '').split(',') as [string, string, string];
+  secrets.add(password);
+  expect([name, email]).toEqual(['Riya Sen', 'demo@quendal.example']);
+  await expect(handover.locator('code')).toHaveText(password);
+  expect(await signsIn(ownServer, email, password)).toBe(true);
 });

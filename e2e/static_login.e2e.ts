@@ -3,18 +3,8 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
+import { holdAppScript } from './support/hold_app';
 import { demoEmail, demoPassword } from './support/reference_server';
-
-/** Holds the app's script back until `release()`, so the page's static first screen can be used. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/index-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** The address of the built typeface stylesheet, which the app loads once its script has run. */
 function typefaceStylesheet(): string {
@@ -64,7 +54,7 @@ test.describe('the static login form', () => {
     const after = await settledScreenshot(page);
     expect(
       after.equals(before),
-      "the static form and the login screen differ: index.html's #static-login must hold the login screen's rendered markup",
+      'the static form and the login screen differ: the build renders the form from the login screen',
     ).toBe(true);
   });
 

@@ -8,13 +8,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
 /**
- * What the shell holds besides what index.html loads: the home screen's code with the state holders
+ * * What the shell holds besides what index.html loads: the page's home screen and the home screen's
+ * code with the state holders
  * it looks up, and the typeface start-up loads after the first screen's script.
  */
-const SHELL_SCREENS = ['src/screens/home_screen.tsx', 'src/signed_in_wiring.ts', 'src/core/theme/fonts.ts'];
+const SHELL_SCREENS = ['src/start/home_stand_in.ts', 'src/screens/home_screen.tsx', 'src/signed_in_wiring.ts', 'src/core/theme/fonts.ts'];
 /** Folders copied as they are from public/ whose every file belongs to the shell. */
 const PUBLIC_FOLDERS = ['assets/images', 'icons'];
-const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg', 'static-home.js'];
+const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg'];
 
 let shell = null;
 

@@ -3,7 +3,7 @@ import { AppBloc } from './bloc/app/app_bloc';
 import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { LoginStatusChange } from './bloc/auth/login/login_event';
 import { ApiStatus, AppStatus } from './core/enum';
-import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
+import { AppRoute, LazyHomeScreen } from './app_route';
 import { CodeLoadBoundary } from './core/routing/code_load_boundary';
 import { useBloc } from './lib/bloc/provider';
 import { useBlocState } from './lib/bloc/hooks';

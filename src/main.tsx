@@ -1,5 +1,3 @@
-// First: its steps start before the rest of the code below has run (see there).
-import { earlyStart } from './early_start';
 import { createRoot } from 'react-dom/client';
 import { AppEntry } from './app_entry';
 import { AppBloc } from './bloc/app/app_bloc';
@@ -8,7 +6,7 @@ import { LoginBloc } from './bloc/auth/login/login_bloc';
 import { AppThemeBloc } from './bloc/appTheme/theme_bloc';
 import { AppStatus } from './core/enum';
 import { AppFrame } from './core/app_frame';
-import { AppRoute, LazyHomeScreen } from './core/routing/app_route';
+import { AppRoute, LazyHomeScreen } from './app_route';
 import { fetchAhead, isFetchingAhead, loadCode } from './core/routing/code_loading';
 import { AppTheme } from './core/theme/app_theme';
 import { BlocProvider, provide, type ProvidedBloc, provideLater } from './lib/bloc/provider';
@@ -21,9 +19,10 @@ import { AuthRepository } from './repository/auth';
 import type { ApiClient } from './services/api_client';
 import { initializeService } from './services/location_service';
 import { initializePushPlatform } from './services/push_platform';
-import { dismissStaticLogin } from './screens/login/static_login';
-import { dismissStaticHome } from './screens/home/static_home';
+import { PageNotFound } from './screens/page_not_found';
 import { StandInGuard } from './screens/stand_in_guard';
+import { beginAppStart } from './start/app_start';
+import { dismissStandIn, keepPageStart, type PageStart } from './start/handover';
 
 /** The repositories the first screens use; the others come with the signed-in state holders. */
 type Repositories = {
@@ -82,16 +81,17 @@ function appBlocs(client: ApiClient, repositories: Repositories, loaded?: Signed
 /** The application root: always the light theme, whatever mode the theme state holder keeps. */
 export function MyApp() {
   useBlocState(useBloc(AppThemeBloc));
-  return <AppFrame theme={AppTheme.lightTheme} home={<AppEntry />} routes={AppRoute.routes} />;
+  return <AppFrame theme={AppTheme.lightTheme} home={<AppEntry />} routes={AppRoute.routes} unknownRoute={() => <PageNotFound />} />;
 }
 
 async function main(): Promise<void> {
+  // The platform installed, the shared client made and the device store opening (by the page's
+  // home screen already, when it was drawn).
+  const { client, storageOpened, signedIn } = beginAppStart();
   // The typeface comes once the script the first screen needs has run, never alongside it; it is
   // asked for first, so it is in by the time the first screen is drawn. Without it (a new version
   // replaced the file) text stays in the system face.
   void fetchAhead(() => import('./core/theme/fonts'));
-  // The platform is installed, the shared client made and the device store opening already.
-  const { client, storageOpened, signedIn } = earlyStart;
   // A part of the code that fails to load (a new version replaced it) starts the page again, once;
   // not for code fetched ahead, which its screen's opening loads again and reports.
   const version = platform().appVersion;
@@ -126,10 +126,16 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error('Start-up failed', error);
-  dismissStaticLogin();
-  dismissStaticHome();
-  const notice = document.getElementById('startup-error');
-  if (notice) notice.hidden = false;
-});
+/**
+ * Starts the app, run by the page's start-up program (src/start/page.ts) with what it drew before:
+ * the screens that replace a stand-in take over from it.
+ */
+export function startApp(start: PageStart | null): void {
+  keepPageStart(start);
+  main().catch((error: unknown) => {
+    console.error('Start-up failed', error);
+    dismissStandIn();
+    const notice = document.getElementById('startup-error');
+    if (notice) notice.hidden = false;
+  });
+}

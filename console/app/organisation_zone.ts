@@ -16,3 +16,22 @@ export function organisationTime(at: number): string {
     return new Date(at).toLocaleString('en-GB');
   }
 }
+
+/** A moment's time of day as "18:35:00" in the organisation's zone. */
+export function organisationClock(at: Date): string {
+  try {
+    return at.toLocaleTimeString('en-GB', zone ? { timeZone: zone } : {});
+  } catch {
+    return at.toLocaleTimeString('en-GB');
+  }
+}
+
+/** Today's date, "yyyy-MM-dd", in the organisation's zone. */
+export function organisationToday(): string {
+  const parts = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', ...options }).format(new Date());
+  try {
+    return parts(zone ? { timeZone: zone } : {});
+  } catch {
+    return parts({});
+  }
+}

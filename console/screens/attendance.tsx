@@ -1,6 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { attendanceMonth } from '../../server/src/console/api/attendance';
 import { call } from '../api/console_api';
+import { organisationToday } from '../app/organisation_zone';
 import { navigate, ROOT } from '../app/router';
 import { SearchField } from '../frame/filters';
 import { ListFrame } from '../frame/list_frame';
@@ -13,9 +14,9 @@ import { MonthGrid } from './month_grid';
 /** Members a page of the month holds; the grid draws only the rows on screen. */
 const PER_PAGE = 100;
 
+/** This month in the organisation's zone, whatever the browser's. */
 function thisMonth(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  return organisationToday().slice(0, 7);
 }
 
 export function AttendanceScreen({ month: asked }: { month?: string }) {

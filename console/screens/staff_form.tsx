@@ -2,6 +2,7 @@ import { type FormEvent, useState } from 'react';
 import { errorText } from '../api/console_api';
 import type { StaffMember } from '../api/records';
 import { Modal } from '../widgets/modal';
+import { organisationToday } from '../app/organisation_zone';
 
 export interface StaffFields {
   email: string;
@@ -13,10 +14,8 @@ export interface StaffFields {
   employee_code: string;
 }
 
-const today = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-};
+/** Today in the organisation's zone, the joining date a new member starts with. */
+const today = organisationToday;
 
 /** Adding a member (no one given) or editing one. */
 export function StaffForm({ member, onSave, onClose }: { member?: StaffMember; onSave: (fields: StaffFields) => Promise<void>; onClose: () => void }) {
@@ -58,6 +57,11 @@ export function StaffForm({ member, onSave, onClose }: { member?: StaffMember; o
         {field('department', 'Department')}
         {field('designation', 'Designation')}
         {field('date_of_joining', 'Joining date', 'date', true)}
+        {fields.date_of_joining > today() ? (
+          <p className="console-muted" id="joining-ahead">
+            This joining date is after today. Days the member marks before it are kept and shown; leave cannot start before it.
+          </p>
+        ) : null}
         <p role="alert" className="console-outcome console-outcome--failed">
           {error ?? ''}
         </p>

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { TODAY_STATES, today as todayRoute, todayStamp } from '../../server/src/console/api/today';
 import { call } from '../api/console_api';
 import type { TodayRow, TodayState } from '../api/records';
+import { organisationClock } from '../app/organisation_zone';
 import { ROOT } from '../app/router';
 import type { Column } from '../frame/data_table';
 import { SearchField, SelectFilter } from '../frame/filters';
@@ -78,7 +79,7 @@ export function TodayScreen() {
         <h1 id="today-title">Today{data ? `, ${data.date}` : ''}</h1>
         {data ? <p className="console-muted">Times in {data.time_zone}</p> : null}
         <p className="console-muted" aria-live="off">
-          {result.dataUpdatedAt ? `Updated ${new Date(Math.max(result.dataUpdatedAt, stamp.dataUpdatedAt)).toLocaleTimeString('en-GB')}; checked every 15 seconds.` : ''}
+          {result.dataUpdatedAt ? `Updated ${organisationClock(new Date(Math.max(result.dataUpdatedAt, stamp.dataUpdatedAt)))}; checked every 15 seconds.` : ''}
         </p>
       </div>
       {data?.holiday ? <p>Holiday: {data.holiday}</p> : null}

@@ -9,6 +9,7 @@ import { ConfigError, loadConfig } from './config';
 import { AdminAccountError, addAdmin, removeAdmin, resetAdminPassword } from './console/admin_accounts';
 import { openDatabase } from './db/open';
 import { sendPush } from './push/admin_push';
+import { ownerOnlyFromNowOn } from './storage/owner_only';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -124,6 +125,7 @@ async function run(argv: string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
+  ownerOnlyFromNowOn();
   const config = loadConfig();
   // On standard error, so listings on standard output stay clean for other programs.
   console.error(`Data folder: ${config.dataDir} (the server must run with this same TALLO_DATA_DIR)`);

@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import { seedDemo } from './demo/seed';
 import { readTlsCredentials, replaceCertificate } from './http/tls';
 import { createRetentionQueries } from './retention/retention_settings';
+import { ownerOnlyFromNowOn } from './storage/owner_only';
 
 /** The settings given, without the ones left unset (which keep their defaults). */
 function withoutUnset<T extends object>(settings: T): Partial<T> {
@@ -22,7 +23,11 @@ function urlHost(host: string): string {
 }
 
 async function main(): Promise<void> {
+  ownerOnlyFromNowOn();
   const config = loadConfig();
+  // Plain HTTP has no certificate to reload; a hangup (a service manager's reload) must not stop it,
+  // from the first moment on.
+  if (!config.tls) process.on('SIGHUP', () => console.log('SIGHUP: nothing to reload without TLS; the server goes on.'));
   const credentials = config.tls ? readTlsCredentials(config.tls) : undefined;
   // Held until the process ends, so a restore cannot replace the database under a running server.
   const lock = lockDataFolder(config.dataDir);
@@ -73,7 +78,8 @@ async function main(): Promise<void> {
   }
   const { port } = app.server.address() as AddressInfo;
 
-  console.log(`Tallo server listening on ${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${port}`);
+  const origin = `${config.tls ? 'https' : 'http'}://${urlHost(config.host)}:${port}`;
+  console.log(`Tallo server listening on ${origin}`);
   console.log(`Data folder: ${config.dataDir}`);
   if (seed.generatedPassword !== undefined) {
     // Shown this once: only its hash is kept.
@@ -87,7 +93,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const consoleUrl = `http://${urlHost(config.host)}:${port}/admin/`;
+  const consoleUrl = `${origin}/admin/`;
   if (demoAdmin.generatedPassword !== undefined) {
     console.log(
       `Sign in to the console at ${consoleUrl} as ${consoleSettings.demoAdminEmail} with the password ${demoAdmin.generatedPassword} (shown only this once).`,

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAuditLog } from '../src/audit/audit_log';
 import { addTestAdmin, ADMIN_EMAIL, consoleCall, consoleSignIn, markIn } from './console_helpers';
 import { signIn, startTestServer, type TestServer } from './helpers';
 
@@ -144,7 +145,8 @@ describe('the audit log', () => {
       ['remove-admin', '--email', 'cli.admin@quendal.example'],
     ];
     for (const step of steps) expect(run(step).status, step.join(' ')).toBe(0);
-    const lines = (await allLines('')).filter((line) => line.source === 'command');
+    // Read from the database itself: the commands ran in processes of their own, the server took no part.
+    const lines = createAuditLog(server.db).page({}, 500).filter((line) => line.source === 'command');
     expect(lines.map((line) => line.action).reverse()).toEqual([
       'Added staff member', 'Reset password', 'Added administrator', 'Reset administrator password', 'Removed administrator',
     ]);

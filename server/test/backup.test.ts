@@ -98,6 +98,24 @@ describe('backup', () => {
     await expect(backupDataFolder(server.dataDir, used)).rejects.toThrow(/is not empty/);
     expect(fs.readdirSync(used)).toEqual(['notes.txt']);
   });
+
+  it('refuses a target inside the data folder in one line, and leaves every later backup working', async () => {
+    server = await startTestServer();
+    for (const inside of [path.join(server.dataDir, 'media', 'x'), server.dataDir, path.join(server.dataDir, 'backups')]) {
+      const refused = await runAdmin(['backup', '--to', inside], server.dataDir);
+      expect(refused.code).toBe(1);
+      expect(refused.output.trim().split('\n').at(-1)).toMatch(/is inside the data folder .*: back up to a folder outside it/);
+      expect(refused.output).not.toMatch(/\n\s+at /);
+    }
+    expect(fs.existsSync(path.join(server.dataDir, 'media', 'x'))).toBe(false);
+    // A folder among the photos (left by anything) is copied as a folder, never as a file.
+    fs.mkdirSync(path.join(server.dataDir, 'media', 'stray-folder'));
+    fs.writeFileSync(path.join(server.dataDir, 'media', 'stray-folder', 'note.txt'), 'x');
+    const target = path.join(tempFolder('backup-after'), 'copy');
+    const outcome = await backupDataFolder(server.dataDir, target);
+    expect(outcome.photos).toBeGreaterThan(0);
+    expect(fs.statSync(path.join(target, 'media', 'stray-folder')).isDirectory()).toBe(true);
+  });
 });
 
 describe('restore', () => {
@@ -130,6 +148,57 @@ describe('restore', () => {
     expect(storedPositions(path.join(dataDir, 'tallo.sqlite'))).toEqual(new Set([11_500_000]));
     const signedIn = await call(server, 'POST', 'login', { json: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
     expect((await fetch(signedIn.body.data.profile.photo)).status).toBe(200);
+  });
+
+  /** A stopped server's data folder, and what it holds, to compare after a refused restore. */
+  async function stoppedFolder(): Promise<{ dataDir: string; snapshot: () => string[] }> {
+    const dataDir = tempFolder('restore-into');
+    const previous = await startTestServer({ dataDir });
+    await previous.app.close();
+    previous.db.close();
+    const snapshot = () =>
+      // (The folder's lock file, which the restore takes, holds nothing.)
+      fs.readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile() && entry.name !== 'server.lock')
+        .map((entry) => { const file = path.join(entry.parentPath, entry.name); return `${path.relative(dataDir, file)} ${fs.readFileSync(file).toString('base64').length}`; })
+        .sort();
+    return { dataDir, snapshot };
+  }
+
+  it.each([
+    ['an empty database', () => undefined, /is not a Tallo backup \(it is an empty database\); nothing was restored\.$/],
+    ['another program\'s database', (db: Database.Database) => db.exec('CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT)'), /is not a Tallo backup \(it has no Tallo schema version\)/],
+    ['a database with our version but not our tables', (db: Database.Database) => db.exec('CREATE TABLE staff (id INTEGER); PRAGMA user_version = 5'), /is not a Tallo backup \(it has no organisation, access_tokens/],
+  ])('refuses %s in one line and changes nothing', async (_name, fill, message) => {
+    const foreign = tempFolder('foreign');
+    const db = new Database(path.join(foreign, 'tallo.sqlite'));
+    fill(db);
+    db.close();
+    const { dataDir, snapshot } = await stoppedFolder();
+    const before = snapshot();
+    const refused = await runAdmin(['restore', '--from', foreign], dataDir);
+    expect(refused.code).toBe(1);
+    const lines = refused.output.trim().split('\n');
+    expect(lines.at(-1)).toMatch(message);
+    expect(lines).toHaveLength(2);
+    expect(snapshot()).toEqual(before);
+  }, 30_000);
+
+  it('takes in the committed transactions of a copied folder\'s write-ahead log', async () => {
+    const source = await startTestServer();
+    const token = await signIn(source);
+    source.db.pragma('wal_autocheckpoint = 0');
+    for (let index = 1; index <= 16; index += 1) {
+      await call(source, 'POST', 'live-location', { token, json: { user_id: `${source.demoStaffId}`, latitude: `${10 + index / 100}`, longitude: '88.3' } });
+    }
+    // A copy of the live folder, as a file copy takes it: the database and its log, not yet checkpointed.
+    const copied = tempFolder('copied-folder');
+    for (const name of ['tallo.sqlite', 'tallo.sqlite-wal']) fs.copyFileSync(path.join(source.dataDir, name), path.join(copied, name));
+    expect(fs.statSync(path.join(copied, 'tallo.sqlite-wal')).size).toBeGreaterThan(0);
+    await source.close();
+    const { dataDir } = await stoppedFolder();
+    restoreDataFolder(dataDir, copied);
+    expect(storedPositions(path.join(dataDir, 'tallo.sqlite')).size).toBe(16);
+    expect(fs.existsSync(path.join(copied, 'tallo.sqlite-wal'))).toBe(true);
   });
 
   it('is refused while a server runs on the folder, and goes ahead once it has stopped', async () => {

@@ -26,6 +26,9 @@ it('serves HTTPS from the PEM files, and reads them again on SIGHUP, keeping the
   const server = await startServerProcess(path.join(dir, 'data'), { TALLO_TLS_CERT: live.certFile, TALLO_TLS_KEY: live.keyFile });
   try {
     expect(server.origin).toMatch(/^https:\/\//);
+    // The console's address is printed with the scheme it is served under.
+    await server.waitFor(/Sign in to the console at /);
+    expect(server.output()).toMatch(/Sign in to the console at https:\/\/127\.0\.0\.1:\d+\/admin\//);
     const first = new X509Certificate(live.cert).fingerprint256;
     expect(await servedFingerprint(server.origin)).toBe(first);
 
@@ -42,6 +45,19 @@ it('serves HTTPS from the PEM files, and reads them again on SIGHUP, keeping the
     server.child.kill('SIGHUP');
     await server.waitFor(/Certificate not reloaded, the one in use stays: /);
     expect(await servedFingerprint(server.origin)).toBe(second);
+  } finally {
+    await server.stop();
+  }
+}, 30_000);
+
+it('takes SIGHUP on plain HTTP without stopping', async () => {
+  const server = await startServerProcess(path.join(dir, 'plain'));
+  try {
+    // Its last start-up line comes after the signal handlers are in place.
+    await server.waitFor(/Sign in to the console at http:\/\//);
+    server.child.kill('SIGHUP');
+    await server.waitFor(/SIGHUP: nothing to reload without TLS/);
+    expect((await fetch(`${server.origin}/api/health`)).status).toBe(200);
   } finally {
     await server.stop();
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCertificate } from './certificate';
 import { call, startTestServer, type TestServer, type TestServerOptions } from './helpers';
-import { openSocket, statusOf, wait } from './sockets';
+import { type HeldSocket, openSocket, statusOf, wait } from './sockets';
 
 const { cert, key } = makeCertificate();
 // The same limits hold whether the server speaks plain HTTP or HTTPS (HTTP/1.1 over TLS here).
@@ -16,6 +16,9 @@ afterEach(async () => {
   server = undefined;
 });
 
+/** Handshakes asked for together: a handful of milliseconds of the server's CPU, far within the time-outs. */
+const HANDSHAKES_AT_ONCE = 25;
+
 const SLOW_HEADERS = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n';
 const SLOW_BODY = 'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
 
@@ -26,11 +29,15 @@ describe('slow clients', () => {
       ...transport,
       limits: { headersTimeoutMs: 400, requestTimeoutMs: 900, keepAliveTimeoutMs: 200, connectionsPerAddress: 1000 },
     });
-    const held = await Promise.all([
-      ...Array.from({ length: 150 }, () => openSocket(server as TestServer, SLOW_HEADERS)),
-      ...Array.from({ length: 150 }, () => openSocket(server as TestServer, SLOW_BODY)),
-      ...Array.from({ length: 50 }, () => openSocket(server as TestServer)),
-    ]);
+    // Opened a batch at a time: over HTTPS a handshake must finish within the headers' time-out too
+    // (a connection that never finishes its handshake is dropped like one that never sends its
+    // headers), and 350 handshakes asked for at once are one long stretch of the server's CPU, which
+    // on a busy machine outlasts 400 ms and drops honest handshakes still queued behind the others.
+    const held: HeldSocket[] = [];
+    const kinds = [...Array<string>(150).fill(SLOW_HEADERS), ...Array<string>(150).fill(SLOW_BODY), ...Array<string>(50).fill('')];
+    for (let start = 0; start < kinds.length; start += HANDSHAKES_AT_ONCE) {
+      held.push(...(await Promise.all(kinds.slice(start, start + HANDSHAKES_AT_ONCE).map((firstBytes) => openSocket(server as TestServer, firstBytes)))));
+    }
     expect((await call(server, 'GET', 'institute')).status).toBe(200);
 
     // Each socket is closed by the server itself; the test's own time-out is the bound.

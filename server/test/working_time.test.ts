@@ -65,7 +65,13 @@ describe('exceptions', () => {
   it('keeps what a refused mark was: its time, distance and the reason the server gave', async () => {
     const { entries, counts } = await exceptionsOf(`from=2027-01-04&to=2027-01-13&staff_id=${server.otherStaffId}&kind=refused`);
     expect(entries).toEqual([
-      expect.objectContaining({ date: '2027-01-12', kind: 'refused', time: '09:02 AM', detail: expect.stringMatching(/^Mark-in refused at 09:02 AM, 2,002 m from the premises: You are 2002 m from the premises/) }),
+      expect.objectContaining({
+        date: '2027-01-12',
+        kind: 'refused',
+        time: '09:02 AM',
+        distance_m: 2002,
+        detail: 'Mark-in refused at 09:02 AM: You are 2002 m from the premises; attendance can be marked within 100 m.',
+      }),
     ]);
     expect(counts).toEqual({ late: 1, left_early: 1, absent: 2, not_marked_out: 1, refused: 1 });
     expect((await admin('GET', 'exceptions?from=2027-01-13&to=2027-01-01')).status).toBe(422);
@@ -189,5 +195,35 @@ describe('leave in working days', () => {
     expect(outbox().at(-1).notification).toMatchObject({ title: 'Leave withdrawn', body: 'Your Casual Leave for 2027-03-01 to 2027-03-03 was withdrawn: Came in after all' });
     expect(auditRows().at(-1)).toMatchObject({ action: 'Withdrew leave', staff_id: server.otherStaffId, details: 'Came in after all' });
     expect((await admin('POST', `leaves/${id}/withdraw`, { reason: 'Again' })).status).toBe(422);
+  });
+});
+
+describe('the working week and members\' schedules', () => {
+  it('judges a member with a schedule of their own by it: a later start, and their own weekly off', async () => {
+    const day = `from=2027-01-05&to=2027-01-06&staff_id=${server.otherStaffId}`;
+    expect((await exceptionsOf(day)).entries.map((entry) => entry.kind).sort()).toEqual(['late', 'left_early']);
+    // Starts at 09:30 and ends at 16:00, and Tuesdays are off: the 09:20 mark-in is on a day off, the 16:00 mark-out on time.
+    const schedule = { working_days: [1, 3, 4, 5, 6], work_start: '09:30', work_end: '16:00', grace_minutes: 0 };
+    expect((await admin('POST', `staff/${server.otherStaffId}/schedule`, schedule)).status).toBe(200);
+    expect((await exceptionsOf(day)).entries).toEqual([]);
+    const log = await otherLog('2027-01');
+    expect(log.find((entry) => entry.date === '2027-01-12')).toMatchObject({ is_type: 'Sunday' });
+    expect((await admin('POST', `staff/${server.otherStaffId}/schedule`, { ...schedule, work_end: '09:00' })).status).toBe(422);
+
+    expect((await admin('DELETE', `staff/${server.otherStaffId}/schedule`)).status).toBe(200);
+    expect((await exceptionsOf(day)).entries.map((entry) => entry.kind).sort()).toEqual(['late', 'left_early']);
+    expect(auditRows().filter((row) => row.action === 'Set schedule' || row.action === 'Removed schedule').map((row) => row.action)).toEqual(['Set schedule', 'Removed schedule']);
+  });
+
+  it('changes the zone and the week with their old and new values in the audit log, and refuses an unknown zone', async () => {
+    const week = { working_days: [1, 2, 3, 4, 5, 6], work_start: '09:00', work_end: '17:30', grace_minutes: 15 };
+    expect((await admin('POST', 'working-time', { ...week, time_zone: 'Mars/Olympus' })).status).toBe(422);
+    expect((await admin('POST', 'working-time', { ...week, working_days: [0], time_zone: ZONE })).status).toBe(422);
+    expect((await admin('POST', 'working-time', { ...week, time_zone: 'Europe/London' })).status).toBe(200);
+    expect(JSON.parse(auditRows().at(-1)?.changes ?? '[]')).toEqual([{ field: 'Time zone', from: ZONE, to: 'Europe/London' }]);
+    // 12:00 in Kolkata is 06:30 in London: the same moment, another clock.
+    const today = (await admin('GET', 'working-time')).body.data;
+    expect(today).toMatchObject({ time_zone: 'Europe/London', today: '2027-01-13', working_days: [1, 2, 3, 4, 5, 6] });
+    expect((await admin('POST', 'working-time', { ...week, time_zone: ZONE })).status).toBe(200);
   });
 });

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { DesignCanvas } from '../lib/ui/design_scale';
 import { NavigatorRoot } from '../lib/ui/navigator';
 import { Messenger } from '../lib/ui/snack_bar';
-import { PageNotFound } from '../screens/page_not_found';
 import type { ThemeData } from './theme/app_theme';
 import { ThemeScope } from './theme/theme_scope';
 
@@ -11,16 +10,19 @@ export function AppFrame({
   theme,
   home,
   routes,
+  unknownRoute,
 }: {
   theme: ThemeData;
   home: ReactNode;
   routes: Readonly<Record<string, () => ReactNode>>;
+  /** The page for a route name not in `routes`. */
+  unknownRoute: () => ReactNode;
 }) {
   return (
     <DesignCanvas>
       <ThemeScope theme={theme}>
         <Messenger>
-          <NavigatorRoot home={home} routes={routes} unknownRoute={() => <PageNotFound />} />
+          <NavigatorRoot home={home} routes={routes} unknownRoute={unknownRoute} />
         </Messenger>
       </ThemeScope>
     </DesignCanvas>

@@ -5,7 +5,7 @@ import { StorageKeys } from '../services/storage_service';
 import { installMemoryPlatform } from '../testing/memory_platform';
 import { type RecordingServer, replies, startRecordingServer } from '../testing/recording_server';
 import { AttendanceRepository } from './attendance';
-import { adoptPageDashboard, sendDashboardEarly, takeEarlyDashboard } from './early_dashboard';
+import { sendDashboardEarly, takeEarlyDashboard } from './early_dashboard';
 
 let server: RecordingServer;
 let client: ApiClient;
@@ -73,49 +73,5 @@ describe("today's dashboard asked for during start-up", () => {
     const response = await repository.fetchDashboard(17);
     expect(response.success).toBe(false);
     expect(dashboards()).toHaveLength(1);
-  });
-});
-
-describe("today's dashboard the page asked for before the app's code arrived", () => {
-  /** The request as the page sends it: fetch, the stored token, no redirects followed. */
-  function pageRequest(token: string) {
-    const abort = new AbortController();
-    const response = fetch(`${server.url}api/dashboard/17`, {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-      redirect: 'manual',
-      signal: abort.signal,
-    });
-    response.catch(() => undefined);
-    return { staffId: 17, sentAt: Date.now(), response, cancel: () => abort.abort(), signal: abort.signal };
-  }
-
-  it("is read as the screen's first request would be: one request, the page's", async () => {
-    server.reply(replies.json(200, { message: 'From the page', data: { today_attendance: null } }));
-    adoptPageDashboard(client, pageRequest('tok-page'));
-    const response = await repository.fetchDashboard(17);
-    expect(response).toMatchObject({ success: true, message: 'From the page' });
-    expect(dashboards().map((request) => request.headers.authorization)).toEqual(['Bearer tok-page']);
-  });
-
-  it.each([
-    ['a refusal', replies.json(401, { message: 'Unauthenticated.', data: null }), 'Unauthenticated.'],
-    ['an answer that is no JSON object', replies.text(200, 'not json'), undefined],
-  ])('hands %s on as the answer', async (_case, reply, message) => {
-    server.reply(reply);
-    adoptPageDashboard(client, pageRequest('tok-page'));
-    const response = await repository.fetchDashboard(17);
-    expect(response.success).toBe(false);
-    if (message !== undefined) expect(response.message).toBe(message);
-    expect(dashboards()).toHaveLength(1);
-  });
-
-  it("gives the page's request up at the app's time-out", async () => {
-    server.reply(replies.stall());
-    const quick = new ApiClient({ baseUrl: `${server.url}api/`, receiveTimeoutMs: 150 });
-    const page = pageRequest('tok-page');
-    adoptPageDashboard(quick, page);
-    const response = await new AttendanceRepository(quick).fetchDashboard(17);
-    expect(response).toMatchObject({ success: false, message: 'Receive Timeout' });
-    expect(page.signal.aborted).toBe(true);
   });
 });

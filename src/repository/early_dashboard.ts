@@ -1,4 +1,3 @@
-import type { PageDashboardRequest } from '../page_start/handover';
 import { ApiClient } from '../services/api_client';
 import { ApiHandler } from '../services/api_handler';
 import type { ApiResponse } from '../services/api_response';
@@ -27,24 +26,9 @@ export function sendDashboardEarly(client: ApiClient, staffId: number, token: st
   early = { staffId, sentAt: now, response };
 }
 
-/**
- * The request the page sent before the app's code had arrived (index.html's early program), read
- * by this client as though it had sent it: the same status handling, and its own time-out, which
- * gives the page's request up.
- */
-export function adoptPageDashboard(client: ApiClient, page: PageDashboardRequest): void {
-  const handedOver = new ApiClient({
-    baseUrl: client.baseUrl,
-    connectTimeoutMs: client.connectTimeoutMs,
-    receiveTimeoutMs: client.receiveTimeoutMs,
-    fetch: (_address, init) => {
-      init?.signal?.addEventListener('abort', page.cancel, { once: true });
-      return page.response;
-    },
-  });
-  const response = ApiHandler.handle(() => handedOver.get(`dashboard/${page.staffId}`));
-  response.catch(() => undefined);
-  early = { staffId: page.staffId, sentAt: page.sentAt, response };
+/** Today's figures start-up asked for, for the page's home screen to show meanwhile; null when none was asked for. */
+export function earlyDashboardAnswer(): Promise<ApiResponse> | null {
+  return early?.response ?? null;
 }
 
 /**

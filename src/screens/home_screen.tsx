@@ -72,11 +72,7 @@ export function HomeScreen() {
   useHomeCatchUp(attendanceBloc, staffId);
   // The permission check of this opening has answered once the state is another than at its start.
   const [permissionsAtStart] = useState(() => permissionBloc.state);
-  useStaticHomeTakeOver(
-    attendance.dashboardApiStatus === ApiStatus.success || attendance.dashboardApiStatus === ApiStatus.failure,
-    permissions !== permissionsAtStart,
-    page,
-  );
+  useStaticHomeTakeOver(page, permissions !== permissionsAtStart);
 
   // Start-up's requests go out as the screen is first inserted, before it is painted.
   useLayoutEffect(() => {

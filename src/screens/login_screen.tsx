@@ -1,4 +1,4 @@
-import { Eye, EyeOff, User } from 'lucide-react';
+import { User } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { LoginSuccess } from '../bloc/app/app_event';
 import { AppBloc } from '../bloc/app/app_bloc';
@@ -10,10 +10,10 @@ import { useBloc } from '../lib/bloc/provider';
 import { useBlocListener, useBlocState } from '../lib/bloc/hooks';
 import { showBottomSheet } from '../lib/ui/overlays';
 import { useBuildContext } from '../widgets/build_context';
-import { ProgressRing } from '../widgets/progress_ring';
 import { ScreenWrapper } from '../widgets/screen_wrapper';
 import { SnackBarWidget } from '../widgets/snackbar';
 import { WidgetTextField } from '../widgets/w_text_field';
+import { LoginSubmitLabel, PasswordEye } from './login/login_controls';
 import { ResetLinkSheet } from './login/reset_link_sheet';
 import { useStaticLoginHandover } from './login/static_login';
 import './login_screen.css';
@@ -79,7 +79,6 @@ export function LoginScreen() {
       <User color="#FFFFFF" />
     </span>
   );
-  const EyeIcon = state.isPassVisible ? EyeOff : Eye;
 
   return (
     <ScreenWrapper label="Sign in">
@@ -114,17 +113,7 @@ export function LoginScreen() {
             keyboardType="email"
             autoComplete="current-password"
             leading={badge}
-            trailing={
-              <button
-                type="button"
-                className="login__eye"
-                aria-label={state.isPassVisible ? 'Hide password' : 'Show password'}
-                aria-pressed={state.isPassVisible}
-                onClick={() => loginBloc.add(new ToggleVisibility())}
-              >
-                <EyeIcon aria-hidden="true" />
-              </button>
-            }
+            trailing={<PasswordEye visible={state.isPassVisible} onToggle={() => loginBloc.add(new ToggleVisibility())} />}
             onChanged={(text) => {
               setPassword(text);
               loginBloc.add(new FieldUpdated('pass', text));
@@ -134,7 +123,7 @@ export function LoginScreen() {
             Forgot Password
           </button>
           <button type="submit" className="login__submit" aria-busy={state.apiStatus === ApiStatus.loading}>
-            {state.apiStatus === ApiStatus.loading ? <ProgressRing size={20} stroke={3} color="#FFFFFF" label="Signing in" /> : 'Login'}
+            <LoginSubmitLabel busy={state.apiStatus === ApiStatus.loading} />
           </button>
         </form>
       </div>

@@ -3,8 +3,7 @@ import { AppBloc } from '../bloc/app/app_bloc';
 import { AppStatus } from '../core/enum';
 import { useBloc } from '../lib/bloc/provider';
 import { useBlocState } from '../lib/bloc/hooks';
-import { dismissStaticHome } from './home/static_home';
-import { dismissStaticLogin } from './login/static_login';
+import { dismissStandIn, standInOnShow } from '../start/handover';
 
 /**
  * Removes a stand-in of the page whose screen the app does not show after all. The static login
@@ -16,8 +15,8 @@ import { dismissStaticLogin } from './login/static_login';
 export function StandInGuard() {
   const { appStatus } = useBlocState(useBloc(AppBloc));
   useLayoutEffect(() => {
-    if (appStatus === AppStatus.authenticated) dismissStaticLogin();
-    if (appStatus === AppStatus.unauthenticated) dismissStaticHome();
+    if (appStatus === AppStatus.authenticated && standInOnShow('login')) dismissStandIn();
+    if (appStatus === AppStatus.unauthenticated && standInOnShow('home')) dismissStandIn();
   }, [appStatus]);
   return null;
 }

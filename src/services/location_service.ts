@@ -2,6 +2,8 @@ import type { BackgroundServiceConfig, BackgroundServiceInstance } from '../plat
 import type { LocationPermission, Position } from '../platform/geolocation/types';
 import type { NotificationChannel, NotificationDetails } from '../platform/notifications/types';
 import { platform } from '../platform/platform';
+// Only the worker's address, not its code: the worker runs in a context of its own.
+// eslint-disable-next-line import-x/no-cycle
 import trackingWorkerUrl from '../workers/tracking_service?worker&url';
 import type { ApiResponse } from './api_response';
 import type { LastUpload, UploadedPosition } from './last_upload';

@@ -8,6 +8,8 @@ import { installPlatform, type Platform } from '../platform/platform';
 import { browserPreferences, trackingServicePreferences } from '../platform/preferences/browser';
 import { LiveLocation } from '../repository/live_location';
 import { StoredLastUpload } from '../services/last_upload';
+// The service's module names this worker by its address only (see there), which is no cycle.
+// eslint-disable-next-line import-x/no-cycle
 import { onStart } from '../services/location_service';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { DataFolderInUseError, lockDataFolder } from '../db/data_lock';
 import { DATABASE_FILE } from '../db/open';
 import { SCHEMA_VERSION } from '../db/schema';
+import { ownerOnlyFile, ownerOnlyFolder } from '../storage/owner_only';
 import type { UploadKind } from '../storage/uploads';
 import { AdminError } from './commands';
 import { copyPhotos, newestBackupBeside } from './photo_copy';
@@ -44,12 +45,15 @@ export async function backupDataFolder(dataDir: string, to: string, previous?: s
   const source = path.join(dataDir, DATABASE_FILE);
   if (!fs.existsSync(source)) throw new AdminError(`There is no database to back up in ${dataDir}.`);
   const target = path.resolve(to);
+  if (isInside(target, dataDir)) {
+    throw new AdminError(`${target} is inside the data folder ${path.resolve(dataDir)}: back up to a folder outside it (ideally on another disk).`);
+  }
   if (fs.existsSync(target) && fs.readdirSync(target).length > 0) {
     throw new AdminError(`${target} is not empty: back up into a new or empty folder, so no earlier backup is overwritten.`);
   }
   const earlier = previous === undefined ? newestBackupBeside(target, dataDir) : path.resolve(previous);
   if (earlier !== undefined && !fs.existsSync(path.join(earlier, DATABASE_FILE))) throw new AdminError(`${earlier} holds no backup to link photos to.`);
-  fs.mkdirSync(target, { recursive: true });
+  ownerOnlyFolder(target);
 
   const before = copyPhotos(dataDir, target, earlier);
   const partial = path.join(target, `${DATABASE_FILE}.part`);
@@ -61,6 +65,7 @@ export async function backupDataFolder(dataDir: string, to: string, previous?: s
   }
   // The copy inherits the write-ahead log mode; a plain rollback journal makes it one self-contained
   // file that opens anywhere, read-only media included (the server turns WAL on again when it opens it).
+  ownerOnlyFile(partial);
   const copy = new Database(partial, { fileMustExist: true });
   try {
     copy.pragma('journal_mode = DELETE');
@@ -105,12 +110,16 @@ export function restoreDataFolder(dataDir: string, from: string): RestoreOutcome
   }
   try {
     const incoming = path.join(dataDir, `${DATABASE_FILE}.restoring`);
-    fs.rmSync(incoming, { force: true });
-    fs.copyFileSync(backup, incoming);
+    const removeIncoming = () => {
+      for (const file of [incoming, ...COMPANION_SUFFIXES.map((suffix) => incoming + suffix)]) fs.rmSync(file, { force: true });
+    };
+    removeIncoming();
     try {
+      takeInCopy(backup, incoming);
       assertIntact(incoming, `The backup in ${source}`);
+      assertTalloBackup(incoming, source);
     } catch (error) {
-      fs.rmSync(incoming, { force: true });
+      removeIncoming();
       throw error;
     }
     const setAside = setAsideCurrent(dataDir);
@@ -119,6 +128,63 @@ export function restoreDataFolder(dataDir: string, from: string): RestoreOutcome
     return { photos: copyPhotos(source, dataDir).copied, setAside };
   } finally {
     lock.release();
+  }
+}
+
+/** Whether `child` is `parent` or lies inside it (both resolved, symbolic links followed where they exist). */
+function isInside(child: string, parent: string): boolean {
+  const real = (file: string) => {
+    const resolved = path.resolve(file);
+    // The nearest existing folder decides where a path not yet made will be.
+    for (let at = resolved; ; at = path.dirname(at)) {
+      if (fs.existsSync(at)) return path.join(fs.realpathSync(at), path.relative(at, resolved));
+      if (path.dirname(at) === at) return resolved;
+    }
+  };
+  const relative = path.relative(real(parent), real(child));
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/**
+ * Copies a database to `incoming` with its write-ahead log when one lies beside it (a copy of a
+ * live data folder): SQLite then takes the log's committed transactions into the copy, so none is
+ * dropped. The source folder is only read.
+ */
+function takeInCopy(database: string, incoming: string): void {
+  fs.copyFileSync(database, incoming);
+  ownerOnlyFile(incoming);
+  const wal = `${database}-wal`;
+  if (!fs.existsSync(wal) || fs.statSync(wal).size === 0) return;
+  fs.copyFileSync(wal, `${incoming}-wal`);
+  ownerOnlyFile(`${incoming}-wal`);
+  let db;
+  try {
+    db = new Database(incoming, { fileMustExist: true });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.pragma('journal_mode = DELETE');
+  } catch (error) {
+    throw new AdminError(`The write-ahead log beside ${database} cannot be taken in (${(error as Error).message}); nothing was restored.`);
+  } finally {
+    db?.close();
+  }
+}
+
+/** Tables every Tallo database has; a file without them is another program's. */
+const TALLO_TABLES = ['organisation', 'staff', 'access_tokens', 'attendance', 'leave_applications', 'holidays'];
+
+/** Refuses a database that is not this server's: no schema version of ours, or without its tables. */
+function assertTalloBackup(file: string, source: string): void {
+  const db = new Database(file, { fileMustExist: true, readonly: true });
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => row.name));
+    const missing = TALLO_TABLES.filter((table) => !tables.has(table));
+    if (version < 1 || missing.length > 0) {
+      const why = tables.size === 0 ? 'it is an empty database' : version < 1 ? 'it has no Tallo schema version' : `it has no ${missing.join(', ')} table${missing.length === 1 ? '' : 's'}`;
+      throw new AdminError(`${path.join(source, DATABASE_FILE)} is not a Tallo backup (${why}); nothing was restored.`);
+    }
+  } finally {
+    db.close();
   }
 }
 
@@ -150,7 +216,7 @@ function setAsideCurrent(dataDir: string): string | undefined {
   );
   if (present.length === 0) return undefined;
   const aside = path.join(dataDir, `before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`);
-  fs.mkdirSync(aside);
+  fs.mkdirSync(aside, { mode: 0o700 });
   for (const name of present) fs.renameSync(path.join(dataDir, name), path.join(aside, name));
   return aside;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE } from '../db/open';
+import { ownerOnlyFile, ownerOnlyFolder } from '../storage/owner_only';
 import { uploadDir, type UploadKind } from '../storage/uploads';
 
 const PHOTO_KINDS: readonly UploadKind[] = ['media', 'selfies'];
@@ -69,14 +70,17 @@ export function copyPhotos(from: string, to: string, previous?: string): PhotoCo
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
         throw error;
       }
-      fs.mkdirSync(path.dirname(target), { recursive: true });
+      ownerOnlyFolder(path.dirname(target));
       const earlier = previous === undefined ? undefined : previousCopy(previous, kind, relative, size);
       if (earlier !== undefined && linked(earlier, target)) {
+        // (A link shares its file: an older backup's copy is narrowed with it.)
+        ownerOnlyFile(target);
         outcome.linked += 1;
         continue;
       }
       try {
         fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+        ownerOnlyFile(target);
         outcome.copied += 1;
         outcome.copiedBytes += size;
       } catch (error) {

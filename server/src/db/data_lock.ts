@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ownerOnlyFile, ownerOnlyFolder } from '../storage/owner_only';
 
 /** Held by the running server (and by a restore) for as long as it uses the data folder. */
 export const LOCK_FILE = 'server.lock';
@@ -18,10 +18,11 @@ export interface DataFolderLock {
  * a kill included), so a stale lock never outlives its holder, unlike a pid file.
  */
 export function lockDataFolder(dataDir: string): DataFolderLock {
-  fs.mkdirSync(dataDir, { recursive: true });
+  ownerOnlyFolder(dataDir);
   // No journal: nothing is ever written, the transaction exists only to hold the lock.
   const lock = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
   try {
+    ownerOnlyFile(path.join(dataDir, LOCK_FILE));
     lock.pragma('journal_mode = OFF');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {

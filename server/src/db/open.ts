@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { tokenHash } from '../auth/tokens';
+import { ownerOnlyFile, ownerOnlyFolder } from '../storage/owner_only';
 import { processTimeZone } from '../clock';
 import { MIGRATIONS, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
@@ -15,9 +16,13 @@ function tableNames(db: Db): Set<string> {
 
 /** Opens (and on first use creates) the data folder's database with its schema. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  ownerOnlyFolder(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
   try {
+    // Before the write-ahead log exists: SQLite gives the log and its index the database's own mode.
+    ownerOnlyFile(file);
+    for (const suffix of ['-wal', '-shm']) if (fs.existsSync(file + suffix)) ownerOnlyFile(file + suffix);
     db.pragma('journal_mode = WAL');
     // WAL with NORMAL sync keeps every committed row across a process crash; only a power cut can lose the last ones.
     db.pragma('synchronous = NORMAL');

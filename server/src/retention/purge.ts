@@ -158,10 +158,8 @@ export function scheduleRetention(db: Db, dataDir: string, clock: Clock, onError
   };
   const timer = setInterval(run, DAY_MS);
   timer.unref();
+  void run();
   return {
-    /** The purge of this start; resolves when it is done. */
-    started: run(),
-    runNow: run,
     async stop() {
       stopped = true;
       clearInterval(timer);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { FILE_MODE, FOLDER_MODE, ownerOnlyFolder } from './owner_only';
 
 /** Profile photos are served; attendance selfies are kept but never served. */
 export type UploadKind = 'media' | 'selfies';
@@ -78,7 +79,7 @@ export async function moveFlatSelfies(dataDir: string, limit: number): Promise<n
     if (moved >= limit) break;
     if (!entry.isFile() || !SERVER_MADE_NAME.test(entry.name)) continue;
     const target = storedFileDir(dataDir, 'selfies', entry.name);
-    await fs.promises.mkdir(target, { recursive: true });
+    await fs.promises.mkdir(target, { recursive: true, mode: FOLDER_MODE });
     await fs.promises.rename(path.join(dir, entry.name), path.join(target, entry.name));
     moved += 1;
   }
@@ -88,12 +89,12 @@ export async function moveFlatSelfies(dataDir: string, limit: number): Promise<n
 function saveUpload(dataDir: string, kind: UploadKind, bytes: Buffer | string, extension: string): string {
   const name = newFileName(extension);
   const dir = storedFileDir(dataDir, kind, name);
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyFolder(dir);
   // Written aside and renamed, so a crash mid-write never leaves a partial file under a final name.
   const temp = path.join(temporaryDir(dataDir), `${name}.part`);
-  fs.mkdirSync(path.dirname(temp), { recursive: true });
+  ownerOnlyFolder(path.dirname(temp));
   try {
-    fs.writeFileSync(temp, bytes, { flag: 'wx' });
+    fs.writeFileSync(temp, bytes, { flag: 'wx', mode: FILE_MODE });
     fs.renameSync(temp, path.join(dir, name));
   } catch (error) {
     fs.rmSync(temp, { force: true });
@@ -181,7 +182,7 @@ export async function receiveUpload(
 ): Promise<ReceivedUpload> {
   const dir = temporaryDir(dataDir);
   // Synchronous, so the stream is piped at once and none of its errors goes unheard.
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyFolder(dir);
   const tempPath = path.join(dir, `${randomBytes(16).toString('hex')}.part`);
   let size = 0;
   let head = Buffer.alloc(0);
@@ -196,7 +197,7 @@ export async function receiveUpload(
           yield chunk;
         }
       },
-      fs.createWriteStream(tempPath, { flags: 'wx' }),
+      fs.createWriteStream(tempPath, { flags: 'wx', mode: FILE_MODE }),
     );
   } catch (error) {
     await fs.promises.rm(tempPath, { force: true });
@@ -224,7 +225,7 @@ export function storeReceivedUpload<T>(
 ): T {
   const name = newFileName(extension);
   const dir = storedFileDir(dataDir, kind, name);
-  fs.mkdirSync(dir, { recursive: true });
+  ownerOnlyFolder(dir);
   const finalPath = path.join(dir, name);
   let moved = false;
   try {

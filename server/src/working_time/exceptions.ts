@@ -45,12 +45,13 @@ export function dayExceptions(day: MemberDay, week: WorkingWeek, zone: TimeZone)
   return found;
 }
 
-export function refusedException(row: RefusedMarkRow, zone: TimeZone): DayException {
-  const distance = row.distance_m === null ? '' : `, ${row.distance_m.toLocaleString('en-GB')} m from the premises`;
+/** A refused mark in the server's own words, which name the distance. */
+export function refusedException(row: RefusedMarkRow, zone: TimeZone): DayException & { distance_m: number | null } {
   return {
     kind: 'refused',
     date: row.day,
     at: row.at,
-    detail: `Mark-${row.kind} refused at ${clockTime(row.at, zone)}${distance}: ${row.reason}`,
+    distance_m: row.distance_m,
+    detail: `Mark-${row.kind} refused at ${clockTime(row.at, zone)}: ${row.reason}`,
   };
 }

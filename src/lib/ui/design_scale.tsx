@@ -1,30 +1,9 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
 import './design_scale.css';
 
-/** The canvas every screen is drawn for, in design units. */
-export const designWidth = 375;
-export const designHeight = 812;
-/** Split-screen mode: a frame shorter than this is scaled as if it were this tall. */
-export const minScaledHeight = 700;
-/** On a wide screen the app frame is centred and no wider than this (CSS px). */
-export const maxFrameWidth = 480;
+import { designHeight, designWidth, type FrameSize, frameSizeFor, frameUnits, heightUnit, widthUnit } from './design_units';
 
-export type FrameSize = { width: number; height: number };
-
-/** The app frame inside a viewport: full height, full width up to `maxFrameWidth`. */
-export function frameSizeFor(viewportWidth: number, viewportHeight: number): FrameSize {
-  return { width: Math.min(viewportWidth, maxFrameWidth), height: viewportHeight };
-}
-
-/** CSS px per horizontal design unit (also used for font sizes). */
-export function widthUnit(frameWidth: number): number {
-  return frameWidth / designWidth;
-}
-
-/** CSS px per vertical design unit. */
-export function heightUnit(frameHeight: number): number {
-  return Math.max(frameHeight, minScaledHeight) / designHeight;
-}
+export { designHeight, designWidth, type FrameSize, frameSizeFor, heightUnit, maxFrameWidth, minScaledHeight, widthUnit } from './design_units';
 
 export type DesignScale = {
   /** A horizontal size in CSS px. */
@@ -66,10 +45,7 @@ export function DesignCanvas({ children }: { children: ReactNode }) {
   const [width = designWidth, height = designHeight] = key.split('x').map(Number);
   const frame = useMemo(() => frameSizeFor(width, height), [width, height]);
   const scale = useMemo(() => scaleFor(frame), [frame]);
-  const style = {
-    '--u': `${widthUnit(frame.width)}px`,
-    '--v': `${heightUnit(frame.height)}px`,
-  } as CSSProperties;
+  const style = frameUnits(width, height) as CSSProperties;
   return (
     <ScaleContext value={scale}>
       <div className="ui-canvas">

@@ -95,18 +95,19 @@ describe('Messenger', () => {
 // A script of steps against one queue. "ask" is a person's bar, "fetch" a fetch result, each as
 // "text" or "text/colour", asked from the page `on` (default: the page on top); "top" puts a page
 // on top; "see" is what the person sees at that moment (null: no bar).
-type Step = { ask: string; on?: string } | { fetch: string; on?: string } | { wait: number } | { top: string } | { see: string | null };
+type Step = { ask: string; on?: string } | { fetch: string; on?: string } | { fail: string; on?: string } | { wait: number } | { top: string } | { see: string | null };
 
 function play(steps: Step[]): (string | null)[] {
   const queue = new MessengerQueue();
   const seen: (string | null)[] = [];
-  const ask = (text: string, on: string | undefined, origin: 'action' | 'fetch') => {
+  const ask = (text: string, on: string | undefined, origin: 'action' | 'fetch', failure = false) => {
     const [message = '', background] = text.split('/');
-    queue.forScope(on === undefined ? queue.top : `/${on}`).showSnackBar({ message, background, origin });
+    queue.forScope(on === undefined ? queue.top : `/${on}`).showSnackBar({ message, background, origin, failure });
   };
   for (const step of steps) {
     if ('ask' in step) ask(step.ask, step.on, 'action');
     else if ('fetch' in step) ask(step.fetch, step.on, 'fetch');
+    else if ('fail' in step) ask(step.fail, step.on, 'fetch', true);
     else if ('wait' in step) vi.advanceTimersByTime(step.wait);
     else if ('top' in step) queue.setActiveScope('', step.top);
     else seen.push(queue.getCurrent()?.message ?? null);
@@ -139,6 +140,14 @@ describe('bar rules', () => {
     [
       'of the fetch bars waiting on one page, only the newest of each colour is kept',
       [{ top: 'home' }, { ask: 'marked' }, { fetch: 'log' }, { fetch: 'failed/red' }, { fetch: 'dashboard' }, { fetch: 'again/red' }, { wait: short }, { see: 'dashboard' }, { wait: short }, { see: 'again' }, { wait: full }, { see: null }],
+    ],
+    [
+      "a failed fetch's bar is never replaced by a newer one: each failure shows, with its own message",
+      [{ top: 'home' }, { ask: 'marked' }, { fail: 'log failed/red' }, { fail: 'dashboard failed/red' }, { wait: short }, { see: 'log failed' }, { wait: short }, { see: 'dashboard failed' }],
+    ],
+    [
+      "a person's bar shows within the short time of the tap, ahead of earlier ones still waiting",
+      [{ ask: 'updated' }, { ask: 'list/red' }, { wait: 500 }, { ask: "can't edit" }, { wait: short - 501 }, { see: 'updated' }, { wait: 1 }, { see: "can't edit" }, { wait: short }, { see: 'list' }],
     ],
     [
       "a person's bars are never merged, also of one colour",

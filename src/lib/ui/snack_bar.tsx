@@ -18,7 +18,17 @@ export const defaultSnackBarColor = '#FFFFFF';
  */
 export type SnackBarOrigin = 'action' | 'fetch';
 
-export type SnackBarRequest = { message: string; background?: string; color?: string; origin?: SnackBarOrigin };
+export type SnackBarRequest = {
+  message: string;
+  background?: string;
+  color?: string;
+  origin?: SnackBarOrigin;
+  /** A fetch that failed: its bar says what failed, and a newer fetch bar never takes its place. */
+  failure?: boolean;
+};
+
+/** A person's bars asked for within this of one another are one moment's, shown in the order asked. */
+export const sameMomentMs = 250;
 
 export interface MessengerHandle {
   /** Queues a bar for the page it was asked from (see MessengerQueue for the rules). */
@@ -27,7 +37,7 @@ export interface MessengerHandle {
   hideCurrent(): void;
 }
 
-type QueuedBar = SnackBarRequest & { id: number; origin: SnackBarOrigin; scope: string };
+type QueuedBar = SnackBarRequest & { id: number; origin: SnackBarOrigin; scope: string; askedAt: number };
 
 const sameColours = (a: SnackBarRequest, b: SnackBarRequest) =>
   (a.background ?? defaultSnackBarBackground) === (b.background ?? defaultSnackBarBackground) &&
@@ -39,11 +49,14 @@ const sameBar = (a: SnackBarRequest, b: SnackBarRequest) => a.message === b.mess
  * the entry page, the entry screen) it was asked from, such as "/home-0/authenticated". The rules:
  * - a bar equal (text and colours) to the one showing, or to the one it would wait behind, is not
  *   queued again;
- * - a person's bar (`action`) waits only behind earlier action bars: a fetch bar on show gives way
- *   to it at once, and waiting fetch bars go after it; action bars are never dropped;
+ * - a person's bar (`action`) shows within `snackBarShortDuration` of being asked, whatever waits: it
+ *   waits only behind the bar on show and the person's bars of the same moment (`sameMomentMs`),
+ *   ahead of earlier ones still waiting; a fetch bar on show gives way to it at once, and waiting
+ *   fetch bars go after it; action bars are never dropped;
  * - a fetch bar asked from a page that is not on top is dropped; when the top changes, waiting fetch
  *   bars of pages no longer on top are dropped, and one on show leaves;
- * - of the waiting fetch bars of one scope, only the newest of each colour is kept;
+ * - of the waiting fetch bars of one scope, only the newest of each colour is kept, except that a
+ *   failure's bar is never replaced (each failure says what failed);
  * - a bar stays `snackBarDuration`, or `snackBarShortDuration` once others wait; a bar of a page
  *   no longer on top leaves as soon as an action bar waits.
  */
@@ -111,14 +124,15 @@ export class MessengerQueue implements MessengerHandle {
   }
 
   #ask(request: SnackBarRequest, scope: string): void {
-    const bar: QueuedBar = { ...request, origin: request.origin ?? 'action', id: this.#nextId++, scope };
+    const bar: QueuedBar = { ...request, origin: request.origin ?? 'action', id: this.#nextId++, scope, askedAt: Date.now() };
     if (this.#current !== null && sameBar(this.#current, bar)) return;
     if (bar.origin === 'fetch') {
       if (!this.#onTop(scope)) return;
-      this.#waiting = this.#waiting.filter((other) => other.origin === 'action' || other.scope !== scope || !sameColours(other, bar));
+      const replaced = (other: QueuedBar) => other.origin === 'fetch' && other.scope === scope && sameColours(other, bar) && !other.failure && !bar.failure;
+      this.#waiting = this.#waiting.filter((other) => !replaced(other) && !(other.origin === 'fetch' && sameBar(other, bar)));
       this.#waiting.push(bar);
     } else {
-      const behind = this.#waiting.findLastIndex((other) => other.origin === 'action');
+      const behind = this.#waiting.findLastIndex((other) => other.origin === 'action' && bar.askedAt - other.askedAt < sameMomentMs);
       const ahead = this.#waiting[behind];
       if (ahead !== undefined && sameBar(ahead, bar)) return;
       this.#waiting.splice(behind + 1, 0, bar);

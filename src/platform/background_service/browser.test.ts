@@ -206,6 +206,20 @@ describe('WorkerServiceHost across the pages of one browser', () => {
     second.kill();
   });
 
+  it('starts again when asked while its stopped run is still letting its lock go (signed out, then in again while marked in)', async () => {
+    const page = await openPage();
+    expect(await page.host.startService()).toBe(true);
+    page.host.invoke('stopService');
+    await until(() => page.workers[0]!.terminated, 'the service to stop');
+    // The run has ended; its lock has not gone yet.
+    expect(locks.isHeld('tallo-tracking-service')).toBe(true);
+    expect(await page.host.isRunning()).toBe(false);
+    expect(await page.host.startService()).toBe(true);
+    expect(page.workers).toHaveLength(2);
+    expect(await page.host.isRunning()).toBe(true);
+    page.kill();
+  });
+
   it('is not taken over after it stopped itself', async () => {
     const first = await openPage();
     const second = await openPage();

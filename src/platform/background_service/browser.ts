@@ -76,6 +76,8 @@ export class WorkerServiceHost implements BackgroundServiceHost {
   private readonly early: HostToServiceMessage[] = [];
   /** This page holds, or waits for, the service's lock. */
   private wanted: AbortController | null = null;
+  /** This page's run has ended and its lock is about to go (settled once it has). */
+  private ending: Promise<void> | null = null;
   private readonly geolocation: Geolocation;
   private readonly notifications: LocalNotifications;
   private readonly createWorker: (entryPoint: URL) => WorkerLike;
@@ -104,6 +106,9 @@ export class WorkerServiceHost implements BackgroundServiceHost {
 
   /** True when this page started it; false when it runs already, here or in another page. */
   async startService(): Promise<boolean> {
+    // This page's run has just ended (a sign-out stopped it) and its lock is still going: tracking
+    // wanted again (a sign-in while marked in) starts anew once it has gone, not never.
+    while (this.ending) await this.ending;
     if (this.run || this.starting || this.wanted) return false;
     const config = this.config;
     if (!config) throw new Error('The background service is not configured.');
@@ -133,9 +138,10 @@ export class WorkerServiceHost implements BackgroundServiceHost {
     });
   }
 
-  /** Whether the service runs in this page or in any other of the app. */
+  /** Whether the service runs in this page or in any other of the app (not once this page's run has ended). */
   async isRunning(): Promise<boolean> {
     if (this.run !== null || this.starting !== null) return true;
+    if (this.ending) return false;
     if (!this.locks) return false;
     const { held = [] } = await this.locks.query();
     return held.some((lock) => lock.name === SERVICE_LOCK);
@@ -186,11 +192,20 @@ export class WorkerServiceHost implements BackgroundServiceHost {
       const stopTelling = this.tellAlive(config);
       await end;
       stopTelling();
-      // Told well before the lock goes, so the pages in line do not start a service only for it to
-      // stop again at once. The foreground notification's removal lands before another page may
-      // show its own.
-      this.channel.post({ type: 'ended' });
-      await Promise.all([this.foregroundChanges, new Promise((resolve) => setTimeout(resolve, ENDED_NOTICE_MS))]);
+      let gone = () => {};
+      this.ending = new Promise<void>((resolve) => (gone = resolve));
+      try {
+        // Told well before the lock goes, so the pages in line do not start a service only for it
+        // to stop again at once. The foreground notification's removal lands before another page
+        // may show its own.
+        this.channel.post({ type: 'ended' });
+        await Promise.all([this.foregroundChanges, new Promise((resolve) => setTimeout(resolve, ENDED_NOTICE_MS))]);
+      } finally {
+        if (this.wanted === wanted) this.wanted = null;
+        this.ending = null;
+        // Once the lock has gone with this callback.
+        setTimeout(gone, 0);
+      }
     } finally {
       if (this.wanted === wanted) this.wanted = null;
     }

@@ -14,6 +14,8 @@ export type HomeLayoutProps = {
   profile: ProfileModel | null;
   photoUrl: string;
   permissionsGranted: boolean;
+  /** In place of the profile card drawn from `profile` (the page's home screen fills it in itself). */
+  details?: ReactNode;
   /** Today's card, the "Update your Today's Work" row when it is offered, and the month log. */
   today: ReactNode;
   workEntry: ReactNode;
@@ -27,8 +29,8 @@ export type HomeLayoutProps = {
 };
 
 /**
- * The home screen's parts in their order. The page's stand-in for the home screen is drawn from
- * this same layout, so the two cannot drift apart.
+ * The home screen's parts in their order. The build renders the page's home screen from this same
+ * layout, so the two cannot drift apart.
  */
 export function HomeLayout({ pageRef, ...props }: HomeLayoutProps) {
   return (
@@ -37,7 +39,7 @@ export function HomeLayout({ pageRef, ...props }: HomeLayoutProps) {
       <div className="home" inert={props.marking} ref={pageRef}>
         <OrganisationHeader name={props.organisationName} onSignOut={props.onSignOut} />
         {props.offline && <OfflineNotice />}
-        <PersonalDetailsCard profile={props.profile} photoUrl={props.photoUrl} onOpen={props.onOpenProfile} />
+        {props.details ?? <PersonalDetailsCard profile={props.profile} photoUrl={props.photoUrl} onOpen={props.onOpenProfile} />}
         <ManagePermissionsRow allGranted={props.permissionsGranted} onTap={props.onOpenPermissions} />
         <ShortcutRow label="Manage your leaves" onTap={props.onOpenLeave} />
         <ShortcutRow label="Notify Admin" onTap={props.onOpenNotify} />

@@ -1,32 +1,33 @@
 import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissStaticHome, staticHomeShown, useStaticHomeTakeOver } from './static_home';
+import { createPageStart, dismissStandIn, keepPageStart, standInIds } from '../../start/handover';
+import { PERMISSIONS_WAIT_MS, staticHomeShown, useStaticHomeTakeOver } from './static_home';
 
-/** The page as the early program leaves it: the stand-in shown over the app, which is inert. */
-function standInShown(pending?: string) {
+/** The page as its start-up program leaves it: its home screen shown over the app, which is inert; these taps kept. */
+function standInShown(taps: string[] = []) {
   const root = document.createElement('div');
   root.id = 'root';
-  root.inert = true;
-  root.setAttribute('aria-hidden', 'true');
-  const standIn = document.createElement('div');
-  standIn.id = 'static-home';
-  standIn.innerHTML = '<button type="button">Mark In</button>';
-  if (pending !== undefined) standIn.dataset.pending = pending;
-  const styles = document.createElement('style');
-  styles.dataset.standIn = '';
-  document.head.append(styles);
-  document.body.append(root, standIn);
+  const element = document.createElement('div');
+  element.id = standInIds.home;
+  element.innerHTML = '<button type="button">Mark In</button><button type="button">Notify Admin</button>';
+  document.body.append(root, element);
+  const start = createPageStart(document);
+  start.show('home', element).taps.push(...taps);
+  keepPageStart(start);
   return root;
 }
 
-function Home({ answered, checked, mark, covered = false, onTap }: { answered: boolean; checked: boolean; mark: string; covered?: boolean; onTap: (name: string) => void }) {
+function Home({ mark, covered = false, checked = true, onTap }: { mark: string; covered?: boolean; checked?: boolean; onTap: (name: string) => void }) {
   const page = useRef<HTMLDivElement>(null);
-  useStaticHomeTakeOver(answered, checked, page);
+  useStaticHomeTakeOver(page, checked);
   return (
     <div ref={page} inert={covered}>
       <button type="button" onClick={() => onTap(mark)}>
         {mark}
+      </button>
+      <button type="button" onClick={() => onTap('Notify Admin')}>
+        Notify Admin
       </button>
       <button type="button" aria-label="Sign out" onClick={() => onTap('Sign out')} />
     </div>
@@ -38,58 +39,64 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  keepPageStart(null);
   document.body.innerHTML = '';
-  document.head.innerHTML = '';
 });
 
-describe('the home screen taking over from the page\'s stand-in', () => {
+describe("the home screen taking over from the page's home screen", () => {
   it.each([
-    { case: 'a tap on "Mark In", the screen showing "Mark In"', pending: 'Mark In', mark: 'Mark In', covered: false, taps: ['Mark In'] },
-    { case: 'a tap on "Sign out", by its label', pending: 'Sign out', mark: 'Mark In', covered: false, taps: ['Sign out'] },
-    { case: 'a tap on "Mark In", the screen showing "Mark Out" (marked meanwhile)', pending: 'Mark In', mark: 'Mark Out', covered: false, taps: [] },
-    { case: 'a tap on "Mark In", another screen opened over the home screen', pending: 'Mark In', mark: 'Mark In', covered: true, taps: [] },
-    { case: 'no tap', pending: undefined, mark: 'Mark In', covered: false, taps: [] },
-  ])('once the answer is shown and the permissions checked: $case', ({ pending, mark, covered, taps }) => {
-    const root = standInShown(pending);
+    { case: 'a tap on "Mark In", the screen showing "Mark In"', kept: ['Mark In'], mark: 'Mark In', covered: false, made: ['Mark In'] },
+    { case: 'a tap on "Sign out", by its label', kept: ['Sign out'], mark: 'Mark In', covered: false, made: ['Sign out'] },
+    { case: 'two taps, in the order they were made', kept: ['Notify Admin', 'Mark In'], mark: 'Mark In', covered: false, made: ['Notify Admin', 'Mark In'] },
+    { case: 'a tap on "Mark In", the screen showing "Mark Out" (marked meanwhile)', kept: ['Mark In'], mark: 'Mark Out', covered: false, made: [] },
+    { case: 'a tap on "Mark In", another screen opened over the home screen', kept: ['Mark In'], mark: 'Mark In', covered: true, made: [] },
+    { case: 'no tap', kept: [], mark: 'Mark In', covered: false, made: [] },
+  ])('as soon as the screen is drawn: $case', ({ kept, mark, covered, made }) => {
+    const root = standInShown(kept);
     const onTap = vi.fn();
-    const view = render(<Home answered checked mark={mark} covered={covered} onTap={onTap} />, { container: root });
-    expect(document.getElementById('static-home')).toBeNull();
-    expect(document.querySelector('style[data-stand-in]')).toBeNull();
-    expect(root.inert).toBe(false);
+    render(<Home mark={mark} covered={covered} onTap={onTap} />, { container: root });
+    expect(document.getElementById(standInIds.home)).toBeNull();
+    expect(staticHomeShown()).toBe(false);
+    expect(root.hasAttribute('inert')).toBe(false);
     expect(root.hasAttribute('aria-hidden')).toBe(false);
     act(() => void vi.runAllTimers());
-    view.rerender(<Home answered checked mark={mark} covered={covered} onTap={onTap} />);
-    act(() => void vi.runAllTimers());
-    expect(onTap.mock.calls.map(([name]) => name)).toEqual(taps);
+    expect(onTap.mock.calls.map(([name]) => name)).toEqual(made);
   });
 
-  it('waits for the answer, then for the permission check, at most a second', () => {
-    const root = standInShown('Mark In');
+  it('makes the kept taps once the permissions are checked, or after a second', () => {
+    const root = standInShown(['Mark In']);
     const onTap = vi.fn();
-    const view = render(<Home answered={false} checked={false} mark="Mark In" onTap={onTap} />, { container: root });
-    act(() => void vi.advanceTimersByTime(5_000));
-    expect(staticHomeShown()).toBe(true);
-    view.rerender(<Home answered checked={false} mark="Mark In" onTap={onTap} />);
-    act(() => void vi.advanceTimersByTime(999));
-    expect(staticHomeShown()).toBe(true);
-    act(() => void vi.advanceTimersByTime(1));
+    const view = render(<Home mark="Mark In" checked={false} onTap={onTap} />, { container: root });
     expect(staticHomeShown()).toBe(false);
+    act(() => void vi.advanceTimersByTime(PERMISSIONS_WAIT_MS - 1));
+    expect(onTap).not.toHaveBeenCalled();
+    view.rerender(<Home mark="Mark In" checked onTap={onTap} />);
+    act(() => void vi.runAllTimers());
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the kept taps after a second when the permission check does not answer', () => {
+    const root = standInShown(['Mark In']);
+    const onTap = vi.fn();
+    render(<Home mark="Mark In" checked={false} onTap={onTap} />, { container: root });
+    act(() => void vi.advanceTimersByTime(PERMISSIONS_WAIT_MS));
     act(() => void vi.runAllTimers());
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('hands the focus to the control of the same name', () => {
     const root = standInShown();
-    document.querySelector<HTMLButtonElement>('#static-home button')?.focus();
-    render(<Home answered checked mark="Mark In" onTap={vi.fn()} />, { container: root });
+    document.querySelector<HTMLButtonElement>(`#${standInIds.home} button`)?.focus();
+    render(<Home mark="Mark In" onTap={vi.fn()} />, { container: root });
     expect(document.activeElement?.textContent).toBe('Mark In');
     expect(root.contains(document.activeElement)).toBe(true);
   });
 
   it('is removed, with nothing taken from it, when another screen comes first', () => {
-    const root = standInShown('Mark In');
-    dismissStaticHome();
-    expect(document.getElementById('static-home')).toBeNull();
-    expect(root.inert).toBe(false);
+    const root = standInShown(['Mark In']);
+    expect(staticHomeShown()).toBe(true);
+    dismissStandIn();
+    expect(document.getElementById(standInIds.home)).toBeNull();
+    expect(root.hasAttribute('inert')).toBe(false);
   });
 });

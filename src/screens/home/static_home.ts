@@ -1,42 +1,15 @@
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { buttonNamed, controlName, staticHomeId } from '../../page_start/handover';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { buttonNamed, controlName, standInOnShow, takeStandIn } from '../../start/handover';
 
 /**
- * The home screen's stand-in (`#static-home`), drawn by the page's early program from today's
- * answer while the app was starting. The home screen takes over from it once it shows today's
- * answer itself; any other screen just removes it.
+ * The page's home screen (drawn before the app's script ran, from what the device kept). The app's
+ * home screen takes over from it as soon as it is drawn, whatever today's answer is doing; any
+ * other screen just removes it.
  */
 
-function standIn(document: Document): HTMLElement | null {
-  return document.getElementById(staticHomeId);
-}
-
-/** Whether the stand-in is on show (the home screen then opens as it stands, without animations). */
-export function staticHomeShown(document: Document = window.document): boolean {
-  const element = standIn(document);
-  return element !== null && !element.hidden;
-}
-
-/** What the stand-in held when it went: the control tapped on it, and the one that had the focus. */
-type Taken = { pending: string | null; focused: string | null };
-
-/** Removes the stand-in and gives the app back; answers what it held. */
-function removeStaticHome(document: Document): Taken {
-  // Its styles too, drawn or not: the app's screens have their own.
-  document.querySelector('style[data-stand-in]')?.remove();
-  const element = standIn(document);
-  if (!element) return { pending: null, focused: null };
-  const shown = !element.hidden;
-  const active = document.activeElement;
-  const focused = shown && active instanceof HTMLButtonElement && element.contains(active) ? controlName(active) : null;
-  const pending = shown ? (element.dataset.pending ?? null) : null;
-  const root = document.getElementById('root');
-  if (root && shown) {
-    root.inert = false;
-    root.removeAttribute('aria-hidden');
-  }
-  element.remove();
-  return { pending, focused };
+/** Whether the page's home screen is on show (the home screen then opens as it stands, without animations). */
+export function staticHomeShown(): boolean {
+  return standInOnShow('home') !== null;
 }
 
 /** The screen's control of that name, when it can be used (not under another screen). */
@@ -45,39 +18,53 @@ function controlNamed(home: HTMLElement, name: string): HTMLButtonElement | null
   return control?.isConnected && !control.closest('[inert]') ? control : null;
 }
 
-/** Removes the stand-in without taking anything from it (a screen other than home came first). */
-export function dismissStaticHome(document: Document = window.document): void {
-  removeStaticHome(document);
-}
-
-/** How long the take-over waits for the permission check once today's answer is on the screen. */
-const PERMISSIONS_WAIT_MS = 1_000;
+/** How long kept taps wait for the permission check, at most. */
+export const PERMISSIONS_WAIT_MS = 1_000;
 
 /**
- * Takes over from the stand-in, once, before the screen is painted, when today's answer is on the
- * screen (`answered`) and the permissions have been checked (`checked`, or a second after the
- * answer), so the screen looks as the stand-in did and a tap on "Mark In" meets the permissions
- * as they are. A tap made on the stand-in is then made on the screen's control of the same name,
- * once, and on none when the screen has no such control or it is covered; the focus goes to the
- * control of the same name too, so a keyboard user goes on from where they were.
+ * Takes over from the page's home screen, once, as the screen is first drawn and before it is
+ * painted, whatever today's answer is doing. The taps made on the page's screen are then made on
+ * the screen's controls of the same names, in the order they were made, each after the one before
+ * has had its effect, once the permissions have been checked (`checked`, or after a second), so a
+ * kept "Mark In" meets the permissions as they are; one whose control is not there (a mark made in
+ * another window turned "Mark In" into "Mark Out") or is covered by then (an earlier tap opened a
+ * screen) is not made. The focus goes to the control of the same name too, so a keyboard user goes
+ * on from where they were.
  */
-export function useStaticHomeTakeOver(answered: boolean, checked: boolean, page: RefObject<HTMLElement | null>): void {
+export function useStaticHomeTakeOver(page: RefObject<HTMLElement | null>, checked: boolean): void {
   const taken = useRef(false);
-  const [waitedEnough, setWaitedEnough] = useState(false);
-  useEffect(() => {
-    if (!answered || checked) return;
-    const timer = setTimeout(() => setWaitedEnough(true), PERMISSIONS_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [answered, checked]);
-  const ready = answered && (checked || waitedEnough);
+  const kept = useRef<string[]>([]);
+  // Makes the kept taps, once: as taps come, each after the one before.
+  const makeKeptTaps = useCallback(() => {
+    const home = page.current;
+    const waiting = kept.current;
+    kept.current = [];
+    if (!home || waiting.length === 0) return;
+    const next = () => {
+      const name = waiting.shift();
+      if (name === undefined) return;
+      controlNamed(home, name)?.click();
+      setTimeout(next, 0);
+    };
+    setTimeout(next, 0);
+  }, [page]);
   useLayoutEffect(() => {
-    if (!ready || taken.current || !page.current) return;
+    if (taken.current || !page.current) return;
     taken.current = true;
     const home = page.current;
-    const { pending, focused } = removeStaticHome(home.ownerDocument);
-    if (focused !== null) controlNamed(home, focused)?.focus({ preventScroll: true });
-    if (pending === null) return;
-    // After this drawing is on screen, as a tap would come.
-    setTimeout(() => controlNamed(home, pending)?.click(), 0);
-  }, [ready, page]);
+    const active = home.ownerDocument.activeElement;
+    const standIn = takeStandIn('home');
+    if (!standIn) return;
+    const focused = active instanceof HTMLButtonElement && standIn.element.contains(active) ? active : null;
+    if (focused) controlNamed(home, controlName(focused))?.focus({ preventScroll: true });
+    kept.current = [...standIn.taps];
+  }, [page]);
+  useEffect(() => {
+    if (checked) {
+      makeKeptTaps();
+      return;
+    }
+    const timer = setTimeout(makeKeptTaps, PERMISSIONS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [checked, makeKeptTaps]);
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { preloadScreens } from '../../core/routing/app_route';
+import { preloadScreens } from '../../core/routing/screens_ahead';
 import { whenIdle } from '../../lib/ui/when_idle';
 import { preloadCameraScreen } from './flows/open_camera_screen';
 

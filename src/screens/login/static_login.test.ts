@@ -1,27 +1,33 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dismissStaticLogin, type StaticLoginHandover, takeStaticLogin } from './static_login';
+import { loginMarkup } from '../../start/first_screens';
+import { createPageStart, dismissStandIn, keepPageStart, standInIds, takeStandIn } from '../../start/handover';
+import { showLoginForm } from '../../start/login_form';
+import { type StaticLoginHandover, takenLogin } from './static_login';
 
-// The page's own markup: the selectors the login screen takes over with must find its controls.
-const page = readFileSync(join(import.meta.dirname, '..', '..', '..', 'index.html'), 'utf8');
-const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
-
+// The page as a build draws it: the form rendered from the login screen, over the app's root.
 function show(): HTMLElement {
-  const login = document.getElementById('static-login');
-  if (!login) throw new Error('index.html has no #static-login');
-  document.getElementById('root')!.inert = true;
-  login.hidden = false;
+  const start = createPageStart(document);
+  keepPageStart(start);
+  const login = document.getElementById(standInIds.login)!;
+  showLoginForm(start.show('login', login));
   return login;
 }
 
-const input = (label: string) => document.querySelector<HTMLInputElement>(`#static-login input[aria-label="${label}"]`)!;
+/** What the login screen takes from the form as it takes it off the page. */
+function take(): StaticLoginHandover | null {
+  const focused = document.activeElement;
+  const standIn = takeStandIn('login');
+  return standIn && takenLogin(standIn, focused);
+}
+
+const input = (label: string) => document.querySelector<HTMLInputElement>(`#${standInIds.login} input[aria-label="${label}"]`)!;
+const button = (name: string) => document.querySelector<HTMLButtonElement>(`#${standInIds.login} button[aria-label="${name}"], #${standInIds.login} .login__${name}`)!;
 
 beforeEach(() => {
-  // The markup without its scripts (jsdom would not run them anyway).
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = `<div id="root"></div><div id="${standInIds.login}" hidden>${loginMarkup()}</div>`;
 });
 afterEach(() => {
+  keepPageStart(null);
   document.body.innerHTML = '';
 });
 
@@ -41,9 +47,9 @@ describe('the static login form', () => {
     [
       'password shown, "Login" tapped',
       (login) => {
-        input('Password').type = 'text';
+        button('Show password').click();
         login.querySelector<HTMLButtonElement>('.login__submit')!.focus();
-        login.dataset.pending = 'submit';
+        login.querySelector('form')!.requestSubmit();
       },
       { passwordVisible: true, focus: { control: 'submit', start: null, end: null, direction: 'none' }, pending: 'submit' },
     ],
@@ -51,28 +57,39 @@ describe('the static login form', () => {
       '"Forgot Password" tapped',
       (login) => {
         login.querySelector<HTMLButtonElement>('.login__forgot')!.focus();
-        login.dataset.pending = 'forgot';
+        login.querySelector<HTMLButtonElement>('.login__forgot')!.click();
       },
       { focus: { control: 'forgot', start: null, end: null, direction: 'none' }, pending: 'forgot' },
     ],
   ])('hands over what it holds when %s, and gives the app back', (_name, use, expected) => {
     use(show());
-    expect(takeStaticLogin()).toMatchObject(expected);
-    expect(document.getElementById('static-login')).toBeNull();
-    expect(document.getElementById('root')!.inert).toBe(false);
-    expect(takeStaticLogin()).toBeNull();
+    expect(take()).toMatchObject(expected);
+    expect(document.getElementById(standInIds.login)).toBeNull();
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
+    expect(take()).toBeNull();
   });
 
-  it('hands nothing over when it was never shown (a sign-in is stored), and is removed all the same', () => {
+  it('toggles the password with the eye button as the login screen draws it, and shows "Login" under way at once', () => {
+    const login = show();
+    button('Show password').click();
+    expect(input('Password').type).toBe('text');
+    expect(button('Hide password').getAttribute('aria-pressed')).toBe('true');
+    button('Hide password').click();
+    expect(input('Password').type).toBe('password');
+    login.querySelector('form')!.requestSubmit();
+    expect(login.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Signing in');
+  });
+
+  it('hands nothing over when it was never shown (a sign-in is stored)', () => {
+    keepPageStart(createPageStart(document));
     input('Email').value = 'typed by a script';
-    expect(takeStaticLogin()).toBeNull();
-    expect(document.getElementById('static-login')).toBeNull();
+    expect(take()).toBeNull();
   });
 
   it('is dismissed, with the app given back, when another screen comes first', () => {
     show();
-    dismissStaticLogin();
-    expect(document.getElementById('static-login')).toBeNull();
-    expect(document.getElementById('root')!.inert).toBe(false);
+    dismissStandIn();
+    expect(document.getElementById(standInIds.login)).toBeNull();
+    expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
   });
 });

@@ -1,11 +1,12 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { loginTaps } from '../../start/login_form';
+import { type StandIn, takeStandIn } from '../../start/handover';
 
 /**
- * The login screen's static stand-in in index.html (`#static-login`): shown before the app's script
- * has arrived when nothing is signed in, so the staff member can start typing at once. The app's
+ * The page's login form (drawn by the build from this screen, shown before the app's script has
+ * arrived when nothing is signed in), so the staff member can start typing at once. The app's
  * login screen takes over from it when it mounts; any other screen just removes it.
  */
-const staticLoginId = 'static-login';
 
 export type StaticLoginField = 'email' | 'password';
 /** The form's controls that can hold the focus. */
@@ -41,19 +42,15 @@ function fieldIn(root: ParentNode, field: StaticLoginField): HTMLInputElement | 
   return input instanceof HTMLInputElement ? input : null;
 }
 
-/** Removes the static form and answers what it held; null when it was not shown (or is gone). */
-export function takeStaticLogin(document: Document = window.document): StaticLoginHandover | null {
-  const login = document.getElementById(staticLoginId);
-  if (!login) return null;
-  const shown = !login.hidden;
+/** What the page's form held when the login screen took it off the page. */
+export function takenLogin(standIn: StandIn, focused: Element | null): StaticLoginHandover | null {
+  const login = standIn.element;
   const email = fieldIn(login, 'email');
   const password = fieldIn(login, 'password');
-  const focused = document.activeElement;
+  if (!email || !password) return null;
   const focusedControl = controls.find((control) => focused !== null && controlIn(login, control) === focused) ?? null;
-  const pending = login.dataset.pending;
-  removeStaticLogin(login);
-  if (!shown || !email || !password) return null;
   const selection = focused instanceof HTMLInputElement ? focused : null;
+  const pending = standIn.taps.find((name) => name === loginTaps.submit || name === loginTaps.forgot);
   return {
     email: email.value,
     password: password.value,
@@ -67,21 +64,8 @@ export function takeStaticLogin(document: Document = window.document): StaticLog
             end: selection?.selectionEnd ?? null,
             direction: selection?.selectionDirection ?? 'none',
           },
-    pending: pending === 'submit' || pending === 'forgot' ? pending : null,
+    pending: pending === loginTaps.submit ? 'submit' : pending === loginTaps.forgot ? 'forgot' : null,
   };
-}
-
-/** Removes the static form without taking anything from it (a screen other than login came first). */
-export function dismissStaticLogin(document: Document = window.document): void {
-  const login = document.getElementById(staticLoginId);
-  if (login) removeStaticLogin(login);
-}
-
-/** While the form stands, the page's script keeps the app under it inert; the app is given back here. */
-function removeStaticLogin(login: HTMLElement): void {
-  const root = login.ownerDocument.getElementById('root');
-  if (root && !login.hidden) root.inert = false;
-  login.remove();
 }
 
 /**
@@ -98,8 +82,13 @@ export function useStaticLoginHandover(form: RefObject<HTMLElement | null>, adop
   useLayoutEffect(() => {
     if (taken.current) return;
     taken.current = true;
-    const handover = takeStaticLogin(form.current?.ownerDocument);
-    if (!handover || !form.current) return;
+    const document = form.current?.ownerDocument;
+    if (!document || !form.current) return;
+    // Where the focus was, read before the form goes.
+    const focused = document.activeElement;
+    const standIn = takeStandIn('login');
+    const handover = standIn && takenLogin(standIn, focused);
+    if (!handover) return;
     // Written into the inputs now, so the caret can be placed before the screen is first painted;
     // `adopt` puts the same text into the screen's state, and React then leaves the inputs as they are.
     for (const field of ['email', 'password'] as const) {
@@ -117,3 +106,4 @@ export function useStaticLoginHandover(form: RefObject<HTMLElement | null>, adop
     latestAdopt.current(handover);
   }, [form]);
 }
+

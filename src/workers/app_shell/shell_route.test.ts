@@ -12,7 +12,6 @@ describe('shellRoute', () => {
     ['a font', 'GET', '/assets/lexend-latin-400-normal-CwRJVcUA.woff2', 'cors', 'kept-file'],
     ['an image', 'GET', '/assets/images/login_logo.png', 'no-cors', 'kept-file'],
     ['the manifest', 'GET', '/manifest.webmanifest', 'cors', 'kept-file'],
-    ['the home screen stand-in', 'GET', '/static-home.js', 'no-cors', 'kept-file'],
     ['the reachability probe', 'HEAD', '/', 'no-cors', 'network'],
     ['an API read', 'GET', '/api/dashboard/1', 'cors', 'network'],
     ['an API page load', 'GET', '/api/institute', 'navigate', 'network'],

@@ -30,6 +30,6 @@ export function shellRoute(request: RequestFacts, origin: string): ShellRoute {
   // The organisation's console is another page with files of its own: never the app's, never kept.
   if (path === '/admin' || path.startsWith('/admin/') || path.startsWith('/assets/console-')) return 'network';
   if (request.mode === 'navigate') return path === '/index.html' || !FILE_NAME.test(path) ? 'app-page' : 'network';
-  if (path.startsWith('/assets/') || path.startsWith('/icons/') || path === '/manifest.webmanifest' || path === '/favicon.svg' || path === '/static-home.js') return 'kept-file';
+  if (path.startsWith('/assets/') || path.startsWith('/icons/') || path === '/manifest.webmanifest' || path === '/favicon.svg') return 'kept-file';
   return 'network';
 }

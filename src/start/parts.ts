@@ -1,8 +1,7 @@
 /**
- * The stand-in's markup (static_home_markup.html) is a set of parts, each in a
- * `<template data-part="…">`, read only when drawn. A part holds places for other parts
- * (`<stand-in-slot data-slot="…">`) and for text (`⟦name⟧`), filled in as it is drawn; text goes
- * in as text, never as markup.
+ * The page's screens are drawn from parts the build renders from the app's own components, each in
+ * a `<template data-part="…">`. A part holds places for other parts (`<stand-in-slot data-slot="…">`)
+ * and for text (`⟦name⟧`), filled in as it is drawn; text goes in as text, never as markup.
  */
 
 const textSlotPattern = /⟦(\w+)⟧/g;
@@ -15,21 +14,31 @@ export function textSlot(name: string): string {
 /** The element that marks the place of another part. */
 export const slotElement = 'stand-in-slot';
 
-/** The part `name` of the markup, parsed; throws when the markup has no such part. */
-export function partOf(markup: string, name: string, document: Document = window.document): DocumentFragment {
-  const opening = `<template data-part="${name}">`;
-  const start = markup.indexOf(opening);
-  const end = markup.indexOf('</template>', start);
-  if (start < 0 || end < 0) throw new Error(`The stand-in's markup has no part "${name}".`);
-  const template = document.createElement('template');
-  template.innerHTML = markup.slice(start + opening.length, end);
-  return template.content;
+/** A part's markup, as the build writes it. */
+export function partMarkup(name: string, markup: string): string {
+  return `<template data-part="${name}">${markup}</template>`;
+}
+
+/** The parts under `root` (parsed markup or an element of the page), each drawn anew at every call. */
+export function partsIn(root: ParentNode): (name: string) => DocumentFragment {
+  return (name) => {
+    const template = root.querySelector<HTMLTemplateElement>(`template[data-part="${name}"]`);
+    if (!template) throw new Error(`The page's markup has no part "${name}".`);
+    return template.content.cloneNode(true) as DocumentFragment;
+  };
+}
+
+/** The parts of a markup text. */
+export function partsOf(markup: string, document: Document = window.document): (name: string) => DocumentFragment {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  return partsIn(holder.content);
 }
 
 /** Puts `content` (or nothing) in the place for `name`. */
 export function fillSlot(root: ParentNode, name: string, content: Node | null): void {
   const place = root.querySelector(`${slotElement}[data-slot="${name}"]`);
-  if (!place) throw new Error(`The stand-in's markup has no place for "${name}".`);
+  if (!place) throw new Error(`The page's markup has no place for "${name}".`);
   if (content) place.replaceWith(content);
   else place.remove();
 }

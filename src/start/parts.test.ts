@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { fillSlot, fillText, partOf, slotElement, textSlot } from './static_home_parts';
+import { fillSlot, fillText, partMarkup, partsOf, slotElement, textSlot } from './parts';
 
 const markup = [
-  `<template data-part="card"><p title="${textSlot('name')}">Hello ${textSlot('name')}, ${textSlot('unknown')}</p><${slotElement} data-slot="more"></${slotElement}></template>`,
-  '<template data-part="more"><span>More</span></template>',
+  partMarkup('card', `<p title="${textSlot('name')}">Hello ${textSlot('name')}, ${textSlot('unknown')}</p><${slotElement} data-slot="more"></${slotElement}>`),
+  partMarkup('more', '<span>More</span>'),
 ].join('\n');
+const partOf = (text: string, name: string) => partsOf(text)(name);
 
 const html = (fragment: DocumentFragment) => Array.from(fragment.childNodes, (node) => (node as Element).outerHTML).join('');
 
-describe("the stand-in's parts", () => {
+describe("the page's parts", () => {
   it('reads one part at a time and puts another in its place', () => {
     const card = partOf(markup, 'card');
     fillSlot(card, 'more', partOf(markup, 'more'));
     expect(html(card)).toBe(`<p title="${textSlot('name')}">Hello ${textSlot('name')}, ${textSlot('unknown')}</p><span>More</span>`);
+  });
+
+  it('draws a part anew each time', () => {
+    const part = partsOf(markup);
+    fillText(part('card'), { name: 'Riya' });
+    expect(part('card').querySelector('p')?.textContent).toContain(textSlot('name'));
   });
 
   it('leaves an empty place out', () => {

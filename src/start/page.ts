@@ -1,0 +1,99 @@
+import { frameUnits } from '../lib/ui/design_units';
+import { servedFromShell } from '../platform/app_version/served_from_shell';
+import { storedValueLook } from '../platform/credentials/stored_look';
+import { createPageStart, firstScreenStyleAttribute, type PageStart, type StandIn, standInIds } from './handover';
+import { showLoginForm } from './login_form';
+
+/**
+ * The page's start-up program, the first script of the page: a build writes it into index.html
+ * itself, so it runs while the page is still arriving. It looks whether a sign-in is stored and
+ * shows the first screen the app would show: the login form (drawn by the build from the login
+ * screen), or the home screen from what the device kept (`home_stand_in.ts`). It then starts the
+ * app, handing it the one `PageStart` object. Whatever goes wrong here, the app starts as it would
+ * without it.
+ */
+
+/** Where the build put the app's script and the home screen's stand-in, and its stylesheets. */
+type StartBuild = { app: string; home: string | null; homeStyles: readonly string[] };
+declare const __START_BUILD__: StartBuild;
+const build = __START_BUILD__;
+
+/** However long drawing the home screen takes, the app waits for it no longer than this. */
+const HOME_DRAW_WAIT_MS = 800;
+
+type HomeModule = typeof import('./home_stand_in');
+type AppModule = { startApp(start: PageStart): void };
+
+let appStarted = false;
+
+const start = createPageStart(document);
+
+/**
+ * Puts a drawn screen over the page: what stands under it is out of reach and out of the
+ * accessibility tree. Not once the app is starting: its own screen is on its way.
+ */
+function stand(kind: StandIn['kind'], element: HTMLElement): StandIn | null {
+  if (appStarted) return null;
+  const scale = () => {
+    const frame = element.querySelector<HTMLElement>('.ui-frame');
+    for (const [name, value] of Object.entries(frameUnits(innerWidth, innerHeight))) frame?.style.setProperty(name, value);
+  };
+  scale();
+  addEventListener('resize', scale);
+  return start.show(kind, element);
+}
+
+/** Only a build puts the first screens' stylesheet into the page; during development the page shows the splash. */
+const styled = () => document.querySelector(`style[${firstScreenStyleAttribute}]`) !== null;
+
+async function drawHome(): Promise<void> {
+  if (!build.home) return;
+  const home: HomeModule = await import(/* @vite-ignore */ build.home);
+  await home.drawHome({ styles: build.homeStyles, stand: (element) => stand('home', element) });
+}
+
+function startApp(): void {
+  if (appStarted) return;
+  appStarted = true;
+  import(/* @vite-ignore */ build.app).then(
+    (app: AppModule) => app.startApp(start),
+    () => showStartupError(),
+  );
+}
+
+/** Until the app replaces the splash, a start-up that fails shows the notice, with nothing over it. */
+function showStartupError(): void {
+  start.dismiss();
+  document.getElementById(standInIds.login)?.remove();
+  const notice = document.getElementById('startup-error');
+  if (notice) notice.hidden = false;
+}
+addEventListener('error', showStartupError);
+
+// A page the app's service worker served has the home screen's code kept: it is fetched while the
+// look below is under way, and is there when the look finds a sign-in.
+if (build.home && servedFromShell()) {
+  const preload = document.createElement('link');
+  preload.rel = 'modulepreload';
+  preload.href = build.home;
+  document.head.append(preload);
+}
+
+function pageParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+// Asked first thing, so the answer is in by the time the page has arrived.
+const stored = storedValueLook('uToken');
+Promise.all([stored, pageParsed()])
+  .then(async ([signedIn]) => {
+    if (!styled()) return;
+    const login = document.getElementById(standInIds.login);
+    const loginShown = signedIn === false && login ? stand('login', login) : null;
+    if (loginShown) showLoginForm(loginShown);
+    else login?.remove();
+    if (signedIn === true) await Promise.race([drawHome(), new Promise((resolve) => setTimeout(resolve, HOME_DRAW_WAIT_MS))]);
+  })
+  .catch(() => start.dismiss())
+  .finally(startApp);
