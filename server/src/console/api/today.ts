@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { consoleRoute, Day, IdParams, ListQuery, Nullable, Paged } from './route';
+import { DayException } from './working_time';
 
 export const TODAY_STATES = ['in', 'out', 'not in yet', 'absent', 'on leave', 'holiday', 'weekly off'] as const;
 export const TodayState = Type.Union(TODAY_STATES.map((state) => Type.Literal(state)));
@@ -99,7 +100,7 @@ export const staffDay = consoleRoute({
     original: Type.Object({ in_time: Nullable(Type.String()), out_time: Nullable(Type.String()) }),
     today: Type.String(),
     schedule: Type.Object({ start: Type.String(), end: Type.String(), grace_minutes: Type.Integer(), working_days: Type.Unsafe<readonly number[]>(Type.Array(Type.Integer())) }),
-    exceptions: Type.Array(Type.Object({ kind: Type.String(), date: Type.String(), at: Nullable(Type.Integer()), detail: Type.String() })),
+    exceptions: Type.Array(DayException),
     /** An administrator's correction of the day, with who made it and why; null when the day stands as marked. */
     correction: Type.Union([
       Type.Object({
@@ -112,7 +113,7 @@ export const staffDay = consoleRoute({
       }),
       Type.Null(),
     ]),
-    refused: Type.Array(Type.Object({ kind: Type.String(), date: Type.String(), at: Nullable(Type.Integer()), detail: Type.String() })),
+    refused: Type.Array(DayException),
     work_note: Nullable(Type.String()),
     premises: Type.Union([Premises, Type.Null()]),
     positions: Type.Array(Position),

@@ -43,6 +43,8 @@ export const DayException = Type.Object({
   /** The moment it is about (the mark, the refusal); null for an absence. */
   at: Nullable(Type.Integer()),
   detail: Type.String(),
+  /** A refused mark's distance from the premises. */
+  distance_m: Type.Optional(Nullable(Type.Integer())),
 });
 
 export const ExceptionEntry = Type.Object({
