@@ -219,3 +219,20 @@ test('Notices, Organisation and the audit log pass the accessibility checks', as
   }
   await snap(page, 'organisation_phone');
 });
+
+test('a long unbroken name breaks inside its cell instead of widening the attendance table', async ({ page, ownServer }) => {
+  await offlineButLoopback(page);
+  await page.goto(`${ownServer.url}/admin/`);
+  await consoleSignIn(page, ownServer);
+  const name = 'Q'.repeat(100);
+  const added = await page.request.post(`${ownServer.url}/api/admin/staff`, {
+    data: { email: 'long.name@quendal.example', name, date_of_joining: '2024-01-01' },
+  });
+  expect(added.status()).toBe(200);
+  await page.getByRole('link', { name: 'Attendance' }).click();
+  const cell = page.getByRole('rowheader', { name });
+  await expect(cell).toBeVisible();
+  const width = (await cell.boundingBox())?.width ?? Infinity;
+  // About fourteen characters wide at most: the rest wraps onto further lines.
+  expect(width).toBeLessThan(DESKTOP.width / 4);
+});

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { format, subDays } from 'date-fns';
 import { expectAccessibleScreen } from './support/accessibility';
 import { consoleSignIn, DESKTOP, markInWithRoute, offlineButLoopback, selfieJpeg, snap, staffToken } from './support/console';
 import { expect, test } from './support/fixtures';
@@ -75,4 +78,26 @@ test('the Organisation page sets how long positions and selfies are kept', async
   await page.reload();
   await expect(page.getByRole('form', { name: 'Retention of personal data' }).getByLabel('Positions kept (days)')).toHaveValue('14');
   await expect(page.getByRole('form', { name: 'Retention of personal data' }).getByLabel('Work notes are removed with the selfies')).toBeChecked();
+});
+
+test('a day whose selfies and route the retention purge removed says so where they were', async ({ page, ownServer }) => {
+  await offlineButLoopback(page);
+  const { staffId } = await staffToken(ownServer);
+  const day = format(subDays(new Date(), 120), 'yyyy-MM-dd');
+  const at = subDays(new Date(), 120).getTime();
+  // As the purge leaves a day: its marks' times, no selfies, no positions, and what it removed.
+  const db = new Database(join(ownServer.dataDir, 'tallo.sqlite'));
+  try {
+    db.prepare('DELETE FROM attendance WHERE staff_id = ? AND day = ?').run(staffId, day);
+    db.prepare('INSERT INTO attendance (staff_id, day, in_at, in_latitude, in_longitude, out_at, out_latitude, out_longitude) VALUES (?, ?, ?, 22.5727, 88.3641, ?, 22.5727, 88.3641)').run(staffId, day, at, at + 8 * 3600_000);
+    db.prepare('INSERT INTO retention_removals (staff_id, day, selfies_after_days, route_after_days) VALUES (?, ?, 90, 30)').run(staffId, day);
+  } finally {
+    db.close();
+  }
+  await consoleSignIn(page, ownServer);
+  await page.goto(`${ownServer.url}/admin/staff/${staffId}/day?date=${day}`);
+  await expect(page.getByText('Selfie removed after 90 days')).toHaveCount(2);
+  const route = page.getByRole('region', { name: 'Route of the day' });
+  await expect(route.getByRole('cell', { name: 'Route removed after 30 days' })).toBeVisible();
+  await expectAccessibleScreen(page, 'a day after the retention purge');
 });

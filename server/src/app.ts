@@ -10,7 +10,8 @@ import type { ConsoleSettings } from './console/console_settings';
 import { registerConsole } from './console/register';
 import { createQueries } from './db/queries';
 import type { Db } from './db/open';
-import type { TlsCredentials } from './http/tls';
+import { HSTS } from './http/page_headers';
+import { TLS_CIPHERS, type TlsCredentials } from './http/tls';
 import { capConnections } from './limits/connections';
 import { budgetRequests } from './limits/request_budget';
 import { closeBrokenSessions, cutSlowStreams } from './limits/http2_streams';
@@ -99,6 +100,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         http2: true as const,
         https: {
           ...options.tls,
+          // TLS 1.2 and 1.3 only, and on 1.2 only forward-secret (ECDHE) AEAD suites.
+          minVersion: 'TLSv1.2',
+          ciphers: TLS_CIPHERS,
+          honorCipherOrder: true,
           allowHTTP1: true,
           // A connection that never finishes its handshake is dropped like one that never sends its headers.
           handshakeTimeout: limits.headersTimeoutMs,
@@ -219,6 +224,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A refusal that left a body unread closes the connection rather than read the rest.
   app.addHook('onSend', async (request, reply) => {
     if (request.closeConnection) reply.header('Connection', 'close');
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { appFileHeaders } from './http/page_headers';
 import { sendError } from './reply';
 
 const NOT_BUILT =
@@ -50,6 +51,7 @@ export function registerAppFiles(app: FastifyInstance, distDir: string | null): 
       // Hashed bundles never change; everything else (index.html, the service worker, the manifest,
       // the images) is revalidated on each use.
       reply.header('Cache-Control', isHashedAsset(distDir, filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      appFileHeaders(reply, filePath);
     },
   });
   return (reply) => {

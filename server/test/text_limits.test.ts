@@ -1,4 +1,6 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AdminError, addStaff } from '../src/admin/commands';
+import { addTestAdmin, consoleCall, consoleSignIn } from './console_helpers';
 import { call, form, rowCounts, type TestServer, withSignedInServer } from './helpers';
 
 let server: TestServer;
@@ -70,4 +72,25 @@ it('refuses a reset request for an address with NUL in it, storing nothing', asy
   const reply = await call(server, 'POST', 'forget-password', { json: { email: 'demo@quendal.example\u0000' } });
   expect(reply.status).toBe(422);
   expect(rowCounts(server).password_reset_requests).toBe(before);
+});
+
+describe('text-direction controls', () => {
+  it.each([
+    ['an override', 'Riya \u202Efdp.exe'],
+    ['an embedding', 'Riya \u202Bx'],
+    ['an isolate', 'Riya \u2067x\u2069'],
+  ])('are refused with %s in a member\'s name, from the console and the admin command', async (_case, name) => {
+    await addTestAdmin(server, 'bidi@quendal.example');
+    const cookie = await consoleSignIn(server, 'bidi@quendal.example');
+    const reply = await consoleCall(server, 'POST', 'staff', { cookie, json: { email: `bidi${name.length}@quendal.example`, name, date_of_joining: '2024-01-01' } });
+    expect([reply.status, reply.body.message]).toEqual([422, 'The name contains a text-direction control character, which is not allowed.']);
+    await expect(addStaff({ db: server.db, dataDir: server.dataDir, clock: () => new Date() }, { email: 'bidi.cli@quendal.example', name })).rejects.toBeInstanceOf(AdminError);
+    expect(server.queries.staff.credentialsByEmail('bidi.cli@quendal.example')).toBeUndefined();
+    server.db.prepare("DELETE FROM admins WHERE email = 'bidi@quendal.example'").run();
+  });
+
+  it('are kept in free text, which is isolated where it is shown', async () => {
+    const reply = await call(server, 'POST', 'work-late-detail-store', { token, form: form({ staff_id: `${server.demoStaffId}`, details: 'שלום \u202Eabc' }) });
+    expect(reply.status).toBe(200);
+  });
 });

@@ -4,7 +4,7 @@ import { dayOf, parseDay, type Clock } from '../clock';
 import { organisationZone } from '../working_time/member_days';
 import type { Db } from '../db/open';
 import { createQueries } from '../db/queries';
-import { looksLikeEmail, textLength } from '../http/fields';
+import { hasLineControl, looksLikeEmail, textLength } from '../http/fields';
 import { createStaff, StaffExistsError } from '../staff/create_staff';
 import { employeeCodeProblem } from '../staff/staff_rules';
 import { setPasswordAndEndAccess } from '../staff/password_set';
@@ -60,6 +60,7 @@ export async function addStaff(context: AdminContext, input: NewStaffInput, also
     ['designation', input.designation, 100],
   ] as const) {
     if (value !== undefined && textLength(value) > limit) throw new AdminError(`The ${label} must be at most ${limit} characters.`);
+    if (value !== undefined && hasLineControl(value)) throw new AdminError(`The ${label} contains a control or text-direction character, which is not allowed.`);
   }
   const employeeCode = input.employeeCode?.trim() || null;
   const codeProblem = employeeCode === null ? undefined : employeeCodeProblem(employeeCode);

@@ -32,10 +32,25 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex -- as above
 const CONTROL_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-/** Refuses (422) a text holding a control character: stored texts are shown and exported, never a carrier of those. */
+// Bidirectional embedding, override and isolate controls: in a name they turn "Riya \u202Efdp.exe" into "Riya exe.pdf".
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+
+/** Whether a one-line text (a name, an e-mail, a title) holds a control or a bidirectional control character. */
+export function hasLineControl(value: string): boolean {
+  return CONTROL.test(value) || BIDI_CONTROL.test(value);
+}
+
+/**
+ * Refuses (422) a text holding a control character: stored texts are shown and exported, never a
+ * carrier of those. One-line texts take no bidirectional controls either; free text may (a
+ * right-to-left note needs them) and is isolated wherever it is shown.
+ */
 export function assertNoControl(value: string, label: string, freeText = false): void {
   if ((freeText ? CONTROL_BUT_LAYOUT : CONTROL).test(value)) {
     throw unprocessable(`${label} contains a control character, which is not allowed${freeText ? ' (line breaks and tabs are)' : ''}.`);
+  }
+  if (!freeText && BIDI_CONTROL.test(value)) {
+    throw unprocessable(`${label} contains a text-direction control character, which is not allowed.`);
   }
 }
 

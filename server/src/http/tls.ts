@@ -32,7 +32,23 @@ export function readTlsCredentials(files: TlsFiles): TlsCredentials {
   return credentials;
 }
 
-/** Swaps the certificate new connections get; open connections keep the one they started with. */
+/**
+ * The suites offered: TLS 1.3's own (all forward-secret AEAD), and on TLS 1.2 only ECDHE key
+ * exchange with AES-GCM or ChaCha20-Poly1305: no static-RSA key exchange, no CBC.
+ */
+export const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
+/** Swaps the certificate new connections get; open connections keep the one they started with (and the same suites). */
 export function replaceCertificate(server: tls.Server, credentials: TlsCredentials): void {
-  server.setSecureContext(credentials);
+  server.setSecureContext({ ...credentials, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true });
 }
