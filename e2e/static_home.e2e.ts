@@ -125,7 +125,7 @@ test.describe('never in the way', () => {
     secrets.add(demoPassword);
   });
 
-  test('with the dashboard answer held back, "Manage your leaves" and then "Notify Admin" tapped on the first home shown open their screens', async ({ page }) => {
+  test('with the dashboard answer held back, "Manage your leaves" and then "Notify Admin" tapped on the first home shown open their screens; the profile, "Locate" and sign-out work', async ({ page }) => {
     await signedInYesterday(page);
     // Held for as long as the journey runs: nothing below may wait for it.
     await page.route('**/api/dashboard/**', () => new Promise<void>(() => undefined));
@@ -144,6 +144,14 @@ test.describe('never in the way', () => {
       await expect(home.getByRole('button', { name: 'Sign out' })).toBeVisible();
     }
     await expect(standIn(page)).toHaveCount(0);
+    // With no answer at all the rest of the home screen works as well.
+    await home.getByRole('button', { name: 'Personal Details, open profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Profile' }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await home.getByRole('button', { name: 'Locate' }).click();
+    await expect(home.getByText(/You are .* m away from your required location\./)).not.toHaveText(/You are 0\.0 m/);
+    await home.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
   test('with the dashboard and the month log both failing, both red bars show on top of the home screen', async ({ page }) => {

@@ -54,6 +54,21 @@ function stylesheetsOf(bundle: OutputBundle, start: OutputChunk | undefined, fir
   return [...found];
 }
 
+/** The files of the chunks a chunk imports, and those they import. */
+function importedChunks(bundle: OutputBundle, start: OutputChunk): string[] {
+  const found = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    for (const imported of chunk.imports) {
+      const next = bundle[imported];
+      if (found.has(imported) || next?.type !== 'chunk') continue;
+      found.add(imported);
+      visit(next);
+    }
+  };
+  visit(start);
+  return [...found];
+}
+
 /** The page program, built on its own into one script to be written into the page. */
 async function pageProgram(resolved: Resolved, startBuild: object): Promise<string> {
   const own: InlineConfig = {
@@ -89,7 +104,7 @@ export function startProgramPlugin(): Plugin {
     config(_config, { command }) {
       if (command === 'serve') {
         // During development the page loads the program as a module, and draws no home screen.
-        return { define: { __START_BUILD__: JSON.stringify({ app: '/src/main.tsx', home: null, homeStyles: [] }) } };
+        return { define: { __START_BUILD__: JSON.stringify({ app: '/src/main.tsx', home: null, homeModules: [], homeStyles: [] }) } };
       }
       // The home screen's stand-in is an entry of its own: the page imports it by its address, and
       // it shares the app's modules (the client, the store, the early request) with the app.
@@ -152,13 +167,15 @@ async function withStartProgram(html: string, bundle: OutputBundle, resolved: Re
   const appChunk = of(APP_ENTRY);
   if (!appChunk?.exports.includes('startApp')) throw new Error("The app's entry does not export startApp.");
   const app = `${base}${appChunk.fileName}`;
-  const firstScreen = new Set(appChunk.viteMetadata?.importedCss ?? []);
+  // The first screens' stylesheets are in the page already (the app's entry and what it imports).
+  const firstScreen = new Set(stylesheetsOf(bundle, appChunk, new Set()));
   // The typeface is a stylesheet of its own, with no chunk left once the bundle is made.
   const typeface = Object.values(bundle).flatMap((item) => (item.type === 'asset' && item.originalFileNames.includes(TYPEFACE) ? [item.fileName] : []));
   const home = of(HOME_STAND_IN);
   if (!of(HOME_SCREEN) || typeface.length === 0 || !home) throw new Error("The page's home screen, its code or its stylesheets were not found.");
   const homeStyles = [...stylesheetsOf(bundle, of(HOME_SCREEN), firstScreen), ...typeface].map((file) => `${base}${file}`);
-  const program = await pageProgram(resolved, { app, home: `${base}${home.fileName}`, homeStyles });
+  const homeModules = importedChunks(bundle, home).map((file) => `${base}${file}`);
+  const program = await pageProgram(resolved, { app, home: `${base}${home.fileName}`, homeModules, homeStyles });
   if (!LOGIN_PLACE.test(html)) throw new Error('index.html has no place for the login form.');
   return (
     html

@@ -38,6 +38,8 @@ import { WorkSheet } from './home/work_sheet';
 import './home_screen.css';
 
 const staffId = () => new StorageService().getInt(StorageKeys.staffId) ?? 0;
+/** The controls whose taps meet the permissions (the marking and "Locate" flows). */
+const tapsMeetingPermissions: ReadonlySet<string> = new Set(['Mark In', 'Mark Out', 'Locate']);
 const storedWorkFlag = () => new StorageService().getBool(StorageKeys.work) ?? false;
 
 /** The screen a signed-in staff member works from. */
@@ -72,7 +74,7 @@ export function HomeScreen() {
   useHomeCatchUp(attendanceBloc, staffId);
   // The permission check of this opening has answered once the state is another than at its start.
   const [permissionsAtStart] = useState(() => permissionBloc.state);
-  useStaticHomeTakeOver(page, permissions !== permissionsAtStart);
+  useStaticHomeTakeOver(page, permissions !== permissionsAtStart, tapsMeetingPermissions);
 
   // Start-up's requests go out as the screen is first inserted, before it is painted.
   useLayoutEffect(() => {

@@ -28,6 +28,11 @@ export type HomeDrawing = {
   stand: (element: HTMLElement) => StandIn | null;
 };
 
+/** Starts the first start-up steps (today's dashboard asked for with a stored sign-in) before the page knows what to draw. */
+export function beginEarly(): void {
+  beginAppStart();
+}
+
 /** How long drawing waits for the typeface (kept on the device) before it draws in the system face. */
 const TYPEFACE_WAIT_MS = 300;
 

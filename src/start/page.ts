@@ -13,8 +13,8 @@ import { showLoginForm } from './login_form';
  * without it.
  */
 
-/** Where the build put the app's script and the home screen's stand-in, and its stylesheets. */
-type StartBuild = { app: string; home: string | null; homeStyles: readonly string[] };
+/** Where the build put the app's script and the home screen's stand-in, with the modules it imports and its stylesheets. */
+type StartBuild = { app: string; home: string | null; homeModules: readonly string[]; homeStyles: readonly string[] };
 declare const __START_BUILD__: StartBuild;
 const build = __START_BUILD__;
 
@@ -70,13 +70,19 @@ function showStartupError(): void {
 }
 addEventListener('error', showStartupError);
 
-// A page the app's service worker served has the home screen's code kept: it is fetched while the
-// look below is under way, and is there when the look finds a sign-in.
+// A page the app's service worker served has the home screen's code kept, and a sign-in most
+// mornings: the code is fetched and today's dashboard asked for while the look below is under way.
 if (build.home && servedFromShell()) {
-  const preload = document.createElement('link');
-  preload.rel = 'modulepreload';
-  preload.href = build.home;
-  document.head.append(preload);
+  for (const module of [build.home, ...build.homeModules]) {
+    const preload = document.createElement('link');
+    preload.rel = 'modulepreload';
+    preload.href = module;
+    document.head.append(preload);
+  }
+  import(/* @vite-ignore */ build.home).then(
+    (home: HomeModule) => home.beginEarly(),
+    () => undefined,
+  );
 }
 
 function pageParsed(): Promise<void> {

@@ -20,7 +20,7 @@ function standInShown(taps: string[] = []) {
 
 function Home({ mark, covered = false, checked = true, onTap }: { mark: string; covered?: boolean; checked?: boolean; onTap: (name: string) => void }) {
   const page = useRef<HTMLDivElement>(null);
-  useStaticHomeTakeOver(page, checked);
+  useStaticHomeTakeOver(page, checked, meetsPermissions);
   return (
     <div ref={page} inert={covered}>
       <button type="button" onClick={() => onTap(mark)}>
@@ -33,6 +33,8 @@ function Home({ mark, covered = false, checked = true, onTap }: { mark: string; 
     </div>
   );
 }
+
+const meetsPermissions: ReadonlySet<string> = new Set(['Mark In', 'Mark Out']);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,6 +63,17 @@ describe("the home screen taking over from the page's home screen", () => {
     expect(root.hasAttribute('aria-hidden')).toBe(false);
     act(() => void vi.runAllTimers());
     expect(onTap.mock.calls.map(([name]) => name)).toEqual(made);
+  });
+
+  it('makes a kept tap that does not meet the permissions at once, and waits with the ones after it that do', () => {
+    const root = standInShown(['Notify Admin', 'Mark In']);
+    const onTap = vi.fn();
+    const view = render(<Home mark="Mark In" checked={false} onTap={onTap} />, { container: root });
+    act(() => void vi.advanceTimersByTime(10));
+    expect(onTap.mock.calls.map(([name]) => name)).toEqual(['Notify Admin']);
+    view.rerender(<Home mark="Mark In" checked onTap={onTap} />);
+    act(() => void vi.runAllTimers());
+    expect(onTap.mock.calls.map(([name]) => name)).toEqual(['Notify Admin', 'Mark In']);
   });
 
   it('makes the kept taps once the permissions are checked, or after a second', () => {

@@ -18,36 +18,41 @@ function controlNamed(home: HTMLElement, name: string): HTMLButtonElement | null
   return control?.isConnected && !control.closest('[inert]') ? control : null;
 }
 
-/** How long kept taps wait for the permission check, at most. */
+/** How long a kept tap that meets the permissions waits for their check, at most. */
 export const PERMISSIONS_WAIT_MS = 1_000;
 
 /**
  * Takes over from the page's home screen, once, as the screen is first drawn and before it is
  * painted, whatever today's answer is doing. The taps made on the page's screen are then made on
  * the screen's controls of the same names, in the order they were made, each after the one before
- * has had its effect, once the permissions have been checked (`checked`, or after a second), so a
- * kept "Mark In" meets the permissions as they are; one whose control is not there (a mark made in
- * another window turned "Mark In" into "Mark Out") or is covered by then (an earlier tap opened a
- * screen) is not made. The focus goes to the control of the same name too, so a keyboard user goes
- * on from where they were.
+ * has had its effect; a tap on a control that meets the permissions (`meetsPermissions`: the mark
+ * button, "Locate") first waits for their check (`checked`, or a second), so it meets them as they
+ * are. One whose control is not there (a mark made in another window turned "Mark In" into
+ * "Mark Out") or is covered by then (an earlier tap opened a screen) is not made. The focus goes to
+ * the control of the same name too, so a keyboard user goes on from where they were.
  */
-export function useStaticHomeTakeOver(page: RefObject<HTMLElement | null>, checked: boolean): void {
+export function useStaticHomeTakeOver(page: RefObject<HTMLElement | null>, checked: boolean, meetsPermissions: ReadonlySet<string>): void {
   const taken = useRef(false);
   const kept = useRef<string[]>([]);
-  // Makes the kept taps, once: as taps come, each after the one before.
+  const permissionsKnown = useRef(checked);
+  const going = useRef(false);
+  // Makes the kept taps as taps come, each after the one before, until one must wait for the permissions.
   const makeKeptTaps = useCallback(() => {
     const home = page.current;
-    const waiting = kept.current;
-    kept.current = [];
-    if (!home || waiting.length === 0) return;
+    if (!home || going.current) return;
+    going.current = true;
     const next = () => {
-      const name = waiting.shift();
-      if (name === undefined) return;
+      const name = kept.current[0];
+      if (name === undefined || (meetsPermissions.has(name) && !permissionsKnown.current)) {
+        going.current = false;
+        return;
+      }
+      kept.current.shift();
       controlNamed(home, name)?.click();
       setTimeout(next, 0);
     };
     setTimeout(next, 0);
-  }, [page]);
+  }, [page, meetsPermissions]);
   useLayoutEffect(() => {
     if (taken.current || !page.current) return;
     taken.current = true;
@@ -58,13 +63,18 @@ export function useStaticHomeTakeOver(page: RefObject<HTMLElement | null>, check
     const focused = active instanceof HTMLButtonElement && standIn.element.contains(active) ? active : null;
     if (focused) controlNamed(home, controlName(focused))?.focus({ preventScroll: true });
     kept.current = [...standIn.taps];
-  }, [page]);
+    makeKeptTaps();
+  }, [page, makeKeptTaps]);
   useEffect(() => {
-    if (checked) {
+    const known = () => {
+      permissionsKnown.current = true;
       makeKeptTaps();
+    };
+    if (checked) {
+      known();
       return;
     }
-    const timer = setTimeout(makeKeptTaps, PERMISSIONS_WAIT_MS);
+    const timer = setTimeout(known, PERMISSIONS_WAIT_MS);
     return () => clearTimeout(timer);
   }, [checked, makeKeptTaps]);
 }
