@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 import { format, isValid, parse } from 'date-fns';
 
 /** Source of the current time; tests and the demo seed pass their own. */
@@ -28,19 +28,49 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/**
+ * The zone's offset from UTC at a moment, in milliseconds. Asking the zone database costs a few
+ * microseconds, and a list of a large organisation asks it tens of thousands of times for the same
+ * few hours: a zone's offset changes only on a quarter hour, so it is kept per quarter hour.
+ */
+const offsets = new Map<string, number>();
+const QUARTER_HOUR = 15 * 60_000;
+function zoneOffsetMs(zone: TimeZone, at: number): number {
+  const key = `${zone} ${Math.floor(at / QUARTER_HOUR)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size >= 10_000) offsets.clear();
+    offset = tzOffset(zone, new Date(at)) * 60_000;
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+/** The wall clock of a moment in the zone, as a Date whose UTC fields read it. */
+const wallClock = (moment: Date | number, zone: TimeZone) => {
+  const at = typeof moment === 'number' ? moment : moment.getTime();
+  return new Date(at + zoneOffsetMs(zone, at));
+};
+
+const two = (value: number) => String(value).padStart(2, '0');
+
 /** The calendar day of a moment in the zone, as "yyyy-MM-dd". */
 export function dayOf(moment: Date | number, zone: TimeZone): string {
-  return format(new TZDate(typeof moment === 'number' ? moment : moment.getTime(), zone), 'yyyy-MM-dd');
+  const wall = wallClock(moment, zone);
+  return `${String(wall.getUTCFullYear()).padStart(4, '0')}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
 }
 
 /** A time of day in the zone as the app shows it: "09:05 AM". */
 export function clockTime(moment: Date | number, zone: TimeZone): string {
-  return format(new TZDate(typeof moment === 'number' ? moment : moment.getTime(), zone), 'hh:mm a');
+  const wall = wallClock(moment, zone);
+  const hours = wall.getUTCHours();
+  return `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(wall.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A time of day in the zone as a 24-hour "HH:mm", the form the console edits. */
 export function wallTime(moment: number, zone: TimeZone): string {
-  return format(new TZDate(moment, zone), 'HH:mm');
+  const wall = wallClock(moment, zone);
+  return `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
 }
 
 // Working out a zone's offset is the costly part of a classification (the runtime's time-zone

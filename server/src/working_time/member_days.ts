@@ -1,5 +1,6 @@
 import { dayOf, type TimeZone } from '../clock';
 import type { Queries } from '../db/queries';
+import type { CorrectionRow, MemberLeaveRow } from '../db/queries/working_time';
 import { eachDay } from './calendar_days';
 import { classifyDay, type ClassifiedDay, type DayFacts } from './classify_day';
 import { DEFAULT_WEEK, weekFromStored, type WorkingWeek } from './working_week';
@@ -14,6 +15,18 @@ export interface MemberRef {
 export interface MemberDay extends ClassifiedDay {
   facts: DayFacts;
 }
+
+/** What memberDays reads of one member, when it is read for many members at once. */
+interface MemberRows {
+  attendance: ReadonlyArray<{ day: string; in_at: number; out_at: number | null }>;
+  corrections: ReadonlyArray<CorrectionRow>;
+  leave: ReadonlyArray<MemberLeaveRow>;
+  week: WorkingWeek;
+}
+
+/** From this many members and up to this many days, everyone's rows are read at once. */
+const BULK_MEMBERS = 100;
+const BULK_DAYS = 7;
 
 export interface OrganisationTime {
   zone: TimeZone;
@@ -46,20 +59,21 @@ export function workingTimeReader(queries: Queries) {
     from: string,
     to: string,
     now: Date,
-    shared: { organisation?: OrganisationTime; holidays?: ReadonlyMap<string, string> } = {},
+    shared: { organisation?: OrganisationTime; holidays?: ReadonlyMap<string, string>; rows?: (staffId: number) => MemberRows } = {},
   ): Generator<MemberDay> {
     const organisation = shared.organisation ?? organisationTime();
     const holidays = shared.holidays ?? holidayMap(from, to);
+    const read = shared.rows?.(member.id);
     const context = {
       zone: organisation.zone,
-      week: weekOf(member.id, organisation),
+      week: read?.week ?? weekOf(member.id, organisation),
       joinedOn: member.date_of_joining,
       today: dayOf(now, organisation.zone),
       now: now.getTime(),
     };
-    const attendance = new Map(queries.attendance.inRange(member.id, from, to).map((row) => [row.day, row]));
-    const corrections = new Map(queries.workingTime.corrections(member.id, from, to).map((row) => [row.day, row]));
-    const leave = queries.workingTime.approvedLeave(member.id, from, to);
+    const attendance = new Map((read?.attendance ?? queries.attendance.inRange(member.id, from, to)).map((row) => [row.day, row]));
+    const corrections = new Map((read?.corrections ?? queries.workingTime.corrections(member.id, from, to)).map((row) => [row.day, row]));
+    const leave = read?.leave ?? queries.workingTime.approvedLeave(member.id, from, to);
     for (const day of eachDay(from, to)) {
       const marks = attendance.get(day);
       const correction = corrections.get(day);
@@ -82,8 +96,36 @@ export function workingTimeReader(queries: Queries) {
 
   /** Every given member's days of from..to, member by member; the holidays are read once. */
   function* everyone<M extends MemberRef>(members: Iterable<M>, from: string, to: string, now: Date): Generator<{ member: M; days: MemberDay[] }> {
-    const shared = { organisation: organisationTime(), holidays: holidayMap(from, to) };
-    for (const member of members) yield { member, days: [...memberDays(member, from, to, now, shared)] };
+    const list = [...members];
+    const organisation = organisationTime();
+    // A few days of a large organisation (Today) are read for everyone at once: four queries
+    // instead of four per member. Longer ranges stay member by member, so a year is never held.
+    const rows = list.length >= BULK_MEMBERS && [...eachDay(from, to)].length <= BULK_DAYS ? everyonesRows(from, to, organisation) : undefined;
+    const shared = { organisation, holidays: holidayMap(from, to), rows };
+    for (const member of list) yield { member, days: [...memberDays(member, from, to, now, shared)] };
+  }
+
+  /** Every member's rows of from..to, grouped by member. */
+  function everyonesRows(from: string, to: string, organisation: OrganisationTime): (staffId: number) => MemberRows {
+    const grouped = <T extends { staff_id: number }>(rows: T[]) => {
+      const byMember = new Map<number, T[]>();
+      for (const row of rows) {
+        const list = byMember.get(row.staff_id);
+        if (list) list.push(row);
+        else byMember.set(row.staff_id, [row]);
+      }
+      return byMember;
+    };
+    const attendance = grouped(queries.workingTime.attendanceOfAll(from, to));
+    const corrections = grouped(queries.workingTime.correctionsOfAll(from, to));
+    const leave = grouped(queries.workingTime.approvedLeaveOfAll(from, to));
+    const weeks = new Map(queries.workingTime.schedules().map((row) => [row.staff_id, weekFromStored(row)]));
+    return (staffId) => ({
+      attendance: attendance.get(staffId) ?? [],
+      corrections: corrections.get(staffId) ?? [],
+      leave: leave.get(staffId) ?? [],
+      week: weeks.get(staffId) ?? organisation.week,
+    });
   }
 
   return { organisationTime, weekOf, memberDays, everyone, holidayMap };

@@ -74,6 +74,19 @@ export function createWorkingTimeQueries(db: Db) {
        ON CONFLICT (staff_id, day) DO UPDATE SET kind = excluded.kind, in_at = excluded.in_at, out_at = excluded.out_at,
          reason = excluded.reason, admin_email = excluded.admin_email, corrected_at = excluded.corrected_at`,
     ),
+    // Everyone's rows of a few days at once (Today reads a whole organisation's today and yesterday).
+    attendanceOfAll: db.prepare<[string, string], { staff_id: number; id: number; day: string; in_at: number; out_at: number | null }>(
+      'SELECT staff_id, id, day, in_at, out_at FROM attendance WHERE day BETWEEN ? AND ? ORDER BY staff_id, day',
+    ),
+    correctionsOfAll: db.prepare<[string, string], CorrectionRow>(
+      `SELECT staff_id, day, kind, in_at, out_at, reason, admin_email, corrected_at FROM day_corrections
+       WHERE day BETWEEN ? AND ? ORDER BY staff_id, day`,
+    ),
+    approvedLeaveOfAll: db.prepare<[string, string], MemberLeaveRow & { staff_id: number }>(
+      `SELECT a.staff_id, a.start_day, a.end_day, t.name AS leave_type, t.calendar_days FROM leave_applications a
+       JOIN leave_types t ON t.id = a.leave_type_id
+       WHERE a.status = 'approved' AND a.end_day >= ? AND a.start_day <= ? ORDER BY a.staff_id, a.start_day`,
+    ),
     approvedLeave: db.prepare<[number, string, string], MemberLeaveRow>(
       `SELECT a.start_day, a.end_day, t.name AS leave_type, t.calendar_days FROM leave_applications a
        JOIN leave_types t ON t.id = a.leave_type_id
@@ -100,6 +113,9 @@ export function createWorkingTimeQueries(db: Db) {
     corrections: (staffId: number, from: string, to: string) => s.corrections.all(staffId, from, to),
     saveCorrection: (row: CorrectionRow) => void s.saveCorrection.run(row),
     approvedLeave: (staffId: number, from: string, to: string) => s.approvedLeave.all(staffId, from, to),
+    attendanceOfAll: (from: string, to: string) => s.attendanceOfAll.all(from, to),
+    correctionsOfAll: (from: string, to: string) => s.correctionsOfAll.all(from, to),
+    approvedLeaveOfAll: (from: string, to: string) => s.approvedLeaveOfAll.all(from, to),
     refuseMark: (mark: RefusedMark) => void s.insertRefused.run(mark),
     refusedInRange: (from: string, to: string) => s.refusedInRange.all(from, to),
   };
