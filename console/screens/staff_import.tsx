@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiFile, errorText } from '../api/console_api';
-import type { Handover, ImportPreview } from '../api/types';
+import type { Handover, ImportPreview } from '../api/records';
 import { Modal } from '../widgets/modal';
 
 const COLUMNS = 'name, email, and any of mobile_no, department, designation, date_of_joining (yyyy-MM-dd; today when left out), employee_code';

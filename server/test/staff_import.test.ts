@@ -94,7 +94,7 @@ describe('employee codes', () => {
     const admin = (method: string, route: string, json?: unknown) => consoleCall(server, method, route, { cookie, json });
     const added = await admin('POST', 'staff', { email: 'code@quendal.example', name: 'Code Holder', date_of_joining: '2025-01-02', employee_code: 'Q-77' });
     expect(added.status).toBe(200);
-    const listed = (await admin('GET', 'staff')).body.data.staff.find((member: { email: string }) => member.email === 'code@quendal.example');
+    const listed = (await admin('GET', 'staff')).body.data.items.find((member: { email: string }) => member.email === 'code@quendal.example');
     expect(listed.employee_code).toBe('Q-77');
     const taken = await admin('POST', `staff/${server.demoStaffId}`, { email: DEMO_EMAIL, name: 'Riya Sen', date_of_joining: '2024-01-01', employee_code: 'q-77' });
     expect(taken.status).toBe(422);
