@@ -171,13 +171,21 @@ export function createConsoleQueries(db: Db) {
       'SELECT COUNT(*) AS n FROM live_locations WHERE staff_id = ? AND recorded_at >= ? AND recorded_at < ?',
     ),
     // Everything Today shows, summed up cheaply (each part an index lookup): equal stamps, equal page.
-    dayStamp: db.prepare<{ day: string }, { stamp: string }>(
+    // Everything Today shows, summed up cheaply (index lookups, one pass over the staff): equal stamps, equal day.
+    dayStamp: db.prepare<{ day: string; yesterday: string }, { stamp: string }>(
       `SELECT (SELECT COUNT(*) || '.' || IFNULL(MAX(in_at), 0) || '.' || COUNT(out_at) || '.' || IFNULL(MAX(out_at), 0) FROM attendance WHERE day = @day)
+         || '/' || (SELECT COUNT(out_at) FROM attendance WHERE day = @yesterday)
          || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(updated_at), 0) FROM work_reports WHERE day = @day)
-         || '/' || (SELECT IFNULL(MAX(updated_at), 0) FROM leave_applications WHERE status = 'approved')
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(updated_at), 0) FROM leave_applications WHERE status = 'approved')
+         || '.' || (SELECT COUNT(*) || '.' || IFNULL(MAX(updated_at), 0) FROM leave_applications WHERE status = 'cancelled')
          || '/' || (SELECT IFNULL(MAX(id), 0) FROM live_locations)
-         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(id), 0) || '.' || TOTAL(active) FROM staff)
-         || '/' || (SELECT COUNT(*) FROM holidays WHERE day = @day) AS stamp`,
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(id), 0) || '.' || TOTAL(active) || '.' || TOTAL(length(name) + length(email) + length(department)) FROM staff)
+         || '/' || (SELECT COUNT(*) || '.' || TOTAL(length(name) + yearly) FROM holidays)
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(corrected_at), 0) FROM day_corrections)
+         || '/' || (SELECT IFNULL(MAX(id), 0) FROM refused_marks)
+         || '/' || (SELECT COUNT(*) || '.' || TOTAL(length(working_days) + length(work_start) + length(work_end) + grace_minutes) FROM staff_schedules)
+         || '/' || (SELECT IFNULL(MAX(time_zone || working_days || work_start || work_end || grace_minutes || latitude || longitude || radius), '') FROM organisation)
+         AS stamp`,
     ),
     memberAttendanceInRange: db.prepare<[number, string, string], { id: number; staff_id: number; day: string; in_at: number; out_at: number | null }>(
       'SELECT id, staff_id, day, in_at, out_at FROM attendance WHERE staff_id = ? AND day BETWEEN ? AND ? ORDER BY day',
@@ -317,7 +325,7 @@ export function createConsoleQueries(db: Db) {
     memberDayAttendance: (staffId: number, day: string) => s.memberDayAttendance.get(staffId, day),
     memberDayReport: (staffId: number, day: string) => s.memberDayReport.get(staffId, day)?.details ?? null,
     memberPositionCount: (staffId: number, from: number, to: number) => s.memberPositionCount.get(staffId, from, to)?.n ?? 0,
-    dayStamp: (day: string) => s.dayStamp.get({ day })?.stamp ?? '',
+    dayStamp: (day: string, yesterday: string) => s.dayStamp.get({ day, yesterday })?.stamp ?? '',
     memberAttendanceInRange: (staffId: number, from: string, to: string) => s.memberAttendanceInRange.all(staffId, from, to),
     memberLeaveInRange: (staffId: number, from: string, to: string) => s.memberLeaveInRange.all(staffId, from, to),
     departments: () => s.departments.all(),

@@ -80,22 +80,20 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
   const removals = createRemovalQueries(context.db);
   const reader = workingTimeReader(queries);
 
-  // Every active member's day is classified for the counts; only the page's rows look up notes and positions.
-  serve(app, todayRoute, async (request) => {
-    const { q, state, department } = request.query;
-    const now = clock();
+  /**
+   * Every active member's day, classified and in the organisation's order, with the day's counts.
+   * Worked out again only when the day's stamp moves (or a minute passes, for what time alone
+   * changes): paging, searching and filtering, and every open Today asking at once, reuse it.
+   */
+  let classified: { key: string; value: ReturnType<typeof classifyDay> } | undefined;
+  const classifyDay = (now: Date, day: string, yesterday: string) => {
     const organisationTime = reader.organisationTime();
     const { zone } = organisationTime;
-    const day = dayOf(now, zone);
-    const yesterday = addDays(day, -1);
-    const [from, to] = dayBounds(day, zone);
-    const premises = queries.organisation.get();
-    const attendance = new Map(consoleQueries.dayAttendance(day).map((row) => [row.staff_id, row]));
-    const stamp = consoleQueries.dayStamp(day);
-    const holiday = queries.holidays.inRange(day, day)[0];
     const refused = queries.workingTime.refusedInRange(day, day);
     const exceptions = Object.fromEntries(EXCEPTION_KINDS.map((kind) => [kind, 0])) as Record<ExceptionKind, number>;
     exceptions.refused = refused.length;
+    const refusedBy = new Map<number, number>();
+    for (const row of refused) refusedBy.set(row.staff_id, (refusedBy.get(row.staff_id) ?? 0) + 1);
     const active = consoleQueries.staff().filter((member) => member.active === 1);
     const rows = [];
     // Yesterday is read as well: a day that ended without a mark-out is noticed the morning after.
@@ -105,26 +103,41 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
       const week = reader.weekOf(member.id, organisationTime);
       for (const found of dayExceptions(today, week, zone)) exceptions[found.kind] += 1;
       if (before.notMarkedOut) exceptions.not_marked_out += 1;
-      rows.push({ member, today, name: member.name, id: member.id, state: todayState(today) });
+      rows.push({ member, today, name: member.name, id: member.id, state: todayState(today), refused: refusedBy.get(member.id) ?? 0 });
     }
+    rows.sort(nameOrder(collator));
     const states = Object.fromEntries(TODAY_STATES.map((name) => [name, 0])) as Record<TodayState, number>;
     for (const row of rows) states[row.state] += 1;
+    return { rows, states, exceptions, holiday: queries.holidays.inRange(day, day)[0]?.name ?? null };
+  };
+
+  serve(app, todayRoute, async (request) => {
+    const { q, state, department } = request.query;
+    const now = clock();
+    const { zone } = reader.organisationTime();
+    const day = dayOf(now, zone);
+    const yesterday = addDays(day, -1);
+    const [from, to] = dayBounds(day, zone);
+    const stamp = consoleQueries.dayStamp(day, yesterday);
+    const key = `${day} ${stamp} ${Math.floor(now.getTime() / 60_000)}`;
+    if (classified?.key !== key) classified = { key, value: classifyDay(now, day, yesterday) };
+    const { rows, states, exceptions, holiday } = classified.value;
     const shown = rows
       .filter((row) => (state === undefined || row.state === state) && (department === undefined || row.member.department === department))
-      .filter((row) => matchesSearch(q, row.member.name, row.member.email))
-      .sort(nameOrder(collator));
+      .filter((row) => matchesSearch(q, row.member.name, row.member.email));
     const page = pageOf(shown, request.query);
-    const items = page.items.map(({ member, today: memberDay, state: memberState }) => ({
+    const premises = queries.organisation.get();
+    const items = page.items.map(({ member, today: memberDay, state: memberState, refused }) => ({
       staff_id: member.id,
       name: member.name,
       email: member.email,
       department: member.department,
       state: memberState,
-      ...marks(attendance.get(member.id), premises, zone, memberDay),
+      ...marks(consoleQueries.memberDayAttendance(member.id, day), premises, zone, memberDay),
       late: memberDay.late,
       left_early: memberDay.leftEarly,
       corrected: memberDay.corrected,
-      refused_marks: refused.filter((row) => row.staff_id === member.id).length,
+      refused_marks: refused,
       work_note: consoleQueries.memberDayReport(member.id, day),
       positions: consoleQueries.memberPositionCount(member.id, from, to),
     }));
@@ -132,7 +145,7 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
       date: day,
       yesterday,
       time_zone: zone,
-      holiday: holiday?.name ?? null,
+      holiday,
       counts: { states, exceptions },
       stamp,
       ...page,
@@ -142,7 +155,7 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
 
   serve(app, todayStamp, async () => {
     const day = dayOf(clock(), reader.organisationTime().zone);
-    return envelope("Today's stamp fetched.", { date: day, stamp: consoleQueries.dayStamp(day) });
+    return envelope("Today's stamp fetched.", { date: day, stamp: consoleQueries.dayStamp(day, addDays(day, -1)) });
   });
 
   serve(app, staffDay, async (request) => {
