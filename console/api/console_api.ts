@@ -29,8 +29,8 @@ export function onSignedOut(listener: SignedOutListener): () => void {
 const UNREACHABLE = 'The server cannot be reached. Check your connection and try again.';
 
 /** Sends a file's bytes as they are (a staff file as text/csv), with the envelope answered as by `call`. */
-export function apiFile<T>(path: string, file: Blob, type: string): Promise<{ message: string; data: T }> {
-  return send<T>('POST', path, { type, content: file });
+export function apiFile<R extends ConsoleRouteSpec>(route: R, file: Blob, type: string): Promise<{ message: string; data: AnswerOf<R> }> {
+  return send<AnswerOf<R>>(route.method, routePath(route), { type, content: file });
 }
 
 async function send<T>(method: string, path: string, body: { type: string; content: string | Blob } | undefined): Promise<{ message: string; data: T }> {

@@ -82,6 +82,14 @@ describe('staff import in the console', () => {
     expect(again.body.data.problems[0].reason).toMatch(/already a staff member's/);
   }, 120_000);
 
+  it('previews a file of thousands of members, well past the size of any JSON body', async () => {
+    const file = staffFile(3000, 'big');
+    expect(Buffer.byteLength(file)).toBeGreaterThan(128 * 1024);
+    const preview = await send('staff/import/preview', file);
+    expect(preview.status).toBe(200);
+    expect(preview.body.data).toEqual({ count: 3000, problems: [] });
+  });
+
   it('takes only a signed-in administrator and a CSV body', async () => {
     const anonymous = await fetch(`${server.origin}/api/admin/staff/import/preview`, { method: 'POST', headers: { 'Content-Type': 'text/csv', 'Sec-Fetch-Site': 'same-origin' }, body: 'name,email\n' });
     expect(anonymous.status).toBe(401);
