@@ -55,18 +55,18 @@ function stylesheetsOf(bundle: OutputBundle, start: OutputChunk | undefined, fir
   return [...found];
 }
 
-/** The files of the chunks a chunk imports, and those they import. */
+/** The files of the chunks a chunk imports, and those they import; with its own imports on demand (its parts). */
 function importedChunks(bundle: OutputBundle, start: OutputChunk): string[] {
   const found = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    for (const imported of chunk.imports) {
+  const visit = (names: readonly string[]) => {
+    for (const imported of names) {
       const next = bundle[imported];
       if (found.has(imported) || next?.type !== 'chunk') continue;
       found.add(imported);
-      visit(next);
+      visit(next.imports);
     }
   };
-  visit(start);
+  visit([...start.imports, ...start.dynamicImports]);
   return [...found];
 }
 
