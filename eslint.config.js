@@ -80,9 +80,26 @@ export default tseslint.config(
               except: ['./lib', './core/theme'],
               message: 'The console shares only src/lib and the theme with the staff app.',
             },
+            {
+              target: './console',
+              from: './server',
+              except: ['./src/console/api'],
+              message: 'The console takes only the routes\' schemas (server/src/console/api) from the server.',
+            },
           ],
         },
       ],
+    },
+  },
+  {
+    // The console routes' schemas are read by the server and the console alike: pure TypeBox, nothing of the server.
+    files: ['server/src/console/api/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './server/src/console/api', from: './server/src', except: ['./console/api'], message: 'Schemas import only TypeBox and each other.' }] },
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!@sinclair/typebox$|\\./)', message: 'Schemas import only TypeBox and each other.' }] }],
     },
   },
   {

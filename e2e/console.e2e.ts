@@ -92,6 +92,11 @@ test('"Approve" on a pending application makes the server report it approved, an
   await expectAccessibleScreen(page, 'Leave');
   await snap(page, 'leave');
   await pending.getByRole('button', { name: /^Approve/ }).click();
+  // An approval cannot be taken back: it is asked for once more, and nothing is sent before.
+  const confirm = page.getByRole('dialog', { name: /^Approve Riya Sen's Sick Leave\?$/ });
+  await expectAccessibleScreen(page, 'the approval dialog');
+  await expect(pending).toBeVisible();
+  await confirm.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Leave approved.' })).toBeVisible();
   await expect(page.getByRole('row', { name: /Sick Leave.*approved/ })).toBeVisible();
 
@@ -206,7 +211,7 @@ test('Notices, Organisation and the audit log pass the accessibility checks', as
   await expectAccessibleScreen(page, 'the audit log');
   await snap(page, 'audit');
   // Narrowed to one action, the log shows that action with its old and new values.
-  await page.getByLabel('Action').selectOption('Changed organisation');
+  await page.getByRole('combobox', { name: /^Action/ }).selectOption('Changed organisation');
   await expect(page.getByRole('cell', { name: 'Signed in' })).toHaveCount(0);
   await expect(page.getByRole('row', { name: /Changed organisation.*Latitude: 22\.5726 →/ })).toBeVisible();
 

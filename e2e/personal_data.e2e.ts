@@ -60,7 +60,7 @@ test("a member's page exports their personal data as one ZIP with their selfie a
   await page.getByRole('link', { name: 'Staff' }).click();
   const row = page.getByRole('row', { name: new RegExp(`Erased member ${staffId}`) });
   await expect(row).toContainText('Erased');
-  await expect(row.getByRole('button', { name: /Reactivate|Reset the password/ })).toHaveCount(0);
+  await expect(row.getByRole('button', { name: /Reactivate|Reset password/ })).toHaveCount(0);
 });
 
 test('the Organisation page sets how long positions and selfies are kept', async ({ page, ownServer }) => {

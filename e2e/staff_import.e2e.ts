@@ -98,7 +98,9 @@ test('a reset password is handed over the same way: shown, downloaded once, and 
   await offlineButLoopback(page);
   await consoleSignIn(page, ownServer);
   await page.getByRole('link', { name: 'Staff' }).click();
-  await page.getByRole('button', { name: 'Reset the password of Riya Sen' }).click();
+  await page.getByRole('button', { name: 'Reset password of Riya Sen' }).click();
+  // A reset cannot be taken back: it is asked for once more.
+  await page.getByRole('dialog', { name: 'Reset password of Riya Sen?' }).getByRole('button', { name: 'Reset password' }).click();
   const handover = page.getByRole('dialog', { name: 'New password' });
   await expect(handover).toContainText('The password of Riya Sen is');
   await expectAccessibleScreen(page, 'the password hand-over');

@@ -13,6 +13,8 @@ import { join, posix } from 'node:path';
  * it looks up, and the typeface start-up loads after the first screen's script.
  */
 const SHELL_SCREENS = ['src/start/home_stand_in.ts', 'src/screens/home_screen.tsx', 'src/signed_in_wiring.ts', 'src/core/theme/fonts.ts'];
+/** The page's home screen, drawn before the app's script runs. */
+const PAGE_HOME = 'src/start/home_stand_in.ts';
 /** Folders copied as they are from public/ whose every file belongs to the shell. */
 const PUBLIC_FOLDERS = ['assets/images', 'icons'];
 const PUBLIC_FILES = ['manifest.webmanifest', 'favicon.svg'];
@@ -36,6 +38,8 @@ function shellFiles(manifest, entries) {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const entry of entries) visit(entry);
+  // The page's home screen reads its parts from a module of their own.
+  for (const parts of manifest[PAGE_HOME]?.dynamicImports ?? []) visit(parts);
   // The typeface's stylesheet loads on demand, and the manifest lists no assets for a stylesheet of
   // its own: every font file of the build belongs to the shell (only the faces in use are built).
   for (const chunk of Object.values(manifest)) if (chunk.file.endsWith('.woff2')) files.add(chunk.file);

@@ -1,5 +1,6 @@
-// What JavaScript the first screen (splash and login) loads: the entry chunk of index.html and every
-// chunk it imports statically. Chunks imported on demand (later screens) are not counted.
+// What JavaScript the first screen (splash and login) loads: the app's entry chunk (src/main.tsx,
+// which the page's start-up program imports; the program itself is written into index.html) and
+// every chunk it imports statically. Chunks imported on demand (later screens) are not counted.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,8 +9,8 @@ export const loginBudgetBytes = 100 * 1024;
 
 export function loginScreenScripts(distDir) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
-  const entry = manifest['index.html'];
-  if (!entry) throw new Error('The build manifest has no index.html entry; run `npm run build` first.');
+  const entryKey = manifest['src/main.tsx'] ? 'src/main.tsx' : 'index.html';
+  if (!manifest[entryKey]) throw new Error('The build manifest has no entry for the app; run `npm run build` first.');
   const seen = new Set();
   const visit = (key) => {
     const chunk = manifest[key];
@@ -17,7 +18,7 @@ export function loginScreenScripts(distDir) {
     seen.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  visit('index.html');
+  visit(entryKey);
   return [...seen]
     .filter((file) => file.endsWith('.js'))
     .map((file) => {

@@ -19,6 +19,7 @@ const TYPEFACE = 'src/core/theme/fonts.ts';
 /** Where index.html has the program written in (a build) or loaded (development). */
 const PROGRAM_PLACE = '<script data-start-program></script>';
 const APP_SCRIPT = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/g;
+const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>\s*/g;
 const LOGIN_PLACE = /(<div id="static-login" hidden>)(<\/div>)/;
 
 type FirstScreens = { loginMarkup(): string; homeMarkup(): string };
@@ -54,18 +55,18 @@ function stylesheetsOf(bundle: OutputBundle, start: OutputChunk | undefined, fir
   return [...found];
 }
 
-/** The files of the chunks a chunk imports, and those they import. */
+/** The files of the chunks a chunk imports, and those they import; with its own imports on demand (its parts). */
 function importedChunks(bundle: OutputBundle, start: OutputChunk): string[] {
   const found = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    for (const imported of chunk.imports) {
+  const visit = (names: readonly string[]) => {
+    for (const imported of names) {
       const next = bundle[imported];
       if (found.has(imported) || next?.type !== 'chunk') continue;
       found.add(imported);
-      visit(next);
+      visit(next.imports);
     }
   };
-  visit(start);
+  visit([...start.imports, ...start.dynamicImports]);
   return [...found];
 }
 
@@ -177,13 +178,14 @@ async function withStartProgram(html: string, bundle: OutputBundle, resolved: Re
   const homeModules = importedChunks(bundle, home).map((file) => `${base}${file}`);
   const program = await pageProgram(resolved, { app, home: `${base}${home.fileName}`, homeModules, homeStyles });
   if (!LOGIN_PLACE.test(html)) throw new Error('index.html has no place for the login form.');
-  return (
-    html
-      // The app's script (with the modules it imports, preloaded by the build) is fetched at once
-      // and run by the program.
-      .replace(tag, '')
-      .replace('<head>', `<head>\n    <link rel="modulepreload" crossorigin href="${app}">`)
-      .replace(PROGRAM_PLACE, () => `<script>${program}</script>`)
-      .replace(LOGIN_PLACE, (_whole, open: string, close: string) => `${open}${screens.login}${close}`)
-  );
+  const page = html
+    .replace(tag, '')
+    .replace(PROGRAM_PLACE, () => `<script>${program}</script>`)
+    .replace(LOGIN_PLACE, (_whole, open: string, close: string) => `${open}${screens.login}${close}`);
+  // The app's script and the modules it imports are fetched as soon as the page itself has come
+  // (asked for earlier they would share a slow link with the page, and hold the login form up),
+  // and run by the program.
+  const preloads = [`<link rel="modulepreload" crossorigin href="${app}">`, ...(page.match(MODULE_PRELOAD) ?? [])];
+  if (!page.includes('</body>')) throw new Error('index.html has no </body> to fetch the app from.');
+  return page.replace(MODULE_PRELOAD, '').replace('</body>', `  ${preloads.join('\n    ')}\n  </body>`);
 }

@@ -1,17 +1,24 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { Static } from '@sinclair/typebox';
 import { useCallback, useEffect, useState } from 'react';
-import { api, ConsoleApiError, errorText, onSignedOut } from '../api/console_api';
-import type { Session } from '../api/types';
+import { session as sessionRoute } from '../../server/src/console/api/session';
+import { call, ConsoleApiError, errorText, onSignedOut } from '../api/console_api';
 import { ConsoleShell } from '../screens/shell';
 import { SignInScreen } from '../screens/sign_in';
+import { createConsoleQueryClient } from './query_client';
+
+export type Session = Static<typeof sessionRoute.answer>;
 
 type SessionState = { kind: 'checking' } | { kind: 'signed-out'; note?: string } | { kind: 'signed-in'; session: Session } | { kind: 'failed'; text: string };
 
 /** Asks the server whether the cookie still holds a session, then shows the sign-in or the console. */
 export function ConsoleApp() {
   const [state, setState] = useState<SessionState>({ kind: 'checking' });
+  // One cache per sign-in: nothing of one administrator's lists is shown to the next.
+  const [queryClient, setQueryClient] = useState(createConsoleQueryClient);
 
   const check = useCallback(() => {
-    api<Session>('GET', 'session').then(
+    call(sessionRoute).then(
       ({ data }) => setState({ kind: 'signed-in', session: data }),
       (error: unknown) =>
         setState(error instanceof ConsoleApiError && error.status === 401 ? { kind: 'signed-out' } : { kind: 'failed', text: errorText(error) }),
@@ -20,8 +27,12 @@ export function ConsoleApp() {
 
   useEffect(check, [check]);
   useEffect(
-    () => onSignedOut(() => setState({ kind: 'signed-out', note: 'Your console session has ended. Please sign in again.' })),
-    [],
+    () =>
+      onSignedOut(() => {
+        queryClient.clear();
+        setState({ kind: 'signed-out', note: 'Your console session has ended. Please sign in again.' });
+      }),
+    [queryClient],
   );
 
   switch (state.kind) {
@@ -43,6 +54,17 @@ export function ConsoleApp() {
     case 'signed-out':
       return <SignInScreen note={state.note} onSignedIn={check} />;
     case 'signed-in':
-      return <ConsoleShell session={state.session} onSignedOut={() => setState({ kind: 'signed-out' })} />;
+      return (
+        <QueryClientProvider client={queryClient}>
+          <ConsoleShell
+            session={state.session}
+            onSignedOut={() => {
+              queryClient.clear();
+              setQueryClient(createConsoleQueryClient());
+              setState({ kind: 'signed-out' });
+            }}
+          />
+        </QueryClientProvider>
+      );
   }
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { API_BASE } from '../api/console_api';
+import { fileAddress } from '../api/console_api';
 
 /** The first and last day of a month "yyyy-MM". */
 function monthRange(month: string): { from: string; to: string } {
@@ -20,7 +20,6 @@ function withinAYear(from: string, to: string): boolean {
 export function AttendanceExport({ month }: { month: string }) {
   const [range, setRange] = useState(() => monthRange(month));
   const valid = withinAYear(range.from, range.to);
-  const query = `from=${range.from}&to=${range.to}`;
   return (
     <form className="console-inline-form" aria-label="Export a period" onSubmit={(event) => event.preventDefault()}>
       <label className="console-field console-field--inline">
@@ -33,10 +32,10 @@ export function AttendanceExport({ month }: { month: string }) {
       </label>
       {valid ? (
         <>
-          <a className="console-button" href={`${API_BASE}/timesheet.csv?${query}`} download>
+          <a className="console-button" href={fileAddress('/timesheet.csv', {}, range)} download>
             Export timesheet
           </a>
-          <a className="console-button console-button--quiet" href={`${API_BASE}/attendance.csv?${query}`} download>
+          <a className="console-button console-button--quiet" href={fileAddress('/attendance.csv', {}, range)} download>
             Export CSV
           </a>
         </>

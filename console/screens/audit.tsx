@@ -1,12 +1,17 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { API_BASE, api } from '../api/console_api';
-import type { AuditEntry, AuditPage, StaffMember } from '../api/types';
-import { useResource } from '../app/use_resource';
-import { LoadState } from '../widgets/notice_bar';
-import { AuditFilters, filterQuery, NO_FILTER, type AuditFilter } from './audit_filters';
+import { auditLog } from '../../server/src/console/api/audit';
+import { staffList } from '../../server/src/console/api/staff';
+import { API_BASE, call } from '../api/console_api';
+import type { AuditEntry } from '../api/records';
+import { type Column, DataTable } from '../frame/data_table';
 import { organisationTime } from '../app/organisation_zone';
+import { QueryState } from '../frame/query_state';
+import { AuditFilters, filterQuery, NO_FILTER, type AuditFilter } from './audit_filters';
 
 const PAGE_SIZE = 50;
+/** The members the filter offers (in the organisation's order). */
+const MEMBERS_OFFERED = 200;
 
 function Changes({ entry }: { entry: AuditEntry }) {
   if (entry.changes.length === 0) return <bdi>{entry.details}</bdi>;
@@ -21,6 +26,16 @@ function Changes({ entry }: { entry: AuditEntry }) {
   );
 }
 
+const columns: Array<Column<AuditEntry>> = [
+  { header: 'When', cell: (entry) => organisationTime(entry.at) },
+  { header: 'Administrator', cell: (entry) => (entry.source === 'command' ? entry.admin_email || 'Admin command' : entry.admin_email) },
+  { header: 'Address', cell: (entry) => entry.address },
+  { header: 'Action', cell: (entry) => entry.action },
+  { header: 'Staff member', cell: (entry) => <bdi>{entry.staff_name}</bdi> },
+  { header: 'About', cell: (entry) => <bdi>{entry.subject}</bdi> },
+  { header: 'Details', className: 'console-note', cell: (entry) => <Changes entry={entry} /> },
+];
+
 /** Every line of the audit log, newest first, a page at a time, narrowed by the filters; exported as CSV with the same filters. */
 export function AuditScreen() {
   const [filter, setFilter] = useState<AuditFilter>(NO_FILTER);
@@ -28,16 +43,14 @@ export function AuditScreen() {
   const [cursors, setCursors] = useState<Array<number | undefined>>([undefined]);
   const cursor = cursors.at(-1);
   const query = filterQuery(filter);
-  const pageQuery = new URLSearchParams(query);
-  pageQuery.set('limit', String(PAGE_SIZE));
-  if (cursor !== undefined) pageQuery.set('before', String(cursor));
-  const log = useResource(async () => (await api<AuditPage>('GET', `audit?${pageQuery.toString()}`)).data, pageQuery.toString());
-  const staff = useResource(async () => (await api<{ staff: StaffMember[] }>('GET', 'staff')).data.staff, 'staff');
+  const pageQuery = { ...Object.fromEntries(query), limit: String(PAGE_SIZE), before: cursor === undefined ? undefined : String(cursor) };
+  const log = useQuery({ queryKey: ['audit', pageQuery], queryFn: async () => (await call(auditLog, { query: pageQuery })).data, placeholderData: keepPreviousData });
+  const staffQuery = { per_page: MEMBERS_OFFERED };
+  const staff = useQuery({ queryKey: ['staff', staffQuery], queryFn: async () => (await call(staffList, { query: staffQuery })).data.items });
   const changeFilter = (next: AuditFilter) => {
     setFilter(next);
     setCursors([undefined]);
   };
-  const page = log.data;
   const exportQuery = query.toString();
 
   return (
@@ -49,64 +62,31 @@ export function AuditScreen() {
         </a>
       </div>
       <p className="console-muted">What administrators and the admin command did, newest first.</p>
-      <AuditFilters filter={filter} choices={page?.choices ?? { admins: [], actions: [] }} staff={staff.data ?? []} onChange={changeFilter} />
-      <LoadState loading={log.loading} error={log.error} hasData={page !== undefined} />
-      {page ? (
-        <>
-          <p className="console-muted" aria-live="polite">
-            {page.total.toLocaleString('en-GB')} line{page.total === 1 ? '' : 's'}
-            {cursors.length > 1 ? `, page ${cursors.length}` : ''}
-          </p>
-          <div className="console-table-wrap">
-            <table className="console-table">
-              <caption className="console-visually-hidden">Administrator actions</caption>
-              <thead>
-                <tr>
-                  <th scope="col">When</th>
-                  <th scope="col">Administrator</th>
-                  <th scope="col">Address</th>
-                  <th scope="col">Action</th>
-                  <th scope="col">Staff member</th>
-                  <th scope="col">About</th>
-                  <th scope="col">Details</th>
-                </tr>
-              </thead>
-              <tbody>
-                {page.entries.map((entry) => (
-                  <tr key={entry.id}>
-                    <td>{organisationTime(entry.at)}</td>
-                    <td>{entry.source === 'command' ? entry.admin_email || 'Admin command' : entry.admin_email}</td>
-                    <td>{entry.address}</td>
-                    <td>{entry.action}</td>
-                    <td>
-                      <bdi>{entry.staff_name}</bdi>
-                    </td>
-                    <td>
-                      <bdi>{entry.subject}</bdi>
-                    </td>
-                    <td className="console-note">
-                      <Changes entry={entry} />
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <div className="console-actions">
-            <button type="button" className="console-button console-button--quiet" disabled={cursors.length === 1} onClick={() => setCursors(cursors.slice(0, -1))}>
-              Newer
-            </button>
-            <button
-              type="button"
-              className="console-button console-button--quiet"
-              disabled={page.next_before === null}
-              onClick={() => setCursors([...cursors, page.next_before ?? undefined])}
-            >
-              Older
-            </button>
-          </div>
-        </>
-      ) : null}
+      <AuditFilters filter={filter} choices={log.data?.choices ?? { admins: [], actions: [] }} staff={staff.data ?? []} onChange={changeFilter} />
+      <QueryState result={log}>
+        {(page) => (
+          <>
+            <p className="console-muted" aria-live="polite">
+              {page.total.toLocaleString('en-GB')} line{page.total === 1 ? '' : 's'}
+              {cursors.length > 1 ? `, page ${cursors.length}` : ''}
+            </p>
+            <DataTable caption="Administrator actions" columns={columns} rows={page.entries} rowKey={(entry) => entry.id} empty="No line matches." />
+            <div className="console-actions">
+              <button type="button" className="console-button console-button--quiet" disabled={cursors.length === 1} onClick={() => setCursors(cursors.slice(0, -1))}>
+                Newer
+              </button>
+              <button
+                type="button"
+                className="console-button console-button--quiet"
+                disabled={page.next_before === null}
+                onClick={() => setCursors([...cursors, page.next_before ?? undefined])}
+              >
+                Older
+              </button>
+            </div>
+          </>
+        )}
+      </QueryState>
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import type { StaffMember } from '../api/types';
+import type { StaffMember } from '../api/records';
 
 /** What the audit log is narrowed to; '' leaves a filter off. */
 export interface AuditFilter {

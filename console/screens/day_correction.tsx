@@ -1,6 +1,7 @@
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { StaffDay } from '../api/types';
+import { correctDay } from '../../server/src/console/api/working_time';
+import { call, errorText } from '../api/console_api';
+import type { StaffDay } from '../api/records';
 import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
 import { organisationTime } from '../app/organisation_zone';
 
@@ -77,12 +78,11 @@ export function DayCorrectionForm({ data, onSaved }: { data: StaffDay; onSaved: 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
+    setOutcome(null);
     try {
-      const { message } = await api('POST', `staff/${data.staff.id}/day/correction`, {
-        date: data.date,
-        kind,
-        ...(kind === 'times' ? { in_time: inTime, out_time: outTime } : {}),
-        reason,
+      const { message } = await call(correctDay, {
+        params: { id: data.staff.id },
+        body: { date: data.date, kind, ...(kind === 'times' ? { in_time: inTime, out_time: outTime } : {}), reason },
       });
       setOutcome({ kind: 'done', text: message });
       setReason('');

@@ -1,4 +1,4 @@
-import type { ExceptionKind } from '../api/types';
+import type { ExceptionKind } from '../api/records';
 import { ROOT } from '../app/router';
 
 export const EXCEPTION_LABELS: Record<ExceptionKind, string> = {

@@ -1,9 +1,13 @@
-import { api } from '../api/console_api';
-import type { ExceptionKind, Exceptions, StaffMember } from '../api/types';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { staffList } from '../../server/src/console/api/staff';
+import { exceptions } from '../../server/src/console/api/working_time';
+import { call } from '../api/console_api';
+import type { ExceptionKind, Exceptions } from '../api/records';
 import { navigate, ROOT } from '../app/router';
-import { useResource } from '../app/use_resource';
+import { type Column, DataTable } from '../frame/data_table';
+import { DateField } from '../frame/date_field';
+import { QueryState } from '../frame/query_state';
 import { Link } from '../widgets/link';
-import { LoadState } from '../widgets/notice_bar';
 import { EXCEPTION_KINDS, EXCEPTION_LABELS, exceptionsAddress } from './exception_labels';
 
 export interface ExceptionFilter {
@@ -25,11 +29,25 @@ export function exceptionFilterOf(params: URLSearchParams): ExceptionFilter {
   };
 }
 
+type Entry = Exceptions['entries'][number];
+
+const columns: Array<Column<Entry>> = [
+  { header: 'Date', cell: (entry) => entry.date },
+  { header: 'Member', rowHeader: true, cell: (entry) => <Link to={`${ROOT}staff/${entry.staff_id}/day?date=${entry.date}`}>{entry.name}</Link> },
+  { header: 'Exception', cell: (entry) => EXCEPTION_LABELS[entry.kind] },
+  { header: 'Time', cell: (entry) => entry.time ?? <span className="console-muted">—</span> },
+  { header: 'What happened', className: 'console-note', cell: (entry) => entry.detail },
+];
+
+/** The members the filter offers (in the organisation's order). */
+const MEMBERS_OFFERED = 200;
+
 /** Late, left early, absent, not marked out and refused marks over some days, each opening the member's day. */
 export function ExceptionsScreen({ filter }: { filter: ExceptionFilter }) {
-  const query = exceptionsAddress(filter).split('?')[1] ?? '';
-  const loaded = useResource(async () => (await api<Exceptions>('GET', `exceptions${query ? `?${query}` : ''}`)).data, query);
-  const staff = useResource(async () => (await api<{ staff: StaffMember[] }>('GET', 'staff')).data.staff, 'staff');
+  const query = Object.fromEntries(new URLSearchParams(exceptionsAddress(filter).split('?')[1] ?? ''));
+  const loaded = useQuery({ queryKey: ['exceptions', query], queryFn: async () => (await call(exceptions, { query })).data, placeholderData: keepPreviousData });
+  const staffQuery = { account: 'active' as const, per_page: MEMBERS_OFFERED };
+  const staff = useQuery({ queryKey: ['staff', staffQuery], queryFn: async () => (await call(staffList, { query: staffQuery })).data.items });
   const data = loaded.data;
   const change = (next: Partial<ExceptionFilter>) =>
     navigate(exceptionsAddress({ from: data?.from, to: data?.to, ...filter, ...next }), { replace: true });
@@ -41,14 +59,8 @@ export function ExceptionsScreen({ filter }: { filter: ExceptionFilter }) {
         {data ? <p className="console-muted">Times in {data.time_zone}</p> : null}
       </div>
       <form className="console-filters" aria-label="Filter the exceptions" onSubmit={(event) => event.preventDefault()}>
-        <label className="console-field console-field--inline">
-          <span>From</span>
-          <input type="date" value={filter.from ?? data?.from ?? ''} onChange={(event) => event.target.value && change({ from: event.target.value })} />
-        </label>
-        <label className="console-field console-field--inline">
-          <span>To</span>
-          <input type="date" value={filter.to ?? data?.to ?? ''} onChange={(event) => event.target.value && change({ to: event.target.value })} />
-        </label>
+        <DateField label="From" value={filter.from ?? data?.from ?? ''} onChange={(from) => change({ from })} />
+        <DateField label="To" value={filter.to ?? data?.to ?? ''} onChange={(to) => change({ to })} />
         <label className="console-field console-field--inline">
           <span>Kind</span>
           <select value={filter.kind ?? ''} onChange={(event) => change({ kind: EXCEPTION_KINDS.find((kind) => kind === event.target.value) })}>
@@ -67,58 +79,28 @@ export function ExceptionsScreen({ filter }: { filter: ExceptionFilter }) {
             onChange={(event) => change({ staffId: event.target.value === '' ? undefined : Number(event.target.value) })}
           >
             <option value="">Everyone</option>
-            {(staff.data ?? [])
-              .filter((member) => member.active === 1)
-              .map((member) => (
-                <option key={member.id} value={member.id}>
-                  {member.name}
-                </option>
-              ))}
+            {(staff.data ?? []).map((member) => (
+              <option key={member.id} value={member.id}>
+                {member.name}
+              </option>
+            ))}
           </select>
         </label>
       </form>
-      <LoadState loading={loaded.loading} error={loaded.error} hasData={data !== undefined} />
-      {data ? (
-        <>
-          <p className="console-muted">
-            {EXCEPTION_KINDS.map((kind) => `${EXCEPTION_LABELS[kind]} ${data.counts[kind]}`).join(' · ')}
-          </p>
-          <div className="console-table-wrap">
-            <table className="console-table">
-              <caption className="console-visually-hidden">
-                Exceptions from {data.from} to {data.to}
-              </caption>
-              <thead>
-                <tr>
-                  <th scope="col">Date</th>
-                  <th scope="col">Member</th>
-                  <th scope="col">Exception</th>
-                  <th scope="col">Time</th>
-                  <th scope="col">What happened</th>
-                </tr>
-              </thead>
-              <tbody>
-                {data.entries.map((entry, index) => (
-                  <tr key={`${entry.staff_id} ${entry.date} ${entry.kind} ${index}`}>
-                    <td>{entry.date}</td>
-                    <th scope="row">
-                      <Link to={`${ROOT}staff/${entry.staff_id}/day?date=${entry.date}`}>{entry.name}</Link>
-                    </th>
-                    <td>{EXCEPTION_LABELS[entry.kind]}</td>
-                    <td>{entry.time ?? <span className="console-muted">—</span>}</td>
-                    <td className="console-note">{entry.detail}</td>
-                  </tr>
-                ))}
-                {data.entries.length === 0 ? (
-                  <tr>
-                    <td colSpan={5}>No exceptions on these days.</td>
-                  </tr>
-                ) : null}
-              </tbody>
-            </table>
-          </div>
-        </>
-      ) : null}
+      <QueryState result={loaded}>
+        {(found) => (
+          <>
+            <p className="console-muted">{EXCEPTION_KINDS.map((kind) => `${EXCEPTION_LABELS[kind]} ${found.counts[kind] ?? 0}`).join(' · ')}</p>
+            <DataTable
+              caption={`Exceptions from ${found.from} to ${found.to}`}
+              columns={columns}
+              rows={found.entries}
+              rowKey={(entry) => `${entry.staff_id} ${entry.date} ${entry.kind} ${entry.at ?? ''}`}
+              empty="No exceptions on these days."
+            />
+          </>
+        )}
+      </QueryState>
     </section>
   );
 }

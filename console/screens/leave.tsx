@@ -1,9 +1,19 @@
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { LeaveApplication, Leaves, StaffMember } from '../api/types';
-import { useResource } from '../app/use_resource';
+import { approveLeave, leaves, LEAVE_STATUSES, rejectLeave } from '../../server/src/console/api/leave';
+import { withdrawLeave } from '../../server/src/console/api/working_time';
+import { call } from '../api/console_api';
+import type { LeaveApplication } from '../api/records';
+import { ConfirmDialog } from '../frame/confirm';
+import type { Column } from '../frame/data_table';
+import { DateField } from '../frame/date_field';
+import { SearchField, SelectFilter } from '../frame/filters';
+import { ListFrame } from '../frame/list_frame';
+import { given, useListParams } from '../frame/list_params';
+import { useAction } from '../frame/use_action';
+import { DepartmentFilter } from '../widgets/department_filter';
 import { Modal } from '../widgets/modal';
-import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
+import { OutcomeBar } from '../widgets/notice_bar';
 import { RecordLeaveForm } from './leave_record';
 
 const REJECT = { title: 'Reject leave', label: 'Reason for the rejection', button: 'Reject' };
@@ -18,7 +28,7 @@ function ReasonDialog({
 }: {
   application: LeaveApplication;
   words: typeof REJECT;
-  onDone: (reason: string) => Promise<void>;
+  onDone: (reason: string) => Promise<unknown>;
   onClose: () => void;
 }) {
   const [reason, setReason] = useState('');
@@ -52,143 +62,150 @@ function ReasonDialog({
   );
 }
 
+const period = (application: LeaveApplication) =>
+  application.end_date === application.start_date ? application.start_date : `${application.start_date} to ${application.end_date}`;
+
+/** What is left of the applied type this year, to weigh the application by. */
+function Left({ application }: { application: LeaveApplication }) {
+  const balance = application.balances.find((entry) => entry.leave_type === application.leave_type);
+  return balance ? (
+    <span>
+      {balance.remaining_days} of {balance.total_days}
+      {balance.pending_days > 0 ? <span className="console-muted"> ({balance.pending_days} pending)</span> : null}
+    </span>
+  ) : (
+    <span className="console-muted">—</span>
+  );
+}
+
 export function LeaveScreen() {
-  const leaves = useResource(async () => (await api<Leaves>('GET', 'leaves')).data, 'leaves');
-  const staff = useResource(async () => (await api<{ staff: StaffMember[] }>('GET', 'staff')).data.staff, 'staff');
-  const [outcome, setOutcome] = useState<Outcome>(null);
+  const { values, page, set, setPage } = useListParams(['q', 'status', 'department', 'date'] as const);
+  const query = {
+    q: given(values.q),
+    status: given(values.status) as (typeof LEAVE_STATUSES)[number] | undefined,
+    department: given(values.department),
+    date: given(values.date),
+    page,
+  };
+  const result = useQuery({ queryKey: ['leaves', query], queryFn: async () => (await call(leaves, { query })).data, placeholderData: keepPreviousData });
+  const { outcome, setOutcome, run, busy } = useAction([['leaves']]);
+  const client = useQueryClient();
+  const [approving, setApproving] = useState<LeaveApplication | null>(null);
   const [rejecting, setRejecting] = useState<LeaveApplication | null>(null);
   const [withdrawing, setWithdrawing] = useState<LeaveApplication | null>(null);
-  const [busyId, setBusyId] = useState<number | null>(null);
 
-  const decide = async (application: LeaveApplication, decision: 'approve' | 'reject' | 'withdraw', reason?: string) => {
-    setBusyId(application.leave_id);
-    try {
-      const { message } = await api('POST', `leaves/${application.leave_id}/${decision}`, reason === undefined ? undefined : { reason });
-      setOutcome({ kind: 'done', text: `${message} ${application.name} is told by a push message.` });
+  const approve = (application: LeaveApplication) =>
+    run(async () => {
+      const { message } = await call(approveLeave, { params: { id: application.leave_id } });
+      return `${message} ${application.name} is told by a push message.`;
+    });
+  const reject = (application: LeaveApplication, reason: string) =>
+    run(async () => {
+      const { message } = await call(rejectLeave, { params: { id: application.leave_id }, body: { reason } });
       setRejecting(null);
+      return `${message} ${application.name} is told by a push message.`;
+    });
+  const withdraw = (application: LeaveApplication, reason: string) =>
+    run(async () => {
+      const { message } = await call(withdrawLeave, { params: { id: application.leave_id }, body: { reason } });
       setWithdrawing(null);
-      leaves.reload();
-    } catch (error) {
-      setOutcome({ kind: 'failed', text: errorText(error) });
-    } finally {
-      setBusyId(null);
-    }
-  };
+      return `${message} ${application.name} is told by a push message.`;
+    });
 
-  const data = leaves.data;
-  const names = new Map([...(data?.applications ?? []).map((row) => [row.staff_id, row.name] as const), ...(staff.data ?? []).map((member) => [member.id, member.name] as const)]);
-  const members = data ? Object.keys(data.balances).map((id) => [Number(id), names.get(Number(id)) ?? `Member ${id}`] as const) : [];
+  const columns: Array<Column<LeaveApplication>> = [
+    { header: 'Member', rowHeader: true, cell: (application) => application.name },
+    { header: 'Type', cell: (application) => application.leave_type },
+    { header: 'Dates', cell: period },
+    { header: 'Days', className: 'console-number', cell: (application) => application.total_days },
+    { header: 'Left this year', className: 'console-number', cell: (application) => <Left application={application} /> },
+    { header: 'Reason', className: 'console-note', cell: (application) => application.reason },
+    {
+      header: 'Status',
+      cell: (application) => (
+        <>
+          <span className={`console-status console-status--${application.status}`}>{application.status}</span>
+          {application.decision_reason ? <span className="console-muted"> — {application.decision_reason}</span> : null}
+        </>
+      ),
+    },
+    {
+      header: 'Decision',
+      cell: (application) =>
+        application.status === 'pending' ? (
+          <div className="console-actions">
+            <button
+              type="button"
+              className="console-button"
+              disabled={busy}
+              aria-label={`Approve ${application.name}'s ${application.leave_type} from ${application.start_date}`}
+              onClick={() => setApproving(application)}
+            >
+              Approve
+            </button>
+            <button
+              type="button"
+              className="console-button console-button--danger"
+              disabled={busy}
+              aria-label={`Reject ${application.name}'s ${application.leave_type} from ${application.start_date}`}
+              onClick={() => setRejecting(application)}
+            >
+              Reject
+            </button>
+          </div>
+        ) : application.status === 'approved' ? (
+          <button
+            type="button"
+            className="console-button console-button--quiet"
+            disabled={busy}
+            aria-label={`Withdraw ${application.name}'s ${application.leave_type} from ${application.start_date}`}
+            onClick={() => setWithdrawing(application)}
+          >
+            Withdraw
+          </button>
+        ) : null,
+    },
+  ];
+
   return (
     <section aria-labelledby="leave-title">
       <h1 id="leave-title">Leave</h1>
+      {result.data ? <p className="console-muted">{result.data.pending.toLocaleString('en-GB')} pending in all.</p> : null}
       <OutcomeBar outcome={outcome} />
-      <LoadState loading={leaves.loading} error={leaves.error} hasData={data !== undefined} />
-      {data ? (
-        <>
-          <div className="console-table-wrap">
-            <table className="console-table">
-              <caption className="console-visually-hidden">Leave applications, pending first</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Member</th>
-                  <th scope="col">Type</th>
-                  <th scope="col">Dates</th>
-                  <th scope="col">Days</th>
-                  <th scope="col">Reason</th>
-                  <th scope="col">Status</th>
-                  <th scope="col">Decision</th>
-                </tr>
-              </thead>
-              <tbody>
-                {data.applications.map((application) => (
-                  <tr key={application.leave_id}>
-                    <th scope="row">{application.name}</th>
-                    <td>{application.leave_type}</td>
-                    <td>
-                      {application.start_date}
-                      {application.end_date === application.start_date ? '' : ` to ${application.end_date}`}
-                    </td>
-                    <td className="console-number">{application.total_days}</td>
-                    <td className="console-note">{application.reason}</td>
-                    <td>
-                      <span className={`console-status console-status--${application.status}`}>{application.status}</span>
-                      {application.decision_reason ? <span className="console-muted"> — {application.decision_reason}</span> : null}
-                    </td>
-                    <td>
-                      {application.status === 'pending' ? (
-                        <div className="console-actions">
-                          <button
-                            type="button"
-                            className="console-button"
-                            disabled={busyId === application.leave_id}
-                            aria-label={`Approve ${application.name}'s ${application.leave_type} from ${application.start_date}`}
-                            onClick={() => decide(application, 'approve')}
-                          >
-                            Approve
-                          </button>
-                          <button
-                            type="button"
-                            className="console-button console-button--danger"
-                            disabled={busyId === application.leave_id}
-                            aria-label={`Reject ${application.name}'s ${application.leave_type} from ${application.start_date}`}
-                            onClick={() => setRejecting(application)}
-                          >
-                            Reject
-                          </button>
-                        </div>
-                      ) : application.status === 'approved' ? (
-                        <button
-                          type="button"
-                          className="console-button console-button--quiet"
-                          disabled={busyId === application.leave_id}
-                          aria-label={`Withdraw ${application.name}'s ${application.leave_type} from ${application.start_date}`}
-                          onClick={() => setWithdrawing(application)}
-                        >
-                          Withdraw
-                        </button>
-                      ) : null}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <RecordLeaveForm staff={staff.data ?? []} report={setOutcome} onRecorded={leaves.reload} />
-          <h2>Balances</h2>
-          <div className="console-cards">
-            {members.map(([staffId, name]) => (
-              <table key={staffId} className="console-table console-card">
-                <caption>{name}</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Type</th>
-                    <th scope="col">Yearly</th>
-                    <th scope="col">Used</th>
-                    <th scope="col">Pending</th>
-                    <th scope="col">Left</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {(data.balances[String(staffId)] ?? []).map((balance) => (
-                    <tr key={balance.leave_type_id}>
-                      <th scope="row">{balance.leave_type}</th>
-                      <td className="console-number">{balance.total_days}</td>
-                      <td className="console-number">{balance.used_days}</td>
-                      <td className="console-number">{balance.pending_days}</td>
-                      <td className="console-number">{balance.remaining_days}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            ))}
-          </div>
-        </>
+      <ListFrame
+        result={result}
+        filters={
+          <>
+            <SearchField value={values.q} onSearch={(text) => set('q', text)} />
+            <SelectFilter
+              label="Status"
+              value={values.status}
+              all="Any status"
+              choices={LEAVE_STATUSES.map((status) => ({ value: status, label: status }))}
+              onChange={(value) => set('status', value)}
+            />
+            <DepartmentFilter value={values.department} onChange={(value) => set('department', value)} />
+            <DateField label="On the day" value={values.date} clearable onChange={(day) => set('date', day)} />
+          </>
+        }
+        caption="Leave applications, pending first"
+        columns={columns}
+        rowKey={(application) => application.leave_id}
+        empty={values.q || values.status || values.department || values.date ? 'No application matches.' : 'No leave applications yet.'}
+        what="applications"
+        onPage={setPage}
+      />
+      {approving ? (
+        <ConfirmDialog title={`Approve ${approving.name}'s ${approving.leave_type}?`} confirmLabel="Approve" onClose={() => setApproving(null)} onConfirm={() => void approve(approving)}>
+          <p>
+            {approving.leave_type}, {period(approving)} ({approving.total_days} {approving.total_days === 1 ? 'day' : 'days'}). {approving.name} is told at once; an approval
+            cannot be taken back here.
+          </p>
+        </ConfirmDialog>
       ) : null}
-      {rejecting ? (
-        <ReasonDialog application={rejecting} words={REJECT} onClose={() => setRejecting(null)} onDone={(reason) => decide(rejecting, 'reject', reason)} />
-      ) : null}
+      <RecordLeaveForm report={setOutcome} onRecorded={() => void client.invalidateQueries({ queryKey: ['leaves'] })} />
+      {rejecting ? <ReasonDialog application={rejecting} words={REJECT} onClose={() => setRejecting(null)} onDone={(reason) => reject(rejecting, reason)} /> : null}
       {withdrawing ? (
-        <ReasonDialog application={withdrawing} words={WITHDRAW} onClose={() => setWithdrawing(null)} onDone={(reason) => decide(withdrawing, 'withdraw', reason)} />
+        <ReasonDialog application={withdrawing} words={WITHDRAW} onClose={() => setWithdrawing(null)} onDone={(reason) => withdraw(withdrawing, reason)} />
       ) : null}
     </section>
   );

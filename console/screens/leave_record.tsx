@@ -1,12 +1,14 @@
+import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { Organisation, StaffMember } from '../api/types';
-import { useResource } from '../app/use_resource';
+import { organisation } from '../../server/src/console/api/organisation';
+import { recordLeave } from '../../server/src/console/api/working_time';
+import { call, errorText } from '../api/console_api';
+import { MemberPicker } from '../widgets/member_picker';
 import type { Outcome } from '../widgets/notice_bar';
 
 /** HR records a leave a member asked for by phone or on paper: it is approved at once and the member told. */
-export function RecordLeaveForm({ staff, report, onRecorded }: { staff: StaffMember[]; report: (outcome: Outcome) => void; onRecorded: () => void }) {
-  const types = useResource(async () => (await api<Organisation>('GET', 'organisation')).data.leave_types, 'leave-types');
+export function RecordLeaveForm({ report, onRecorded }: { report: (outcome: Outcome) => void; onRecorded: () => void }) {
+  const types = useQuery({ queryKey: ['organisation'], queryFn: async () => (await call(organisation)).data, select: (data) => data.leave_types });
   const [staffId, setStaffId] = useState('');
   const [typeId, setTypeId] = useState('');
   const [start, setStart] = useState('');
@@ -17,8 +19,9 @@ export function RecordLeaveForm({ staff, report, onRecorded }: { staff: StaffMem
   const save = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
+    report(null);
     try {
-      const { message } = await api('POST', `staff/${staffId}/leaves`, { leave_type_id: Number(typeId), start_date: start, end_date: end, reason });
+      const { message } = await call(recordLeave, { params: { id: Number(staffId) }, body: { leave_type_id: Number(typeId), start_date: start, end_date: end, reason } });
       report({ kind: 'done', text: `${message} The member is told by a push message.` });
       setStart('');
       setEnd('');
@@ -35,19 +38,7 @@ export function RecordLeaveForm({ staff, report, onRecorded }: { staff: StaffMem
     <form className="console-card console-form" onSubmit={save} aria-labelledby="record-leave-title">
       <h2 id="record-leave-title">Record a leave</h2>
       <p className="console-muted">Charged in working days unless its type counts calendar days; approved at once.</p>
-      <label className="console-field">
-        <span>Member</span>
-        <select required value={staffId} onChange={(event) => setStaffId(event.target.value)}>
-          <option value="">Choose…</option>
-          {staff
-            .filter((member) => member.active === 1)
-            .map((member) => (
-              <option key={member.id} value={member.id}>
-                {member.name}
-              </option>
-            ))}
-        </select>
-      </label>
+      <MemberPicker value={staffId} onChange={setStaffId} />
       <label className="console-field">
         <span>Leave type</span>
         <select required value={typeId} onChange={(event) => setTypeId(event.target.value)}>

@@ -1,28 +1,32 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { WorkingTime, WorkingWeekFields } from '../api/types';
-import { useResource } from '../app/use_resource';
-import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
-import { WeekFields } from './working_time_form';
+import { removeSchedule, saveSchedule } from '../../server/src/console/api/working_time';
+import { call, errorText } from '../api/console_api';
+import type { WorkingTime, WorkingWeekFields } from '../api/records';
+import { QueryState } from '../frame/query_state';
+import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
+import { useWorkingTime, WeekFields } from './working_time_form';
 
 /** A member's own schedule (a shift) where their week differs from the organisation's. */
 export function MemberScheduleCard({ staffId, onChanged }: { staffId: number; onChanged: () => void }) {
-  const loaded = useResource(async () => (await api<WorkingTime>('GET', 'working-time')).data, `working-time ${staffId}`);
+  const loaded = useWorkingTime();
+  const client = useQueryClient();
   return (
     <section className="console-card" aria-labelledby="schedule-title">
       <h2 id="schedule-title">Schedule</h2>
-      <LoadState loading={loaded.loading} error={loaded.error} hasData={loaded.data !== undefined} />
-      {loaded.data ? (
-        <ScheduleFields
-          key={JSON.stringify(loaded.data.schedules.find((row) => row.staff_id === staffId) ?? null)}
-          staffId={staffId}
-          data={loaded.data}
-          onChanged={() => {
-            loaded.reload();
-            onChanged();
-          }}
-        />
-      ) : null}
+      <QueryState result={loaded}>
+        {(data) => (
+          <ScheduleFields
+            key={JSON.stringify(data.schedules.find((row) => row.staff_id === staffId) ?? null)}
+            staffId={staffId}
+            data={data}
+            onChanged={() => {
+              void client.invalidateQueries({ queryKey: ['working-time'] });
+              onChanged();
+            }}
+          />
+        )}
+      </QueryState>
     </section>
   );
 }
@@ -33,10 +37,14 @@ function ScheduleFields({ staffId, data, onChanged }: { staffId: number; data: W
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [busy, setBusy] = useState(false);
 
-  const call = async (method: 'POST' | 'DELETE') => {
+  const send = async (method: 'POST' | 'DELETE') => {
     setBusy(true);
+    setOutcome(null);
     try {
-      const { message } = await api(method, `staff/${staffId}/schedule`, method === 'POST' ? week : undefined);
+      const { message } =
+        method === 'POST'
+          ? await call(saveSchedule, { params: { id: staffId }, body: week })
+          : await call(removeSchedule, { params: { id: staffId } });
       setOutcome({ kind: 'done', text: message });
       onChanged();
     } catch (error) {
@@ -47,7 +55,7 @@ function ScheduleFields({ staffId, data, onChanged }: { staffId: number; data: W
   };
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void call('POST');
+    void send('POST');
   };
 
   return (
@@ -60,7 +68,7 @@ function ScheduleFields({ staffId, data, onChanged }: { staffId: number; data: W
           Save schedule
         </button>
         {own ? (
-          <button type="button" className="console-button console-button--quiet" disabled={busy} onClick={() => void call('DELETE')}>
+          <button type="button" className="console-button console-button--quiet" disabled={busy} onClick={() => void send('DELETE')}>
             Use the organisation&apos;s week
           </button>
         ) : null}

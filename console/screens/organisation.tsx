@@ -1,9 +1,11 @@
 import { type FormEvent, useEffect, useMemo, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { MapSettings, Organisation } from '../api/types';
-import { useResource } from '../app/use_resource';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { organisation as organisationRoute, saveOrganisation } from '../../server/src/console/api/organisation';
+import { call, errorText } from '../api/console_api';
+import type { MapSettings } from '../api/records';
+import { QueryState } from '../frame/query_state';
 import { LeafletMap } from '../widgets/leaflet_map';
-import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
+import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
 import { Holidays, LeaveTypes } from './organisation_lists';
 import { RetentionForm } from './retention_form';
 import { WorkingTimeForm } from './working_time_form';
@@ -11,7 +13,9 @@ import { WorkingTimeForm } from './working_time_form';
 type Details = { name: string; address: string; latitude: string; longitude: string; radius: string; enforce_radius: boolean };
 
 export function OrganisationScreen({ map }: { map: MapSettings }) {
-  const loaded = useResource(async () => (await api<Organisation>('GET', 'organisation')).data, 'organisation');
+  const loaded = useQuery({ queryKey: ['organisation'], queryFn: async () => (await call(organisationRoute)).data });
+  const client = useQueryClient();
+  const reload = () => void client.invalidateQueries({ queryKey: ['organisation'] });
   const [details, setDetails] = useState<Details | null>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [busy, setBusy] = useState(false);
@@ -25,7 +29,7 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
       latitude: String(organisation.latitude),
       longitude: String(organisation.longitude),
       radius: String(organisation.radius),
-      enforce_radius: organisation.enforce_radius === 1,
+      enforce_radius: organisation.enforce_radius,
     });
   }, [organisation]);
 
@@ -41,11 +45,14 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
     if (!details) return;
     setBusy(true);
     try {
-      const { message } = await api('POST', 'organisation', {
-        ...details,
-        latitude: Number(details.latitude),
-        longitude: Number(details.longitude),
-        radius: Number(details.radius),
+      setOutcome(null);
+      const { message } = await call(saveOrganisation, {
+        body: {
+          ...details,
+          latitude: Number(details.latitude),
+          longitude: Number(details.longitude),
+          radius: Number(details.radius),
+        },
       });
       setOutcome({ kind: 'done', text: message });
     } catch (error) {
@@ -66,7 +73,7 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
     <section aria-labelledby="organisation-title">
       <h1 id="organisation-title">Organisation</h1>
       <OutcomeBar outcome={outcome} />
-      <LoadState loading={loaded.loading} error={loaded.error} hasData={loaded.data !== undefined} />
+      <QueryState result={loaded}>{() => null}</QueryState>
       {details ? (
         <div className="console-columns">
           <form className="console-card console-form" onSubmit={save} aria-labelledby="details-title">
@@ -100,8 +107,8 @@ export function OrganisationScreen({ map }: { map: MapSettings }) {
       ) : null}
       {loaded.data ? (
         <div className="console-columns">
-          <Holidays holidays={loaded.data.holidays} report={setOutcome} reload={loaded.reload} />
-          <LeaveTypes types={loaded.data.leave_types} report={setOutcome} reload={loaded.reload} />
+          <Holidays holidays={loaded.data.holidays} report={setOutcome} reload={reload} />
+          <LeaveTypes types={loaded.data.leave_types} report={setOutcome} reload={reload} />
         </div>
       ) : null}
       <div className="console-columns">

@@ -1,13 +1,15 @@
 import { type FormEvent, useState } from 'react';
-import { api, ConsoleApiError, errorText } from '../api/console_api';
-import type { Organisation } from '../api/types';
+import * as routes from '../../server/src/console/api/organisation';
+import { call, ConsoleApiError, errorText } from '../api/console_api';
+import type { Organisation } from '../api/records';
 import type { Outcome } from '../widgets/notice_bar';
 
 type Report = (outcome: Outcome) => void;
 
-async function run(report: Report, reload: () => void, call: () => Promise<{ message: string }>): Promise<boolean> {
+async function run(report: Report, reload: () => void, send: () => Promise<{ message: string }>): Promise<boolean> {
   try {
-    report({ kind: 'done', text: (await call()).message });
+    report(null);
+    report({ kind: 'done', text: (await send()).message });
     reload();
     return true;
   } catch (error) {
@@ -24,7 +26,7 @@ export function Holidays({ holidays, report, reload }: { holidays: Organisation[
   const [clash, setClash] = useState<string | null>(null);
   const send = async (replace: boolean) => {
     try {
-      report({ kind: 'done', text: (await api('POST', 'holidays', { day, name, yearly, replace })).message });
+      report({ kind: 'done', text: (await call(routes.saveHoliday, { body: { day, name, yearly, replace } })).message });
       reload();
       setDay('');
       setName('');
@@ -47,13 +49,13 @@ export function Holidays({ holidays, report, reload }: { holidays: Organisation[
           <li key={holiday.day} className="console-reset">
             <span>
               {holiday.day} {holiday.name}
-              {holiday.yearly === 1 ? <span className="console-muted"> (every year)</span> : null}
+              {holiday.yearly ? <span className="console-muted"> (every year)</span> : null}
             </span>
             <button
               type="button"
               className="console-button console-button--quiet"
               aria-label={`Remove ${holiday.name} on ${holiday.day}`}
-              onClick={() => run(report, reload, () => api('DELETE', `holidays/${holiday.day}`))}
+              onClick={() => run(report, reload, () => call(routes.removeHoliday, { params: { day: holiday.day } }))}
             >
               Remove
             </button>
@@ -131,14 +133,14 @@ function LeaveTypeFields({
 function LeaveTypeRow({ type, report, reload }: { type: Organisation['leave_types'][number]; report: Report; reload: () => void }) {
   const [name, setName] = useState(type.name);
   const [days, setDays] = useState(String(type.total_days));
-  const [calendarDays, setCalendarDays] = useState(type.calendar_days === 1);
+  const [calendarDays, setCalendarDays] = useState(type.calendar_days);
   return (
     <form
       className="console-inline-form"
       aria-label={`Leave type ${type.name}`}
       onSubmit={(event) => {
         event.preventDefault();
-        void run(report, reload, () => api('POST', `leave-types/${type.id}`, { name, total_days: Number(days), calendar_days: calendarDays }));
+        void run(report, reload, () => call(routes.saveLeaveType, { params: { id: type.id }, body: { name, total_days: Number(days), calendar_days: calendarDays } }));
       }}
     >
       <LeaveTypeFields
@@ -163,7 +165,7 @@ export function LeaveTypes({ types, report, reload }: { types: Organisation['lea
   const [calendarDays, setCalendarDays] = useState(false);
   const add = async (event: FormEvent) => {
     event.preventDefault();
-    if (await run(report, reload, () => api('POST', 'leave-types', { name, total_days: Number(days), calendar_days: calendarDays }))) {
+    if (await run(report, reload, () => call(routes.addLeaveType, { body: { name, total_days: Number(days), calendar_days: calendarDays } }))) {
       setName('');
       setDays('');
       setCalendarDays(false);

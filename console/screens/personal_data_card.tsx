@@ -1,9 +1,11 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { API_BASE, api, errorText } from '../api/console_api';
-import type { PersonalDataSummary } from '../api/types';
-import { useResource } from '../app/use_resource';
+import { erasePersonalData, personalData, personalDataZip } from '../../server/src/console/api/personal_data';
+import { call, errorText, fileAddress } from '../api/console_api';
+import type { PersonalDataSummary } from '../api/records';
+import { QueryState } from '../frame/query_state';
 import { Modal } from '../widgets/modal';
-import { LoadState, type Outcome, OutcomeBar } from '../widgets/notice_bar';
+import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
 
 const HELD_LABELS: Array<[keyof PersonalDataSummary['held'], string]> = [
   ['attendance_days', 'attendance days'],
@@ -17,7 +19,11 @@ const HELD_LABELS: Array<[keyof PersonalDataSummary['held'], string]> = [
 
 /** A member's personal data on request: what is held, a ZIP of all of it, and its erasure once deactivated. */
 export function PersonalDataCard({ staffId, onErased }: { staffId: number; onErased: () => void }) {
-  const summary = useResource(async () => (await api<PersonalDataSummary>('GET', `staff/${staffId}/personal-data`)).data, `personal ${staffId}`);
+  const summary = useQuery({
+    queryKey: ['personal-data', staffId],
+    queryFn: async () => (await call(personalData, { params: { id: staffId } })).data,
+  });
+  const client = useQueryClient();
   const [erasing, setErasing] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const data = summary.data;
@@ -25,12 +31,12 @@ export function PersonalDataCard({ staffId, onErased }: { staffId: number; onEra
     <section className="console-card" aria-labelledby="personal-data-title">
       <h2 id="personal-data-title">Personal data</h2>
       <OutcomeBar outcome={outcome} />
-      <LoadState loading={summary.loading} error={summary.error} hasData={data !== undefined} />
+      <QueryState result={summary}>{() => null}</QueryState>
       {data ? (
         <>
           <p>Held: {HELD_LABELS.map(([key, label]) => `${data.held[key]} ${label}`).join(', ')}.</p>
           <div className="console-actions">
-            <a className="console-button" href={`${API_BASE}/staff/${staffId}/personal-data.zip`} download>
+            <a className="console-button" href={fileAddress(personalDataZip.url, { id: staffId })} download>
               Export personal data
             </a>
             {!data.staff.active ? (
@@ -47,7 +53,10 @@ export function PersonalDataCard({ staffId, onErased }: { staffId: number; onEra
               onErased={(message) => {
                 setErasing(false);
                 setOutcome({ kind: 'done', text: message });
-                summary.reload();
+                // The member's name, e-mail and days change everywhere they are listed.
+                for (const queryKey of [['personal-data', staffId], ['staff'], ['today'], ['attendance'], ['leaves'], ['notices']]) {
+                  void client.invalidateQueries({ queryKey });
+                }
                 onErased();
               }}
             />
@@ -70,7 +79,7 @@ function EraseDialog({ summary, onClose, onErased }: { summary: PersonalDataSumm
     event.preventDefault();
     setBusy(true);
     try {
-      const { message } = await api('POST', `staff/${staff.id}/erase`, { confirm_email: typed.trim(), also_attendance: alsoAttendance });
+      const { message } = await call(erasePersonalData, { params: { id: staff.id }, body: { confirm_email: typed.trim(), also_attendance: alsoAttendance } });
       onErased(message);
     } catch (error) {
       setFailure(errorText(error));

@@ -1,19 +1,20 @@
+import { useQuery } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { Retention } from '../api/types';
-import { useResource } from '../app/use_resource';
-import { LoadState, type Outcome } from '../widgets/notice_bar';
+import { retention, saveRetention } from '../../server/src/console/api/personal_data';
+import { call, errorText } from '../api/console_api';
+import type { Retention } from '../api/records';
+import { QueryState } from '../frame/query_state';
+import type { Outcome } from '../widgets/notice_bar';
 
 type Report = (outcome: Outcome) => void;
 
 /** How long positions, selfies and work notes are kept; attendance days and times always stay. */
 export function RetentionForm({ report }: { report: Report }) {
-  const loaded = useResource(async () => (await api<{ retention: Retention }>('GET', 'retention')).data.retention, 'retention');
+  const loaded = useQuery({ queryKey: ['retention'], queryFn: async () => (await call(retention)).data.retention });
   return (
     <section className="console-card" aria-labelledby="retention-title">
       <h2 id="retention-title">Personal data kept</h2>
-      <LoadState loading={loaded.loading} error={loaded.error} hasData={loaded.data !== undefined} />
-      {loaded.data ? <RetentionFields initial={loaded.data} report={report} /> : null}
+      <QueryState result={loaded}>{(initial) => <RetentionFields initial={initial} report={report} />}</QueryState>
     </section>
   );
 }
@@ -28,7 +29,7 @@ function RetentionFields({ initial, report }: { initial: Retention; report: Repo
     event.preventDefault();
     setBusy(true);
     try {
-      const { message } = await api('POST', 'retention', { positions_days: Number(positions), selfies_days: Number(selfies), notes_follow_selfies: notes });
+      const { message } = await call(saveRetention, { body: { positions_days: Number(positions), selfies_days: Number(selfies), notes_follow_selfies: notes } });
       report({ kind: 'done', text: message });
     } catch (error) {
       report({ kind: 'failed', text: errorText(error) });

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { Session } from '../api/types';
+import { lazy, Suspense, useState } from 'react';
+import { signOut as signOutRoute } from '../../server/src/console/api/session';
+import { call, errorText } from '../api/console_api';
+import type { Session } from '../app/console_app';
 import { setOrganisationZone } from '../app/organisation_zone';
 import { ROOT, useAddress } from '../app/router';
 import { Link } from '../widgets/link';
@@ -9,10 +10,13 @@ import { AuditScreen } from './audit';
 import { exceptionFilterOf, ExceptionsScreen } from './exceptions';
 import { LeaveScreen } from './leave';
 import { NoticesScreen } from './notices';
-import { OrganisationScreen } from './organisation';
-import { StaffDayScreen } from './staff_day';
 import { StaffScreen } from './staff';
 import { TodayScreen } from './today';
+
+// The two screens with a map load the map library with them, when first opened.
+const OrganisationScreen = lazy(async () => ({ default: (await import('./organisation')).OrganisationScreen }));
+const StaffDayScreen = lazy(async () => ({ default: (await import('./staff_day')).StaffDayScreen }));
+
 
 const SECTIONS = [
   { path: 'today', label: 'Today' },
@@ -36,7 +40,7 @@ export function ConsoleShell({ session, onSignedOut }: { session: Session; onSig
 
   const signOut = async () => {
     try {
-      await api('DELETE', 'session');
+      await call(signOutRoute);
       onSignedOut();
     } catch (error) {
       setSignOutError(errorText(error));
@@ -67,6 +71,7 @@ export function ConsoleShell({ session, onSignedOut }: { session: Session; onSig
         </div>
       </header>
       <main className="console-main" id="main">
+        <Suspense fallback={<p role="status" className="console-loading">Loading…</p>}>
         {dayOf !== undefined && Number.isSafeInteger(dayOf) ? (
           <StaffDayScreen staffId={dayOf} date={address.searchParams.get('date') ?? undefined} map={session.map} />
         ) : section === 'exceptions' ? (
@@ -86,6 +91,7 @@ export function ConsoleShell({ session, onSignedOut }: { session: Session; onSig
         ) : (
           <TodayScreen />
         )}
+        </Suspense>
       </main>
     </div>
   );

@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
+import { signIn } from '../../server/src/console/api/session';
+import { call, errorText } from '../api/console_api';
 
 export function SignInScreen({ note, onSignedIn }: { note?: string; onSignedIn: () => void }) {
   const [email, setEmail] = useState('');
@@ -12,7 +13,7 @@ export function SignInScreen({ note, onSignedIn }: { note?: string; onSignedIn: 
     setBusy(true);
     setError(undefined);
     try {
-      await api('POST', 'session', { email, password });
+      await call(signIn, { body: { email, password } });
       onSignedIn();
     } catch (failure) {
       setError(errorText(failure));

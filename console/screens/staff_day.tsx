@@ -1,10 +1,12 @@
-import { api } from '../api/console_api';
-import type { MapSettings, StaffDay } from '../api/types';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { staffDay } from '../../server/src/console/api/today';
+import { call } from '../api/console_api';
+import type { MapSettings } from '../api/records';
 import { navigate, ROOT } from '../app/router';
-import { useResource } from '../app/use_resource';
+import { DateField } from '../frame/date_field';
+import { QueryState } from '../frame/query_state';
 import { LeafletMap } from '../widgets/leaflet_map';
 import { Link } from '../widgets/link';
-import { LoadState } from '../widgets/notice_bar';
 import { DayCorrectionForm, DayDecisionCard } from './day_correction';
 import { MemberScheduleCard } from './member_schedule';
 import { PersonalDataCard } from './personal_data_card';
@@ -26,10 +28,12 @@ function Selfie({ src, label, removed }: { src: string | null; label: string; re
 
 /** One member's day: the marks with their selfies at full size, the note, and the route of the day. */
 export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?: string; map: MapSettings }) {
-  const day = useResource(
-    async () => (await api<StaffDay>('GET', `staff/${staffId}/day${date ? `?date=${encodeURIComponent(date)}` : ''}`)).data,
-    `${staffId} ${date ?? ''}`,
-  );
+  const query = { date: date && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : undefined };
+  const day = useQuery({
+    queryKey: ['staff-day', staffId, query],
+    queryFn: async () => (await call(staffDay, { params: { id: staffId }, query })).data,
+    placeholderData: keepPreviousData,
+  });
   const data = day.data;
   return (
     <section aria-labelledby="day-title">
@@ -38,19 +42,10 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
       </p>
       <div className="console-title-row">
         <h1 id="day-title">{data ? `${data.staff.name}, ${data.date}` : 'A day'}</h1>
-        <label className="console-field console-field--inline">
-          <span>Day</span>
-          <input
-            type="date"
-            value={data?.date ?? date ?? ''}
-            onChange={(event) => {
-              if (event.target.value) navigate(`${ROOT}staff/${staffId}/day?date=${event.target.value}`, { replace: true });
-            }}
-          />
-        </label>
+        <DateField label="Day" value={data?.date ?? date ?? ''} onChange={(next) => navigate(`${ROOT}staff/${staffId}/day?date=${next}`, { replace: true })} />
       </div>
-      <LoadState loading={day.loading} error={day.error} hasData={data !== undefined} />
-      {data ? (
+      <QueryState result={day}>
+        {(data) => (
         <>
           <div className="console-day-marks">
             <Selfie src={data.in_selfie} removed={data.in_time ? data.removed.selfies : null} label={data.in_time ? `Mark in ${data.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'} />
@@ -62,7 +57,7 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
           </div>
           <div className="console-columns">
             <DayDecisionCard data={data} />
-            <DayCorrectionForm key={data.date} data={data} onSaved={day.reload} />
+            <DayCorrectionForm key={data.date} data={data} onSaved={() => void day.refetch()} />
           </div>
           <section aria-labelledby="route-title" className="console-route">
             <h2 id="route-title">Route of the day</h2>
@@ -97,9 +92,10 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
             </div>
           </section>
         </>
-      ) : null}
-      <MemberScheduleCard staffId={staffId} onChanged={day.reload} />
-      <PersonalDataCard staffId={staffId} onErased={day.reload} />
+        )}
+      </QueryState>
+      <MemberScheduleCard staffId={staffId} onChanged={() => void day.refetch()} />
+      <PersonalDataCard staffId={staffId} onErased={() => void day.refetch()} />
     </section>
   );
 }

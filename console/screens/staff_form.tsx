@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { errorText } from '../api/console_api';
-import type { StaffMember } from '../api/types';
+import type { StaffMember } from '../api/records';
 import { Modal } from '../widgets/modal';
 import { organisationToday } from '../app/organisation_zone';
 

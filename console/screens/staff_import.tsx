@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { importPreviewRoute, importRoute } from '../../server/src/console/api/staff_import';
 import { apiFile, errorText } from '../api/console_api';
-import type { Handover, ImportPreview } from '../api/types';
+import type { Handover, ImportPreview } from '../api/records';
 import { Modal } from '../widgets/modal';
 
 const COLUMNS = 'name, email, and any of mobile_no, department, designation, date_of_joining (yyyy-MM-dd; today when left out), employee_code';
@@ -22,7 +23,7 @@ export function StaffImport({ onImported, onClose }: { onImported: (handover: Ha
     if (!chosen) return;
     setBusy(true);
     try {
-      setPreview((await apiFile<ImportPreview>('staff/import/preview', chosen, 'text/csv')).data);
+      setPreview((await apiFile(importPreviewRoute, chosen, 'text/csv')).data);
     } catch (failure) {
       setError(errorText(failure));
     } finally {
@@ -34,7 +35,7 @@ export function StaffImport({ onImported, onClose }: { onImported: (handover: Ha
     setBusy(true);
     setError(undefined);
     try {
-      const { message, data } = await apiFile<{ count: number; handover: Handover }>('staff/import', file, 'text/csv');
+      const { message, data } = await apiFile(importRoute, file, 'text/csv');
       onImported(data.handover, message);
     } catch (failure) {
       setError(errorText(failure));

@@ -1,8 +1,7 @@
-import type { Today, TodayState } from '../api/types';
+import { TODAY_STATES } from '../../server/src/console/api/today';
+import type { Today } from '../api/records';
 import { Link } from '../widgets/link';
 import { EXCEPTION_KINDS, EXCEPTION_LABELS, exceptionsAddress } from './exception_labels';
-
-const STATES: TodayState[] = ['in', 'out', 'not in yet', 'absent', 'on leave', 'holiday', 'weekly off'];
 
 /** How many members are in each state, and beside them the exceptions to act on, each opening the Exceptions page. */
 export function TodayCounts({ data }: { data: Today }) {
@@ -14,7 +13,7 @@ export function TodayCounts({ data }: { data: Today }) {
           States
         </h2>
         <ul className="console-counts__list">
-          {STATES.filter((state) => (states[state] ?? 0) > 0 || state === 'in' || state === 'not in yet').map((state) => (
+          {TODAY_STATES.filter((state) => (states[state] ?? 0) > 0 || state === 'in' || state === 'not in yet').map((state) => (
             <li key={state}>
               <span className={`console-state console-state--${state.replaceAll(' ', '-')}`}>{state}</span>{' '}
               <strong>{states[state] ?? 0}</strong>

@@ -1,8 +1,10 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
-import { api, errorText } from '../api/console_api';
-import type { WorkingTime, WorkingWeekFields } from '../api/types';
-import { useResource } from '../app/use_resource';
-import { LoadState, type Outcome } from '../widgets/notice_bar';
+import { saveWorkingTime, workingTime } from '../../server/src/console/api/working_time';
+import { call, errorText } from '../api/console_api';
+import type { WorkingTime, WorkingWeekFields } from '../api/records';
+import { QueryState } from '../frame/query_state';
+import type { Outcome } from '../widgets/notice_bar';
 
 type Report = (outcome: Outcome) => void;
 
@@ -46,14 +48,18 @@ export function WeekFields({ week, onChange, legend }: { week: WorkingWeekFields
   );
 }
 
+/** The organisation's zone and week with every member's own schedule, shared by the forms that show them. */
+export function useWorkingTime() {
+  return useQuery({ queryKey: ['working-time'], queryFn: async () => (await call(workingTime)).data });
+}
+
 /** The organisation's time zone and working week. */
 export function WorkingTimeForm({ report }: { report: Report }) {
-  const loaded = useResource(async () => (await api<WorkingTime>('GET', 'working-time')).data, 'working-time');
+  const loaded = useWorkingTime();
   return (
     <section className="console-card" aria-labelledby="working-time-title">
       <h2 id="working-time-title">Time zone and working week</h2>
-      <LoadState loading={loaded.loading} error={loaded.error} hasData={loaded.data !== undefined} />
-      {loaded.data ? <WorkingTimeFields initial={loaded.data} report={report} /> : null}
+      <QueryState result={loaded}>{(initial) => <WorkingTimeFields initial={initial} report={report} />}</QueryState>
     </section>
   );
 }
@@ -62,19 +68,25 @@ function WorkingTimeFields({ initial, report }: { initial: WorkingTime; report: 
   const [zone, setZone] = useState(initial.time_zone);
   const [week, setWeek] = useState<WorkingWeekFields>(initial);
   const [busy, setBusy] = useState(false);
+  const client = useQueryClient();
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
+    report(null);
     try {
-      const { message } = await api('POST', 'working-time', {
-        time_zone: zone,
-        working_days: week.working_days,
-        work_start: week.work_start,
-        work_end: week.work_end,
-        grace_minutes: week.grace_minutes,
+      const { message } = await call(saveWorkingTime, {
+        body: {
+          time_zone: zone,
+          working_days: week.working_days,
+          work_start: week.work_start,
+          work_end: week.work_end,
+          grace_minutes: week.grace_minutes,
+        },
       });
       report({ kind: 'done', text: message });
+      // Every day is classified by the week: whatever shows days is asked again.
+      await client.invalidateQueries();
     } catch (error) {
       report({ kind: 'failed', text: errorText(error) });
     } finally {

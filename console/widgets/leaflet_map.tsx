@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
-import type { MapSettings, Position, Premises } from '../api/types';
+import type { MapSettings, Position, Premises } from '../api/records';
 
 export interface MapContent {
   premises: Premises | null;

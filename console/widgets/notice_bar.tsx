@@ -13,22 +13,3 @@ export function OutcomeBar({ outcome }: { outcome: Outcome }) {
     </>
   );
 }
-
-/** The state of a screen's first load: a progress line or the reason it failed. */
-export function LoadState({ loading, error, hasData }: { loading: boolean; error: string | undefined; hasData: boolean }) {
-  if (error !== undefined) {
-    return (
-      <p role="alert" className="console-outcome console-outcome--failed">
-        {error}
-      </p>
-    );
-  }
-  if (loading && !hasData) {
-    return (
-      <p role="status" className="console-loading">
-        Loading…
-      </p>
-    );
-  }
-  return null;
-}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { Handover } from '../api/types';
+import type { Handover } from '../api/records';
 import { Modal } from './modal';
 
 /** The staff app's address, printed on the slips: the console is served by the app's own server. */

@@ -107,20 +107,51 @@ export function byRole(page: Page, role: string, name: string): Locator<Element>
 }
 
 /**
- * The button showing exactly this text, as a person reads it (its accessible name may say more);
- * with `near`, the one inside the closest row, list item or card that shows that text too.
+ * The button showing exactly this text, as a person reads it (its accessible name may say more):
+ * with `near`, the one in the closest row, list item or card that shows that text too; with
+ * `inDialog`, the one in the open dialog.
  */
-export function buttonShowing(page: Page, text: string, near?: string): Locator<Element> {
+export function buttonShowing(page: Page, text: string, where: { near?: string; inDialog?: boolean } = {}): Locator<Element> {
   const button = `*[self::button or @role="button"][normalize-space(.)=${JSON.stringify(text)}]`;
-  const scope = near === undefined ? '' : `//*[self::tr or self::li or self::article or @role="row"][contains(normalize-space(.), ${JSON.stringify(near)})]`;
-  return page.locator(`::-p-xpath(${scope}//${button})`).setTimeout(WAIT_MS);
+  const row = where.near === undefined ? '' : `//*[self::tr or self::li or self::article or @role="row"][contains(normalize-space(.), ${JSON.stringify(where.near)})]`;
+  const dialog = where.inDialog ? '//dialog[@open]' : '';
+  return page.locator(`::-p-xpath(${dialog}${row}//${button})`).setTimeout(WAIT_MS);
+}
+
+/**
+ * Waits until what `xpath` finds has a text that `wanted` accepts, and returns that text; each
+ * change of the text is looked at, so a screen still showing its previous answer is waited out.
+ */
+export async function waitForTextOf(page: Page, xpath: string, wanted: (text: string) => boolean): Promise<string> {
+  const deadline = Date.now() + WAIT_MS;
+  let seen: string | null = null;
+  for (;;) {
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) throw new Error(`What ${xpath} finds never showed the text wanted; it last showed ${JSON.stringify(seen)}.`);
+    const handle = await page
+      .waitForFunction(
+        (path: string, before: string | null) => {
+          const text = document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue?.textContent;
+          return typeof text === 'string' && text !== before ? text : false;
+        },
+        { timeout: remaining, polling: 100 },
+        xpath,
+        seen,
+      )
+      .catch(() => null);
+    if (handle === null) continue;
+    seen = (await handle.jsonValue()) as string;
+    if (wanted(seen)) return seen;
+  }
 }
 
 /** The form field labelled `label`: by its own label, a label around it, or a label naming it. */
 export function byLabel(page: Page, label: string): Locator<Element> {
   const field = '*[self::input or self::textarea or self::select]';
   const name = JSON.stringify(label);
-  const xpath = `//${field}[@aria-label=${name}] | //label[normalize-space(.)=${name}]//${field} | //${field}[@id=//label[normalize-space(.)=${name}]/@for]`;
+  // A label's own words: its text outside the field (a list's options are text too).
+  const labelled = `label[.//text()[not(ancestor::select or ancestor::textarea)][normalize-space(.)=${name}]]`;
+  const xpath = `//${field}[@aria-label=${name}] | //${labelled}//${field} | //${field}[@id=//${labelled}/@for]`;
   return page.locator(`::-p-xpath(${xpath})`).setTimeout(WAIT_MS);
 }
 

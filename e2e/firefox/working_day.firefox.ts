@@ -27,6 +27,15 @@ afterEach(async ({ task }) => {
   await server?.stop();
 });
 
+function staffIdOf(email: string): number {
+  const db = new Database(join(server.dataDir, 'tallo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT id FROM staff WHERE email = ?').get(email) as { id: number }).id;
+  } finally {
+    db.close();
+  }
+}
+
 type MarkedDay = { in_latitude: number; in_longitude: number; in_photo: string | null };
 
 /** Today's attendance rows, read from the server's database. */
@@ -65,5 +74,10 @@ it('a member signs in, marks in with a selfie inside the premises, and signs out
   await byRole(page, 'button', 'Sign out').click();
   await byLabel(page, 'Email').wait();
   expect(firefox.secrets.size).toBe(2);
+  // Signing out ended the session on the server: the token the app held is refused from now on.
+  const token = [...firefox.secrets].find((secret) => secret !== demoPassword) ?? '';
+  const staffId = staffIdOf(demoEmail);
+  const dashboard = () => fetch(`${server.url}/api/dashboard/${staffId}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+  await expect.poll(async () => (await dashboard()).status).toBe(401);
   expect(firefox.leakedSecrets(), 'the browser console must never show a password or a token').toEqual([]);
 });

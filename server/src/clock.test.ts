@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { clockTime, dayOf, momentAt } from './clock';
+import { clockTime, dayOf, momentAt, wallTime } from './clock';
+
+/** "11:59 PM" as a 24-hour clock reads it: "23:59". */
+const twentyFour = (time: string) => {
+  const [, hours = '0', minutes = '00', half = 'AM'] = /^(\d\d):(\d\d) (AM|PM)$/.exec(time) ?? [];
+  return `${String((Number(hours) % 12) + (half === 'PM' ? 12 : 0)).padStart(2, '0')}:${minutes}`;
+};
 
 describe('days and clock times in a zone', () => {
   it.each([
@@ -16,7 +22,7 @@ describe('days and clock times in a zone', () => {
     ['UTC', '2027-01-04T12:05:00Z', '2027-01-04', '12:05 PM'],
   ])('in %s, %s is %s at %s', (zone, moment, day, time) => {
     const at = Date.parse(moment);
-    expect([dayOf(at, zone), clockTime(at, zone)]).toEqual([day, time]);
+    expect([dayOf(at, zone), clockTime(at, zone), wallTime(at, zone)]).toEqual([day, time, twentyFour(time)]);
   });
 
   it('finds the moment of a wall-clock time the same when asked again', () => {

@@ -69,7 +69,8 @@ export function clockTime(moment: Date | number, zone: TimeZone): string {
 
 /** A time of day in the zone as a 24-hour "HH:mm", the form the console edits. */
 export function wallTime(moment: number, zone: TimeZone): string {
-  return format(new TZDate(moment, zone), 'HH:mm');
+  const wall = wallClock(moment, zone);
+  return `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
 }
 
 // Working out a zone's offset is the costly part of a classification (the runtime's time-zone

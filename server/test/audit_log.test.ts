@@ -99,7 +99,7 @@ describe('the audit log', () => {
   it('records exports, selfie views and failed console sign-ins', async () => {
     const token = await signIn(server);
     expect((await markIn(server, token, server.demoStaffId)).status).toBe(200);
-    const day = (await admin('GET', 'today')).body.data.rows.find((row: { staff_id: number }) => row.staff_id === server.demoStaffId);
+    const day = (await admin('GET', 'today')).body.data.items.find((row: { staff_id: number }) => row.staff_id === server.demoStaffId);
     const selfie = await fetch(`${server.origin}${day.in_selfie}`, { headers: { Cookie: `tallo_console=${cookie}` } });
     expect(selfie.status).toBe(200);
     expect((await admin('GET', 'attendance.csv?month=2031-12')).status).toBe(200);

@@ -141,7 +141,7 @@ describe('console access', () => {
     const other = await signIn(server, 'other@quendal.example', 'other-password-1');
     expect((await markIn(server, other, server.otherStaffId)).status).toBe(200);
     const today = await consoleCall(server, 'GET', 'today', { cookie });
-    const selfie: string = today.body.data.rows.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId).in_selfie;
+    const selfie: string = today.body.data.items.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId).in_selfie;
     expect(selfie).toMatch(/^\/api\/admin\/selfies\/[0-9a-f]{32}\.jpg$/);
     const name = selfie.split('/').at(-1) ?? '';
     const shown = await fetch(`${server.origin}${selfie}`, { headers: { Cookie: `tallo_console=${cookie}` } });

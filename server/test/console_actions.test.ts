@@ -39,11 +39,12 @@ describe('today and a member\'s day', () => {
     }
     const reply = await admin('GET', 'today');
     expect(reply.body.data.date).toBe(today);
-    const rows = reply.body.data.rows as Array<Record<string, unknown>>;
+    const rows = reply.body.data.items as Array<Record<string, unknown>>;
     expect(rows.find((row) => row.staff_id === server.demoStaffId)).toEqual({
       staff_id: server.demoStaffId,
       name: 'Riya Sen',
       email: DEMO_EMAIL,
+      department: expect.any(String),
       state: 'in',
       in_time: '10:30 AM',
       out_time: null,
@@ -74,12 +75,12 @@ describe('today and a member\'s day', () => {
 
   it('shows on leave and holiday for members not marked in', async () => {
     server.db.prepare("INSERT INTO leave_applications (staff_id, leave_type_id, start_day, end_day, reason, total_days, status, created_at, updated_at) VALUES (?, 1, ?, ?, 'x', 1, 'approved', 0, 0)").run(server.otherStaffId, today, today);
-    expect((await admin('GET', 'today')).body.data.rows.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId).state).toBe('on leave');
+    expect((await admin('GET', 'today')).body.data.items.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId).state).toBe('on leave');
     server.db.prepare("DELETE FROM leave_applications WHERE staff_id = ? AND reason = 'x'").run(server.otherStaffId);
     server.queries.holidays.insert(today, 'Test Day');
     const reply = await admin('GET', 'today');
     expect(reply.body.data.holiday).toBe('Test Day');
-    expect(reply.body.data.rows.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId).state).toBe('holiday');
+    expect(reply.body.data.items.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId).state).toBe('holiday');
     server.db.prepare('DELETE FROM holidays WHERE day = ?').run(today);
   });
 });
@@ -90,8 +91,8 @@ describe('leave decisions', () => {
   it('approves a pending application: the member\'s list says approved and a push message goes to their device', async () => {
     await pushDevice(demoToken, server.demoStaffId);
     const list = await admin('GET', 'leaves');
-    expect(list.body.data.applications[0].status).toBe('pending');
-    expect(list.body.data.balances[server.demoStaffId]).toHaveLength(3);
+    expect(list.body.data.items[0].status).toBe('pending');
+    expect(list.body.data.items.find((row: { staff_id: number }) => row.staff_id === server.demoStaffId).balances).toHaveLength(3);
     const id = pendingId();
     expect((await admin('POST', `leaves/${id}/approve`)).body).toEqual({ message: 'Leave approved.', data: { leave_id: id, status: 'approved' } });
     const own = await call(server, 'GET', 'apply-leaves', { token: demoToken });
@@ -129,7 +130,7 @@ describe('attendance export', () => {
     expect(text).toContain(`${today},,${DEMO_EMAIL},Riya Sen,Operations,Present,10:30 AM,10:30,,,00:00,0.00,"'=HYPERLINK(""x""), then ""more""",,yes,,,,\r\n`);
     expect(text).toContain(`\r\n${today},,${OTHER_EMAIL},Arun Das,,Not in yet,,,,,,,,,,,,,\r\n`);
     const json = await admin('GET', `attendance?month=${month}`);
-    expect(json.body.data.staff.find((member: { id: number }) => member.id === server.demoStaffId).days.at(-1)).toMatchObject({ date: today, is_type: 'Present' });
+    expect(json.body.data.items.find((member: { id: number }) => member.id === server.demoStaffId).days.at(-1)).toMatchObject({ date: today, is_type: 'Present' });
     expect((await admin('GET', 'attendance?month=2025-13')).status).toBe(422);
   });
 });
@@ -155,7 +156,7 @@ describe('staff', () => {
     expect([again.status, again.body.message]).toEqual([403, ACCOUNT_DEACTIVATED]);
     expect(server.queries.device.pushTokenHashes(server.otherStaffId)).toEqual([]);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM dev_push_devices WHERE staff_id = ?').get(server.otherStaffId)).toEqual({ n: 0 });
-    expect((await admin('GET', 'today')).body.data.rows.map((row: { staff_id: number }) => row.staff_id)).not.toContain(server.otherStaffId);
+    expect((await admin('GET', 'today')).body.data.items.map((row: { staff_id: number }) => row.staff_id)).not.toContain(server.otherStaffId);
     expect((await admin('POST', `staff/${server.otherStaffId}/activate`)).status).toBe(200);
     expect((await call(server, 'POST', 'login', { json: { email: OTHER_EMAIL, password: OTHER_PASSWORD } })).status).toBe(200);
   });
@@ -187,12 +188,12 @@ describe('staff', () => {
 
 describe('notices, organisation and messages', () => {
   it('lists notices newest first and marks one read once', async () => {
-    const notices = (await admin('GET', 'notices')).body.data.notices as Array<{ id: number; created_at: number; read_at: number | null }>;
+    const notices = (await admin('GET', 'notices')).body.data.items as Array<{ id: number; created_at: number; read_at: number | null }>;
     expect(notices.map((notice) => notice.created_at)).toEqual([...notices.map((notice) => notice.created_at)].sort((a, b) => b - a));
     const first = notices[0]?.id;
     await admin('POST', `notices/${first}/read`);
     await admin('POST', `notices/${first}/read`);
-    expect((await admin('GET', 'notices')).body.data.notices[0].read_at).toBeTypeOf('number');
+    expect((await admin('GET', 'notices')).body.data.items[0].read_at).toBeTypeOf('number');
     expect(auditActions(server).filter((action) => action === 'Read late-work notice')).toHaveLength(1);
   });
 

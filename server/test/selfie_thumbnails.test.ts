@@ -31,7 +31,7 @@ describe('selfie thumbnails', () => {
     });
     expect(reply.status).toBe(200);
     const today = await consoleCall(server, 'GET', 'today', { cookie });
-    const row = today.body.data.rows.find((entry: { staff_id: number }) => entry.staff_id === staffId);
+    const row = today.body.data.items.find((entry: { staff_id: number }) => entry.staff_id === staffId);
     const name = String(row.in_selfie).split('/').at(-1) ?? '';
     return { address: String(row.in_selfie), file: uploadPath(server.dataDir, 'selfies', name) ?? '' };
   };

@@ -82,6 +82,14 @@ describe('staff import in the console', () => {
     expect(again.body.data.problems[0].reason).toMatch(/already a staff member's/);
   }, 120_000);
 
+  it('previews a file of thousands of members, well past the size of any JSON body', async () => {
+    const file = staffFile(3000, 'big');
+    expect(Buffer.byteLength(file)).toBeGreaterThan(128 * 1024);
+    const preview = await send('staff/import/preview', file);
+    expect(preview.status).toBe(200);
+    expect(preview.body.data).toEqual({ count: 3000, problems: [] });
+  });
+
   it('takes only a signed-in administrator and a CSV body', async () => {
     const anonymous = await fetch(`${server.origin}/api/admin/staff/import/preview`, { method: 'POST', headers: { 'Content-Type': 'text/csv', 'Sec-Fetch-Site': 'same-origin' }, body: 'name,email\n' });
     expect(anonymous.status).toBe(401);
@@ -94,7 +102,7 @@ describe('employee codes', () => {
     const admin = (method: string, route: string, json?: unknown) => consoleCall(server, method, route, { cookie, json });
     const added = await admin('POST', 'staff', { email: 'code@quendal.example', name: 'Code Holder', date_of_joining: '2025-01-02', employee_code: 'Q-77' });
     expect(added.status).toBe(200);
-    const listed = (await admin('GET', 'staff')).body.data.staff.find((member: { email: string }) => member.email === 'code@quendal.example');
+    const listed = (await admin('GET', 'staff')).body.data.items.find((member: { email: string }) => member.email === 'code@quendal.example');
     expect(listed.employee_code).toBe('Q-77');
     const taken = await admin('POST', `staff/${server.demoStaffId}`, { email: DEMO_EMAIL, name: 'Riya Sen', date_of_joining: '2024-01-01', employee_code: 'q-77' });
     expect(taken.status).toBe(422);

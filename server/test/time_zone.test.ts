@@ -32,7 +32,7 @@ it("shows a mark-in at Kolkata's time on the dashboard, in the month log, on Tod
   expect(log.body.data.at(-1)).toMatchObject({ date: '2027-01-04', in_time: '06:35 PM', is_type: 'Present' });
   const today = await consoleGet('today');
   expect(today.body.data.date).toBe('2027-01-04');
-  expect(today.body.data.rows.find((row: { staff_id: number }) => row.staff_id === server.demoStaffId)).toMatchObject({ state: 'in', in_time: '06:35 PM' });
+  expect(today.body.data.items.find((row: { staff_id: number }) => row.staff_id === server.demoStaffId)).toMatchObject({ state: 'in', in_time: '06:35 PM' });
   expect(await csvOf('2027-01')).toContain(`\r\n2027-01-04,,${DEMO_EMAIL},Riya Sen,Operations,Present,06:35 PM,18:35,`);
 });
 
@@ -51,7 +51,7 @@ it('counts a mark at 23:30 UTC for the next Kolkata day', async () => {
   ]);
   const today = await consoleGet('today');
   expect(today.body.data.date).toBe('2027-01-05');
-  expect(today.body.data.rows.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId)).toMatchObject({ state: 'in', in_time: '05:00 AM' });
+  expect(today.body.data.items.find((row: { staff_id: number }) => row.staff_id === server.otherStaffId)).toMatchObject({ state: 'in', in_time: '05:00 AM' });
   // The demo member's Kolkata Monday ended without a mark-out: Today counts it the morning after.
   expect(today.body.data.counts.exceptions.not_marked_out).toBe(1);
   expect(await csvOf('2027-01')).toContain(`\r\n2027-01-05,,${OTHER_EMAIL},Arun Das,,Present,05:00 AM,05:00,`);

@@ -135,7 +135,7 @@ describe('joining date', () => {
     const log = (await call(server, 'GET', 'attendance-log', { token, query: { staff_id: `${staffId}`, month: '2027-01' } })).body.data;
     expect(log).toEqual([{ date: '2027-01-13', in_time: '12:00 PM', out_time: null, is_type: 'Present', duration: '00:00' }]);
     const month = (await admin('GET', 'attendance?month=2027-01')).body.data;
-    expect(month.staff.find((member: { id: number }) => member.id === staffId).days).toMatchObject([{ date: '2027-01-13', is_type: 'Present' }]);
+    expect(month.items.find((member: { id: number }) => member.id === staffId).days).toMatchObject([{ date: '2027-01-13', is_type: 'Present' }]);
     const cookie = await consoleSignIn(server);
     const csv = await (await fetch(`${server.origin}/api/admin/attendance.csv?month=2027-01`, { headers: { Cookie: `tallo_console=${cookie}` } })).text();
     expect(csv).toContain('\r\n2027-01-13,,new@quendal.example,Neha Roy,,Present,12:00 PM,12:00,');
@@ -160,7 +160,7 @@ describe('leave in working days', () => {
     expect((await apply(token, server.demoStaffId, 2, '2028-01-24', '2028-01-28')).body.message).toBe('Leave application submitted.');
     expect((await applications(token)).find((leave) => leave.start_date === '2028-01-24')).toMatchObject({ total_days: 4 });
 
-    const balances = (await admin('GET', 'leaves')).body.data.balances[server.demoStaffId] as Array<Record<string, unknown>>;
+    const balances = (await admin('GET', `staff/${server.demoStaffId}/balances`)).body.data.balances as Array<Record<string, unknown>>;
     expect(balances.find((row) => row.leave_type === 'Casual Leave')).toMatchObject({ total_days: 12, used_days: 2, pending_days: 10, remaining_days: 0 });
   });
 

@@ -1,4 +1,3 @@
-import { homePartsMarkup } from 'virtual:tallo-home-parts';
 import { ApiStatus } from '../core/enum';
 import type { DayFigures } from '../models/kept_day';
 import { todaysFigures } from '../models/todays_attendance';
@@ -39,13 +38,15 @@ const TYPEFACE_WAIT_MS = 300;
 export async function drawHome({ styles, stand }: HomeDrawing): Promise<void> {
   const { storageOpened, signedIn } = beginAppStart();
   const styled = Promise.all(styles.map(stylesheetLoaded));
+  // A module of its own, so the first start-up steps do not wait for it to be read.
+  const markup = import('virtual:tallo-home-parts');
   if (!(await signedIn)) return;
   await storageOpened;
   const storage = new StorageService();
   const staffId = storage.getInt(StorageKeys.staffId);
   const answer = earlyDashboardAnswer();
   if (staffId === null || answer === null) return;
-  const [organisation, profile] = await Promise.all([storage.getOrganization(), storage.getProfile(), styled, typefaceLoaded()]);
+  const [organisation, profile, { homePartsMarkup }] = await Promise.all([storage.getOrganization(), storage.getProfile(), markup, styled, typefaceLoaded()]);
   const element = document.getElementById(standInIds.home);
   if (!element) return;
 

@@ -18,6 +18,9 @@ type StartBuild = { app: string; home: string | null; homeModules: readonly stri
 declare const __START_BUILD__: StartBuild;
 const build = __START_BUILD__;
 
+/** Set on the page while the splash is held back (index.html's style hides the app's root meanwhile). */
+const SPLASH_HELD = 'data-stand-in';
+
 /** However long drawing the home screen takes, the app waits for it no longer than this. */
 const HOME_DRAW_WAIT_MS = 800;
 
@@ -55,6 +58,7 @@ async function drawHome(): Promise<void> {
 function startApp(): void {
   if (appStarted) return;
   appStarted = true;
+  document.documentElement.removeAttribute(SPLASH_HELD);
   import(/* @vite-ignore */ build.app).then(
     (app: AppModule) => app.startApp(start),
     () => showStartupError(),
@@ -63,6 +67,7 @@ function startApp(): void {
 
 /** Until the app replaces the splash, a start-up that fails shows the notice, with nothing over it. */
 function showStartupError(): void {
+  document.documentElement.removeAttribute(SPLASH_HELD);
   start.dismiss();
   document.getElementById(standInIds.login)?.remove();
   const notice = document.getElementById('startup-error');
@@ -73,6 +78,8 @@ addEventListener('error', showStartupError);
 // A page the app's service worker served has the home screen's code kept, and a sign-in most
 // mornings: the code is fetched and today's dashboard asked for while the look below is under way.
 if (build.home && servedFromShell()) {
+  // Meanwhile the splash is neither laid out nor painted: that work would hold the home screen up.
+  document.documentElement.setAttribute(SPLASH_HELD, '');
   for (const module of [build.home, ...build.homeModules]) {
     const preload = document.createElement('link');
     preload.rel = 'modulepreload';
@@ -96,6 +103,7 @@ Promise.all([stored, pageParsed()])
   .then(async ([signedIn]) => {
     if (!styled()) return;
     const login = document.getElementById(standInIds.login);
+    if (signedIn !== true) document.documentElement.removeAttribute(SPLASH_HELD);
     const loginShown = signedIn === false && login ? stand('login', login) : null;
     if (loginShown) showLoginForm(loginShown);
     else login?.remove();

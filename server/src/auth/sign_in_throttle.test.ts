@@ -33,3 +33,16 @@ describe('SignInThrottle', () => {
     expect(throttle.delayFor('a@b.c')).toBe(0);
   });
 });
+
+describe('SignInThrottle and the way an e-mail address is written', () => {
+  const limits = { ...DEFAULT_LIMITS, signInPerEmail: 3, signInMaxDelayMs: 4000 };
+  const spellings = ['a@b.c', 'A@B.C', 'a@B.c'];
+
+  it('counts the wrong passwords for one account together, from many addresses and from one', () => {
+    const throttle = new SignInThrottle(limits, () => 0);
+    spellings.forEach((email, index) => throttle.checked(email, `10.0.0.${index}`, false));
+    expect(spellings.map((email) => throttle.delayFor(email))).toEqual([500, 500, 500]);
+    for (const email of spellings) throttle.checked(email, '10.0.1.1', false);
+    expect(spellings.map((email) => throttle.checkPair(email, '10.0.1.1').allowed)).toEqual([false, false, false]);
+  });
+});

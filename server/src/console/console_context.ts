@@ -12,6 +12,8 @@ export interface ConsoleContext extends RouteContext {
   console: ConsoleQueries;
   settings: ConsoleSettings;
   auditLog: AuditLog;
+  /** Compares names in the organisation's language. */
+  collator: Intl.Collator;
 }
 
 declare module 'fastify' {

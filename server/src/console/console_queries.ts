@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { fold } from './listing';
 
 export interface AdminRow {
   id: number;
@@ -41,8 +42,53 @@ export interface StaffEdit {
   employeeCode: string | null;
 }
 
+export interface TodayStaffRow extends Omit<DayAttendanceRow, 'in_at' | 'in_latitude' | 'in_longitude'> {
+  name: string;
+  email: string;
+  department: string;
+  in_at: number | null;
+  in_latitude: number | null;
+  in_longitude: number | null;
+  on_leave: 0 | 1;
+}
+
+export interface LeaveFilter {
+  status: string | null;
+  department: string | null;
+  day: string | null;
+  /** A LIKE pattern over the folded name and e-mail (see fold). */
+  like: string | null;
+}
+
+export interface NoticeFilter {
+  unread: 0 | 1;
+  department: string | null;
+  day: string | null;
+  like: string | null;
+}
+
+/** A search as a LIKE pattern over folded texts, its wildcards taken literally; null for no search. */
+export function likePattern(search: string | undefined): string | null {
+  const wanted = fold(search?.trim() ?? '');
+  return wanted === '' ? null : `%${wanted.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const LEAVE_WHERE = `
+  WHERE (@status IS NULL OR a.status = @status)
+    AND (@department IS NULL OR s.department = @department)
+    AND (@day IS NULL OR (a.start_day <= @day AND a.end_day >= @day))
+    AND (@like IS NULL OR console_fold(s.name) LIKE @like ESCAPE '\\' OR console_fold(s.email) LIKE @like ESCAPE '\\')`;
+
+const NOTICE_WHERE = `
+  WHERE (@unread = 0 OR n.read_at IS NULL)
+    AND (@department IS NULL OR s.department = @department)
+    AND (@day IS NULL OR n.day = @day)
+    AND (@like IS NULL OR console_fold(s.name) LIKE @like ESCAPE '\\' OR console_fold(s.email) LIKE @like ESCAPE '\\')`;
+
 /** What only the console reads and writes: administrators, their sessions and the organisation-wide views. */
 export function createConsoleQueries(db: Db) {
+  // Searches compare folded texts (lower case, no accents) on both sides.
+  db.function('console_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? fold(text) : ''));
   const s = {
     adminByEmail: db.prepare<[string], AdminRow>('SELECT id, email, password_hash FROM admins WHERE email = ?'),
     adminById: db.prepare<[number], { id: number; email: string }>('SELECT id, email FROM admins WHERE id = ?'),
@@ -108,6 +154,76 @@ export function createConsoleQueries(db: Db) {
       `SELECT staff_id, day FROM attendance WHERE in_photo = ?
        UNION ALL SELECT staff_id, day FROM attendance WHERE out_photo = ? LIMIT 1`,
     ),
+    todayStaff: db.prepare<{ day: string }, TodayStaffRow>(
+      `SELECT s.id AS staff_id, s.name, s.email, s.department,
+         a.in_at, a.in_latitude, a.in_longitude, a.in_photo, a.out_at, a.out_latitude, a.out_longitude, a.out_photo,
+         EXISTS (SELECT 1 FROM leave_applications l
+                 WHERE l.staff_id = s.id AND l.status = 'approved' AND l.start_day <= @day AND l.end_day >= @day) AS on_leave
+       FROM staff s LEFT JOIN attendance a ON a.staff_id = s.id AND a.day = @day
+       WHERE s.active = 1`,
+    ),
+    memberDayAttendance: db.prepare<[number, string], DayAttendanceRow>(
+      `SELECT staff_id, in_at, in_latitude, in_longitude, in_photo, out_at, out_latitude, out_longitude, out_photo
+       FROM attendance WHERE staff_id = ? AND day = ?`,
+    ),
+    memberDayReport: db.prepare<[number, string], { details: string }>('SELECT details FROM work_reports WHERE staff_id = ? AND day = ?'),
+    memberPositionCount: db.prepare<[number, number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM live_locations WHERE staff_id = ? AND recorded_at >= ? AND recorded_at < ?',
+    ),
+    // Everything Today shows, summed up cheaply (each part an index lookup): equal stamps, equal page.
+    // Everything Today shows, summed up cheaply (index lookups, one pass over the staff): equal stamps, equal day.
+    dayStamp: db.prepare<{ day: string; yesterday: string }, { stamp: string }>(
+      `SELECT (SELECT COUNT(*) || '.' || IFNULL(MAX(in_at), 0) || '.' || COUNT(out_at) || '.' || IFNULL(MAX(out_at), 0) FROM attendance WHERE day = @day)
+         || '/' || (SELECT COUNT(out_at) FROM attendance WHERE day = @yesterday)
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(updated_at), 0) FROM work_reports WHERE day = @day)
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(updated_at), 0) FROM leave_applications WHERE status = 'approved')
+         || '.' || (SELECT COUNT(*) || '.' || IFNULL(MAX(updated_at), 0) FROM leave_applications WHERE status = 'cancelled')
+         || '/' || (SELECT IFNULL(MAX(id), 0) FROM live_locations)
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(id), 0) || '.' || TOTAL(active) || '.' || TOTAL(length(name) + length(email) + length(department)) FROM staff)
+         || '/' || (SELECT COUNT(*) || '.' || TOTAL(length(name) + yearly) FROM holidays)
+         || '/' || (SELECT COUNT(*) || '.' || IFNULL(MAX(corrected_at), 0) FROM day_corrections)
+         || '/' || (SELECT IFNULL(MAX(id), 0) FROM refused_marks)
+         || '/' || (SELECT COUNT(*) || '.' || TOTAL(length(working_days) + length(work_start) + length(work_end) + grace_minutes) FROM staff_schedules)
+         || '/' || (SELECT IFNULL(MAX(time_zone || working_days || work_start || work_end || grace_minutes || latitude || longitude || radius), '') FROM organisation)
+         AS stamp`,
+    ),
+    memberAttendanceInRange: db.prepare<[number, string, string], { id: number; staff_id: number; day: string; in_at: number; out_at: number | null }>(
+      'SELECT id, staff_id, day, in_at, out_at FROM attendance WHERE staff_id = ? AND day BETWEEN ? AND ? ORDER BY day',
+    ),
+    memberLeaveInRange: db.prepare<[number, string, string], { staff_id: number; start_date: string; end_date: string }>(
+      `SELECT staff_id, start_day AS start_date, end_day AS end_date FROM leave_applications
+       WHERE staff_id = ? AND status = 'approved' AND end_day >= ? AND start_day <= ?`,
+    ),
+    departments: db.prepare<[], { name: string; active_staff: number }>(
+      "SELECT department AS name, TOTAL(active) AS active_staff FROM staff WHERE department <> '' GROUP BY department",
+    ),
+    applicationsPage: db.prepare<LeaveFilter & { limit: number; offset: number }, {
+      leave_id: number; staff_id: number; name: string; email: string; department: string; leave_type: string; start_date: string;
+      end_date: string; reason: string; total_days: number; status: string; decision_reason: string | null;
+    }>(
+      `SELECT a.id AS leave_id, a.staff_id, s.name, s.email, s.department, t.name AS leave_type, a.start_day AS start_date,
+         a.end_day AS end_date, a.reason, a.total_days, a.status, a.decision_reason
+       FROM leave_applications a JOIN leave_types t ON t.id = a.leave_type_id JOIN staff s ON s.id = a.staff_id
+       ${LEAVE_WHERE}
+       ORDER BY a.status <> 'pending', CASE WHEN a.status = 'pending' THEN a.start_day END, a.start_day DESC, a.id DESC
+       LIMIT @limit OFFSET @offset`,
+    ),
+    applicationsCount: db.prepare<LeaveFilter, { n: number }>(
+      `SELECT COUNT(*) AS n FROM leave_applications a JOIN staff s ON s.id = a.staff_id ${LEAVE_WHERE}`,
+    ),
+    pendingCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM leave_applications WHERE status = 'pending'"),
+    noticesPage: db.prepare<NoticeFilter & { limit: number; offset: number }, {
+      id: number; staff_id: number; name: string; day: string; details: string; created_at: number; read_at: number | null;
+    }>(
+      `SELECT n.id, n.staff_id, s.name, n.day, n.details, n.created_at, n.read_at
+       FROM late_work_notices n JOIN staff s ON s.id = n.staff_id
+       ${NOTICE_WHERE}
+       ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    noticesCount: db.prepare<NoticeFilter, { n: number }>(
+      `SELECT COUNT(*) AS n FROM late_work_notices n JOIN staff s ON s.id = n.staff_id ${NOTICE_WHERE}`,
+    ),
+    unreadCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM late_work_notices WHERE read_at IS NULL'),
     applications: db.prepare<[], {
       leave_id: number; staff_id: number; name: string; email: string; leave_type: string; start_date: string;
       end_date: string; reason: string; total_days: number; status: string; decision_reason: string | null; created_at: number;
@@ -205,6 +321,24 @@ export function createConsoleQueries(db: Db) {
     /** Withdraws an approved application (it reads "cancelled", with the reason); false when it is not approved. */
     withdraw: (id: number, reason: string, at: number) => s.withdraw.run(reason, at, id).changes === 1,
     setLeaveTypeCounting: (id: number, calendarDays: boolean) => void s.setLeaveTypeCounting.run(Number(calendarDays), id),
+    todayStaff: (day: string) => s.todayStaff.all({ day }),
+    memberDayAttendance: (staffId: number, day: string) => s.memberDayAttendance.get(staffId, day),
+    memberDayReport: (staffId: number, day: string) => s.memberDayReport.get(staffId, day)?.details ?? null,
+    memberPositionCount: (staffId: number, from: number, to: number) => s.memberPositionCount.get(staffId, from, to)?.n ?? 0,
+    dayStamp: (day: string, yesterday: string) => s.dayStamp.get({ day, yesterday })?.stamp ?? '',
+    memberAttendanceInRange: (staffId: number, from: string, to: string) => s.memberAttendanceInRange.all(staffId, from, to),
+    memberLeaveInRange: (staffId: number, from: string, to: string) => s.memberLeaveInRange.all(staffId, from, to),
+    departments: () => s.departments.all(),
+    applicationsPage: (filter: LeaveFilter, limit: number, offset: number) => ({
+      rows: s.applicationsPage.all({ ...filter, limit, offset }),
+      total: s.applicationsCount.get(filter)?.n ?? 0,
+    }),
+    pendingCount: () => s.pendingCount.get()?.n ?? 0,
+    noticesPage: (filter: NoticeFilter, limit: number, offset: number) => ({
+      rows: s.noticesPage.all({ ...filter, limit, offset }),
+      total: s.noticesCount.get(filter)?.n ?? 0,
+    }),
+    unreadCount: () => s.unreadCount.get()?.n ?? 0,
     decide: (id: number, status: 'approved' | 'rejected', reason: string | null, at: number) =>
       s.decide.run(status, reason, at, id).changes === 1,
     notices: () => s.notices.all(),

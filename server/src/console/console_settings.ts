@@ -14,6 +14,8 @@ export interface ConsoleSettings {
   demoAdminEmail: string;
   /** Undefined when unset: a password is then generated and printed once. */
   demoAdminPassword: string | undefined;
+  /** The organisation's language (BCP 47): names sort and compare as people of that language expect. */
+  language: string;
 }
 
 export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {
@@ -23,6 +25,7 @@ export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {
   lifetimeMs: 12 * 60 * 60_000,
   demoAdminEmail: 'admin@quendal.example',
   demoAdminPassword: undefined,
+  language: 'en',
 };
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +53,17 @@ function readTileUrl(value: string): string {
   return value;
 }
 
+function readLanguage(value: string): string {
+  let supported: string[];
+  try {
+    supported = Intl.Collator.supportedLocalesOf([value]);
+  } catch {
+    supported = [];
+  }
+  if (supported.length === 0) throw new ConfigError(`TALLO_ORG_LANGUAGE must be a language tag this server knows, such as en, de or pl; got "${value}".`);
+  return value;
+}
+
 export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
   const d = DEFAULT_CONSOLE_SETTINGS;
   const minutes = text(env, 'TALLO_CONSOLE_IDLE_MINUTES');
@@ -58,6 +72,7 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
   }
   const tile = text(env, 'TALLO_MAP_TILE_URL');
   const password = env.TALLO_DEMO_ADMIN_PASSWORD;
+  const language = text(env, 'TALLO_ORG_LANGUAGE');
   return {
     ...d,
     tileUrl: tile === undefined ? d.tileUrl : readTileUrl(tile),
@@ -65,6 +80,7 @@ export function loadConsoleSettings(env: Env = process.env): ConsoleSettings {
     idleMs: minutes === undefined ? d.idleMs : Number(minutes) * 60_000,
     demoAdminEmail: text(env, 'TALLO_DEMO_ADMIN_EMAIL') ?? d.demoAdminEmail,
     demoAdminPassword: password === undefined || password === '' ? undefined : password,
+    language: language === undefined ? d.language : readLanguage(language),
   };
 }
 

@@ -21,6 +21,7 @@ import { consoleStaffImportRoutes } from './routes/staff_import_routes';
 import { consoleStaffRoutes } from './routes/staff_routes';
 import { todayRoutes } from './routes/today_routes';
 import { apiHeaders, pageHeaders, refuseBearer, refuseCrossSite, refuseForeignHost } from './security';
+import { schemaErrorFormatter } from './serve';
 import { requireAdmin } from './session';
 
 /** Where the build puts the console's page (the staff app's page is the build's index.html). */
@@ -38,16 +39,20 @@ export function registerConsole(
   routeContext: RouteContext,
   options: { settings?: Partial<ConsoleSettings>; distDir: string | null },
 ): void {
+  const settings = { ...DEFAULT_CONSOLE_SETTINGS, ...options.settings };
   const context: ConsoleContext = {
     ...routeContext,
     console: createConsoleQueries(routeContext.db),
     auditLog: createAuditLog(routeContext.db),
-    settings: { ...DEFAULT_CONSOLE_SETTINGS, ...options.settings },
+    settings,
+    collator: new Intl.Collator(settings.language, { sensitivity: 'base', numeric: true }),
   };
   app.decorateRequest('admin', null);
 
   void app.register(
     async (api) => {
+      // A request the route's schemas refuse is answered like any other refusal: 422, in the envelope.
+      api.setSchemaErrorFormatter(schemaErrorFormatter);
       api.addHook('onRequest', async (request, reply) => {
         apiHeaders(reply);
         return refuseForeignHost(request, reply, context) ?? refuseBearer(request, reply) ?? refuseCrossSite(request, reply, context);

@@ -265,6 +265,10 @@ CREATE INDEX IF NOT EXISTS live_locations_age ON live_locations(recorded_at);
 CREATE INDEX IF NOT EXISTS refused_marks_age ON refused_marks(at);
 CREATE INDEX IF NOT EXISTS attendance_with_selfies ON attendance(day) WHERE in_photo IS NOT NULL OR out_photo IS NOT NULL;
 CREATE INDEX IF NOT EXISTS work_reports_day ON work_reports(day);
+-- The console's day and list views find their rows by these.
+CREATE INDEX IF NOT EXISTS attendance_day ON attendance(day);
+CREATE INDEX IF NOT EXISTS leave_applications_decided ON leave_applications(status, updated_at);
+CREATE INDEX IF NOT EXISTS late_work_notices_created ON late_work_notices(created_at);
 `;
 
 /** A step's SQL, or SQL chosen by what the database already holds. */

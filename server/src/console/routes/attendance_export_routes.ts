@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dayOf, workedTime } from '../../clock';
+import { clockTime, dayOf, wallTime, workedTime } from '../../clock';
 import { queryFields } from '../../http/json';
 import { sendCsv } from '../../http/streamed_csv';
 import { timesheetTotals, decimalHours } from '../../working_time/timesheet';
@@ -7,7 +7,6 @@ import { workingTimeReader } from '../../working_time/member_days';
 import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { audit, type ConsoleContext } from '../console_context';
 import { readPeriod } from '../exports/period';
-import { dayClock } from '../exports/day_clock';
 import { DAY_KIND_LABEL } from './member_day_detail';
 
 /** The timesheet: one line per member for the period, as payroll takes it. */
@@ -72,8 +71,8 @@ export function consoleAttendanceExportRoutes(app: FastifyInstance, context: Con
         // The days the app's own log lists (see monthLog): up to today, none before joining unless marked.
         for (const day of days) {
           if (day.day > today || day.kind === 'not_joined') continue;
-          const clock = dayClock(day.day, zone);
-          const marked = { in: day.in_at === null ? null : clock(day.in_at), out: day.out_at === null ? null : clock(day.out_at) };
+          const clock = (at: number | null) => (at === null ? null : { text: clockTime(at, zone), iso: wallTime(at, zone) });
+          const marked = { in: clock(day.in_at), out: clock(day.out_at) };
           // Where the retention purge took a day's note, selfies or route: "removed after N days".
           const removed = removals.get(day.day);
           yield [

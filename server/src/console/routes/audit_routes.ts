@@ -7,7 +7,9 @@ import { organisationZone } from '../../working_time/member_days';
 import { optionalText, requiredInteger, type FieldSource } from '../../http/fields';
 import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
+import { auditLog as auditLogRoute } from '../api/audit';
 import { audit, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 import { csvLine, csvStart } from '../csv';
 import { dayBounds } from '../day_bounds';
 
@@ -48,8 +50,8 @@ function changesText(row: AuditRow): string {
 export function consoleAuditRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { auditLog } = context;
 
-  app.get('/audit', async (request) => {
-    const query = queryFields(request);
+  serve(app, auditLogRoute, async (request) => {
+    const query: FieldSource = request.query;
     const filter = filterOf(query, organisationZone(context.queries));
     const limit = query.limit === undefined ? PAGE_SIZE : requiredInteger(query, 'limit', 'The page size');
     if (limit < 1 || limit > MAX_PAGE_SIZE) throw unprocessable(`The page size must be from 1 to ${MAX_PAGE_SIZE}.`);

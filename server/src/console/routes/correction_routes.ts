@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { clockTime, dayOf, momentAt, parseDay, parseWallTime } from '../../clock';
-import { optionalText, requiredFreeText, requiredInteger, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
+import { optionalText, requiredFreeText, requiredText } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import type { DayCorrection } from '../../working_time/classify_day';
 import type { WorkingTimeReader } from '../../working_time/member_days';
+import { correctDay } from '../api/working_time';
 import { audited, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 import { DAY_KIND_LABEL } from './member_day_detail';
 
 const KINDS: ReadonlyArray<DayCorrection['kind']> = ['times', 'leave', 'absent'];
@@ -20,11 +21,11 @@ const MAX_REASON_LENGTH = 500;
 export function correctionRoutes(app: FastifyInstance, context: ConsoleContext, reader: WorkingTimeReader): void {
   const { queries, console: consoleQueries, clock } = context;
 
-  app.post<{ Params: { id: string } }>('/staff/:id/day/correction', async (request) => {
-    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, correctDay, async (request) => {
+    const staffId = request.params.id;
     const member = consoleQueries.staffById(staffId);
     if (!member) throw new HttpError(404, 'Staff member not found.');
-    const fields = jsonFields(request);
+    const fields = request.body;
     const now = clock();
     const { zone } = reader.organisationTime();
     const day = requiredText(fields, 'date', 'The date', 10);

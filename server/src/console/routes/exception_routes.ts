@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { clockTime, dayOf, parseDay } from '../../clock';
 import type { RefusedMarkRow } from '../../db/queries/working_time';
 import { optionalText, requiredInteger, type FieldSource } from '../../http/fields';
-import { queryFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
 import { addDays, eachDay } from '../../working_time/calendar_days';
 import { dayExceptions, EXCEPTION_KINDS, refusedException, type DayException, type ExceptionKind } from '../../working_time/exceptions';
 import type { WorkingTimeReader } from '../../working_time/member_days';
+import { exceptions } from '../api/working_time';
 import type { ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 
 /** The longest range one request reads: a quarter. */
 const MAX_RANGE_DAYS = 92;
@@ -41,12 +42,12 @@ function readQuery(query: FieldSource, today: string): ExceptionQuery {
 export function exceptionRoutes(app: FastifyInstance, context: ConsoleContext, reader: WorkingTimeReader): void {
   const { queries, console: consoleQueries, clock } = context;
 
-  app.get('/exceptions', async (request) => {
+  serve(app, exceptions, async (request) => {
     const now = clock();
     const organisation = reader.organisationTime();
     const { zone } = organisation;
     const today = dayOf(now, zone);
-    const { from, to, kind, staffId } = readQuery(queryFields(request), today);
+    const { from, to, kind, staffId } = readQuery(request.query, today);
     // Days after today have nothing to say yet.
     const until = to < today ? to : today;
     const members = consoleQueries.staff().filter((member) => member.active === 1 && (staffId === undefined || member.id === staffId));

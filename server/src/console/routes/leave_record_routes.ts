@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requiredFreeText, requiredInteger } from '../../http/fields';
-import { jsonFields } from '../../http/json';
+import { requiredFreeText } from '../../http/fields';
 import { assertBalance, assertNoOverlap, assertNotBeforeJoining, readLeaveDetails } from '../../leave/application';
 import { leaveDayCounter } from '../../leave/day_counter';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { workingTimeReader } from '../../working_time/member_days';
+import { recordLeave, withdrawLeave } from '../api/working_time';
 import { audited, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 import { pushToStaff } from '../push_message';
 
 const period = (start: string, end: string) => (start === end ? start : `${start} to ${end}`);
@@ -15,11 +16,11 @@ export function consoleLeaveRecordRoutes(app: FastifyInstance, context: ConsoleC
   const { db, queries, console: consoleQueries, clock } = context;
   const reader = workingTimeReader(queries);
 
-  app.post<{ Params: { id: string } }>('/staff/:id/leaves', async (request) => {
-    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, recordLeave, async (request) => {
+    const staffId = request.params.id;
     const member = consoleQueries.staffById(staffId);
     if (!member) throw new HttpError(404, 'Staff member not found.');
-    const fields = jsonFields(request);
+    const fields = request.body;
     const now = clock().getTime();
     const recorded = audited(
       context,
@@ -43,9 +44,9 @@ export function consoleLeaveRecordRoutes(app: FastifyInstance, context: ConsoleC
     return envelope(`Leave recorded: ${recorded.totalDays} day(s) of ${type}.`, { leave_id: recorded.id, total_days: recorded.totalDays });
   });
 
-  app.post<{ Params: { id: string } }>('/leaves/:id/withdraw', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The leave id');
-    const reason = requiredFreeText(jsonFields(request), 'reason', 'The reason for withdrawing the leave', 500).trim();
+  serve(app, withdrawLeave, async (request) => {
+    const id = request.params.id;
+    const reason = requiredFreeText(request.body, 'reason', 'The reason for withdrawing the leave', 500).trim();
     const now = clock().getTime();
     const application = audited(
       context,

@@ -1,56 +1,74 @@
 import type { FastifyInstance } from 'fastify';
-import { requiredInteger, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
+import { parseDay } from '../../clock';
+import { requiredText, type FieldSource } from '../../http/fields';
 import { balanceEntry } from '../../leave/application';
 import { envelope, HttpError, unprocessable } from '../../reply';
+import { approveLeave, leaves, LEAVE_STATUSES, memberBalances, rejectLeave } from '../api/leave';
 import { audit, type ConsoleContext } from '../console_context';
+import type { ConsoleRequest } from '../serve';
+import { likePattern } from '../console_queries';
+import { pageWindow } from '../listing';
 import { pushToStaff } from '../push_message';
+import { serve } from '../serve';
 import { consoleLeaveRecordRoutes } from './leave_record_routes';
+
+type Status = (typeof LEAVE_STATUSES)[number];
+const isStatus = (status: string): status is Status => (LEAVE_STATUSES as readonly string[]).includes(status);
 
 export function consoleLeaveRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock } = context;
 
-  app.get('/leaves', async () => {
-    const applications = consoleQueries.applications();
-    // Every member with an application, and every active one (HR may record a leave for them).
-    const staffIds = new Set(applications.map((row) => row.staff_id));
-    for (const member of consoleQueries.staff()) if (member.active === 1) staffIds.add(member.id);
-    const balances = Object.fromEntries(
-      [...staffIds].map((id) => [id, queries.leave.balances(id).map((row) => ({ ...balanceEntry(row), pending_days: row.pending_days }))]),
-    );
-    return envelope('Leave applications fetched.', { applications, balances });
+  const balancesOf = (staffId: number) => queries.leave.balances(staffId).map((row) => ({ ...balanceEntry(row), pending_days: row.pending_days }));
+
+  serve(app, memberBalances, async (request) => {
+    if (!consoleQueries.staffById(request.params.id)) throw new HttpError(404, 'Staff member not found.');
+    return envelope('Balances fetched.', { balances: balancesOf(request.params.id) });
+  });
+
+  // Pending first (soonest first), then the rest, newest first; balances only for the page's members.
+  serve(app, leaves, async (request) => {
+    const { q, status, department, date } = request.query;
+    if (date && !parseDay(date)) throw unprocessable('The date must be written as yyyy-MM-dd.');
+    const { page, per_page, offset } = pageWindow(request.query);
+    const filter = { status: status ?? null, department: department ?? null, day: date || null, like: likePattern(q) };
+    const { rows, total } = consoleQueries.applicationsPage(filter, per_page, offset);
+    const balances = new Map<number, ReturnType<typeof balancesOf>>();
+    const items = rows.map((row) => {
+      if (!balances.has(row.staff_id)) balances.set(row.staff_id, balancesOf(row.staff_id));
+      return { ...row, status: isStatus(row.status) ? row.status : 'pending', balances: balances.get(row.staff_id) ?? [] };
+    });
+    return envelope('Leave applications fetched.', { pending: consoleQueries.pendingCount(), items, total, page, per_page });
   });
 
   consoleLeaveRecordRoutes(app, context);
 
-  const decide = (decision: 'approved' | 'rejected') =>
-    app.post<{ Params: { id: string } }>(`/leaves/:id/${decision === 'approved' ? 'approve' : 'reject'}`, async (request) => {
-      const id = requiredInteger(request.params, 'id', 'The leave id');
-      const reason = decision === 'rejected' ? requiredText(jsonFields(request), 'reason', 'The reason for the rejection').trim() : null;
-      const now = clock().getTime();
-      const application = db.transaction(() => {
-        const found = queries.leave.application(id);
-        if (!found) throw new HttpError(404, 'Leave application not found.');
-        if (!consoleQueries.decide(id, decision, reason, now)) throw unprocessable(`This application is ${found.status}, not pending.`);
-        audit(context, request, {
-          action: decision === 'approved' ? 'Approved leave' : 'Rejected leave',
-          staffId: found.staff_id,
-          subject: `${found.leave_type} ${found.start_date} to ${found.end_date}`,
-          details: reason ?? '',
-        });
-        return found;
-      })();
-      const period = application.start_date === application.end_date ? application.start_date : `${application.start_date} to ${application.end_date}`;
-      const body =
-        decision === 'approved'
-          ? `Your ${application.leave_type} for ${period} was approved.`
-          : `Your ${application.leave_type} for ${period} was rejected: ${reason ?? ''}`;
-      pushToStaff(db, queries, [application.staff_id], decision === 'approved' ? 'Leave approved' : 'Leave rejected', body, now, {
-        leave_id: String(id),
-        status: decision,
+  const decide = async (request: ConsoleRequest<typeof approveLeave> | ConsoleRequest<typeof rejectLeave>, decision: 'approved' | 'rejected') => {
+    const id = request.params.id;
+    const reason = decision === 'rejected' ? requiredText((request.body ?? {}) as FieldSource, 'reason', 'The reason for the rejection').trim() : null;
+    const now = clock().getTime();
+    const application = db.transaction(() => {
+      const found = queries.leave.application(id);
+      if (!found) throw new HttpError(404, 'Leave application not found.');
+      if (!consoleQueries.decide(id, decision, reason, now)) throw unprocessable(`This application is ${found.status}, not pending.`);
+      audit(context, request, {
+        action: decision === 'approved' ? 'Approved leave' : 'Rejected leave',
+        staffId: found.staff_id,
+        subject: `${found.leave_type} ${found.start_date} to ${found.end_date}`,
+        details: reason ?? '',
       });
-      return envelope(decision === 'approved' ? 'Leave approved.' : 'Leave rejected.', { leave_id: id, status: decision });
+      return found;
+    })();
+    const period = application.start_date === application.end_date ? application.start_date : `${application.start_date} to ${application.end_date}`;
+    const body =
+      decision === 'approved'
+        ? `Your ${application.leave_type} for ${period} was approved.`
+        : `Your ${application.leave_type} for ${period} was rejected: ${reason ?? ''}`;
+    pushToStaff(db, queries, [application.staff_id], decision === 'approved' ? 'Leave approved' : 'Leave rejected', body, now, {
+      leave_id: String(id),
+      status: decision,
     });
-  decide('approved');
-  decide('rejected');
+    return envelope(decision === 'approved' ? 'Leave approved.' : 'Leave rejected.', { leave_id: id, status: decision });
+  };
+  serve(app, approveLeave, (request) => decide(request, 'approved'));
+  serve(app, rejectLeave, (request) => decide(request, 'rejected'));
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { parseDay } from '../../clock';
 import { requiredCoordinate, requiredInteger, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { changesBetween } from '../../audit/audit_log';
+import * as api from '../api/organisation';
+import { sendMessage } from '../api/staff';
 import { audit, audited, type ConsoleContext } from '../console_context';
 import { pushToStaff } from '../push_message';
+import { serve } from '../serve';
 
 function readYearlyDays(value: unknown): number {
   const days = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
@@ -25,16 +27,21 @@ const ORGANISATION_FIELDS = {
 export function consoleOrganisationRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, console: consoleQueries, clock } = context;
 
-  app.get('/organisation', async () =>
+  const details = () => {
+    const row = queries.organisation.get();
+    return row ? { ...row, enforce_radius: row.enforce_radius === 1 } : null;
+  };
+
+  serve(app, api.organisation, async () =>
     envelope('Organisation fetched.', {
-      organisation: queries.organisation.get() ?? null,
-      holidays: consoleQueries.holidays(),
-      leave_types: queries.leave.types(),
+      organisation: details(),
+      holidays: consoleQueries.holidays().map((holiday) => ({ ...holiday, yearly: holiday.yearly === 1 })),
+      leave_types: queries.leave.types().map((type) => ({ ...type, calendar_days: type.calendar_days === 1 })),
     }),
   );
 
-  app.post('/organisation', async (request) => {
-    const fields = jsonFields(request);
+  serve(app, api.saveOrganisation, async (request) => {
+    const fields = request.body;
     const radius = requiredInteger(fields, 'radius', 'The radius');
     if (radius < 1 || radius > 1_000_000) throw unprocessable('The radius must be from 1 to 1,000,000 metres.');
     if (typeof fields.enforce_radius !== 'boolean') throw unprocessable('Say whether the radius is enforced (true or false).');
@@ -54,11 +61,11 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     audited(context, request, { action: 'Changed organisation', subject: row.name, changes: before ? changesBetween(before, row, ORGANISATION_FIELDS) : [] }, () =>
       consoleQueries.updateOrganisation(row),
     );
-    return envelope('Organisation saved.', { organisation: queries.organisation.get() });
+    return envelope('Organisation saved.', { organisation: details() });
   });
 
-  app.post('/holidays', async (request) => {
-    const fields = jsonFields(request);
+  serve(app, api.saveHoliday, async (request) => {
+    const fields = request.body;
     const day = requiredText(fields, 'day', 'The date', 10);
     if (!parseDay(day)) throw unprocessable('The date must be written as yyyy-MM-dd.');
     const name = requiredText(fields, 'name', 'The name of the holiday', 200).trim();
@@ -78,7 +85,7 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     return envelope(falling && !before ? `Holiday saved; on ${day} it takes the place of ${falling.name}.` : 'Holiday saved.', null);
   });
 
-  app.delete<{ Params: { day: string } }>('/holidays/:day', async (request) => {
+  serve(app, api.removeHoliday, async (request) => {
     const { day } = request.params;
     const before = consoleQueries.holidays().find((holiday) => holiday.day === day);
     audited(context, request, { action: 'Removed holiday', subject: day, changes: [{ field: 'Name', from: before?.name ?? '', to: '' }] }, () => {
@@ -87,8 +94,8 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     return envelope('Holiday removed.', null);
   });
 
-  app.post('/leave-types', async (request) => {
-    const fields = jsonFields(request);
+  serve(app, api.addLeaveType, async (request) => {
+    const fields = request.body;
     const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
     const days = readYearlyDays(fields.total_days);
     if (consoleQueries.leaveTypeByName(name)) throw unprocessable(`There is already a leave type called ${name}.`);
@@ -99,9 +106,9 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     return envelope('Leave type added.', null);
   });
 
-  app.post<{ Params: { id: string } }>('/leave-types/:id', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The leave type id');
-    const fields = jsonFields(request);
+  serve(app, api.saveLeaveType, async (request) => {
+    const id = request.params.id;
+    const fields = request.body;
     const name = requiredText(fields, 'name', 'The name of the leave type', 100).trim();
     const days = readYearlyDays(fields.total_days);
     const same = consoleQueries.leaveTypeByName(name);
@@ -123,27 +130,34 @@ export function consoleOrganisationRoutes(app: FastifyInstance, context: Console
     return envelope('Leave type saved.', null);
   });
 
-  app.post('/messages', async (request) => {
-    const fields = jsonFields(request);
+  // Everyone active, the active members of one department, or one active member.
+  serve(app, sendMessage, async (request) => {
+    const fields = request.body;
     const title = requiredText(fields, 'title', 'The title', 100).trim();
     const body = requiredText(fields, 'body', 'The message', 1000).trim();
-    const toAll = fields.staff_id === 'all';
     const active = consoleQueries.staff().filter((member) => member.active === 1);
-    const recipient = toAll ? undefined : requiredInteger(fields, 'staff_id', 'The recipient');
-    const targets = toAll ? active : active.filter((member) => member.id === recipient);
-    if (targets.length === 0) throw unprocessable('Choose an active staff member, or everyone.');
+    const toAll = fields.staff_id === 'all';
+    const department = fields.staff_id === undefined ? requiredText(fields, 'department', 'The department', 100).trim() : undefined;
+    const recipient = toAll || department !== undefined ? undefined : requiredInteger(fields, 'staff_id', 'The recipient');
+    const targets = active.filter((member) =>
+      toAll ? true : department !== undefined ? member.department === department : member.id === recipient,
+    );
+    if (targets.length === 0) {
+      throw unprocessable(department === undefined ? 'Choose an active staff member, a department or everyone.' : `No active staff member is in ${department}.`);
+    }
     const devices = pushToStaff(db, queries, targets.map((member) => member.id), title, body, clock().getTime());
+    const one = !toAll && department === undefined ? targets[0] : undefined;
     audit(context, request, {
       action: 'Sent message',
-      staffId: toAll ? null : (targets[0]?.id ?? null),
-      subject: toAll ? 'Everyone' : (targets[0]?.email ?? ''),
+      staffId: one?.id ?? null,
+      subject: toAll ? 'Everyone' : department !== undefined ? `Department ${department}` : (one?.email ?? ''),
       details: `${title}: ${body}`,
     });
     return envelope(
       devices === 0
         ? 'No device took the message: nobody it was for has signed in to the app with push messages on.'
         : `Message sent to ${devices} device${devices === 1 ? '' : 's'}.`,
-      { devices },
+      { devices, members: targets.length },
     );
   });
 }

@@ -1,29 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { requiredInteger, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { erasePersonalData, erasedName, isErased } from '../../personal_data/erase';
 import { personalDataArchive } from '../../personal_data/export_archive';
 import { createPersonalDataQueries } from '../../personal_data/personal_data_queries';
+import { erasePersonalData as eraseRoute, personalData } from '../api/personal_data';
 import { audit, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 
 /** A member's personal data on request: what is held, a copy of it all, and its erasure. */
 export function consolePersonalDataRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, dataDir, clock } = context;
   const personal = createPersonalDataQueries(db);
 
-  const profileOf = (params: { id: string }) => {
+  const profileOf = (params: { id: string | number }) => {
     const id = requiredInteger(params, 'id', 'The staff id');
     const profile = personal.profile(id);
     if (!profile) throw new HttpError(404, 'Staff member not found.');
     return profile;
   };
 
-  app.get<{ Params: { id: string } }>('/staff/:id/personal-data', async (request) => {
+  serve(app, personalData, async (request) => {
     const profile = profileOf(request.params);
+    const held = personal.counts(profile.id);
+    if (!held) throw new HttpError(404, 'Staff member not found.');
     return envelope('Personal data summary fetched.', {
       staff: { id: profile.id, name: profile.name, email: profile.email, active: profile.active === 1, erased: isErased(profile.email) },
-      held: personal.counts(profile.id),
+      held,
     });
   });
 
@@ -38,9 +41,9 @@ export function consolePersonalDataRoutes(app: FastifyInstance, context: Console
       .send(personalDataArchive(personal, dataDir, profile, madeAt));
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/erase', async (request) => {
+  serve(app, eraseRoute, async (request) => {
     const profile = profileOf(request.params);
-    const fields = jsonFields(request);
+    const fields = request.body;
     if (profile.active === 1) throw unprocessable('Deactivate the member before erasing their personal data.');
     const typed = requiredText(fields, 'confirm_email', "The member's e-mail", 254).trim();
     if (typed.toLowerCase() !== profile.email.toLowerCase()) throw unprocessable("Type the member's e-mail exactly to confirm the erasure.");

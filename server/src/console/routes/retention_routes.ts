@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requiredInteger, type FieldSource } from '../../http/fields';
-import { jsonFields } from '../../http/json';
 import { envelope, unprocessable } from '../../reply';
 import { createRetentionQueries, RETENTION_DAYS_RANGE, type RetentionSettings } from '../../retention/retention_settings';
+import { retention as retentionRoute, saveRetention } from '../api/personal_data';
 import { audit, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 
 /** The answer's form of the settings. */
 function shown(settings: RetentionSettings) {
@@ -25,10 +26,10 @@ function readDays(fields: FieldSource, name: string, label: string): number {
 export function consoleRetentionRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const retention = createRetentionQueries(context.db);
 
-  app.get('/retention', async () => envelope('Retention fetched.', { retention: shown(retention.get()) }));
+  serve(app, retentionRoute, async () => envelope('Retention fetched.', { retention: shown(retention.get()) }));
 
-  app.post('/retention', async (request) => {
-    const fields = jsonFields(request);
+  serve(app, saveRetention, async (request) => {
+    const fields = request.body;
     if (typeof fields.notes_follow_selfies !== 'boolean') throw unprocessable('Say whether work notes follow the selfies (true or false).');
     const settings: RetentionSettings = {
       positionsDays: readDays(fields, 'positions_days', 'How long positions are kept'),

@@ -2,11 +2,12 @@ import { organisationZone } from '../../working_time/member_days';
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../auth/passwords';
 import { requiredSecret, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
 import { sendTooMany } from '../../limits/rate_limit';
 import { SignInThrottle } from '../../auth/sign_in_throttle';
 import { clientAddress } from '../../http/client_address';
 import { envelope, HttpError } from '../../reply';
+import { session, signIn, signOut } from '../api/session';
+import { serve } from '../serve';
 import { audit, type ConsoleContext } from '../console_context';
 import { endSession, startSession } from '../session';
 
@@ -22,11 +23,11 @@ export function consoleSignInRoutes(app: FastifyInstance, context: ConsoleContex
   const { limits, throttleClock } = context;
   const signIns = new SignInThrottle(limits, throttleClock);
 
-  app.post('/session', async (request, reply) => {
+  serve(app, signIn, async (request, reply) => {
     const address = clientAddress(request);
     const byAddress = signIns.checkAddress(address);
     if (!byAddress.allowed) return sendTooMany(reply, 'Too many sign-in attempts from this network.', byAddress.retryAfterMs, limits.throttleDelayMs);
-    const fields = jsonFields(request);
+    const fields = request.body;
     const email = requiredText(fields, 'email', 'The email field', 254).trim();
     const password = requiredSecret(fields, 'password', 'The password field');
     const byPair = signIns.checkPair(email, address);
@@ -54,16 +55,17 @@ export function consoleSignInRoutes(app: FastifyInstance, context: ConsoleContex
 
 /** Who is signed in, the console's settings, and signing out. */
 export function consoleSessionRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  app.get('/session', async (request) =>
+  serve(app, session, async (request) =>
     envelope('Signed in.', {
       email: request.admin?.email ?? '',
       map: { tile_url: context.settings.tileUrl, attribution: context.settings.tileAttribution },
+      language: context.settings.language,
       // The console shows every moment in the organisation's zone, not the browser's.
       time_zone: organisationZone(context.queries),
     }),
   );
 
-  app.delete('/session', async (request, reply) => {
+  serve(app, signOut, async (request, reply) => {
     audit(context, request, { action: 'Signed out' });
     endSession(context, request, reply);
     return envelope('Signed out.', null);

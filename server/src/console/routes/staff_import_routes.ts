@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SqliteError } from 'better-sqlite3';
 import { dayOf } from '../../clock';
 import { organisationZone } from '../../working_time/member_days';
-import { HttpError } from '../../reply';
-import { envelope } from '../../reply';
+import { envelope, HttpError } from '../../reply';
 import { importStaff, knownStaff } from '../../staff/import/import_staff';
 import { readStaffCsv, type ImportPreview } from '../../staff/import/staff_csv';
+import { importPreviewRoute, importRoute } from '../api/staff_import';
 import { audit, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 import { handover } from '../handover';
 
 /** A staff file of the most members one import takes fits well within this. */
@@ -24,22 +25,23 @@ function previewBody(preview: ImportPreview) {
 export function consoleStaffImportRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, queries, clock, dataDir } = context;
 
-  const check = (request: FastifyRequest) => {
+  const check = (request: FastifyRequest<{ Body: unknown }>) => {
     if (!Buffer.isBuffer(request.body)) throw new HttpError(415, 'Send the staff file as text/csv.');
     return readStaffCsv(request.body, knownStaff(queries), dayOf(clock(), organisationZone(queries)));
   };
 
   void app.register(async (scope) => {
+    // The file's bytes as they are (any encoding is checked by the reader, line by line).
     scope.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: FILE_LIMIT }, (_request, body, done) => done(null, body));
 
-    scope.post('/staff/import/preview', { bodyLimit: FILE_LIMIT }, async (request) => {
+    serve(scope, importPreviewRoute, async (request) => {
       const preview = check(request);
       const count = preview.members.length;
       const message = preview.problems.length === 0 ? `${count} member${count === 1 ? '' : 's'} can be imported.` : 'Some lines cannot be imported.';
       return envelope(message, previewBody(preview));
     });
 
-    scope.post('/staff/import', { bodyLimit: FILE_LIMIT }, async (request, reply) => {
+    serve(scope, importRoute, async (request, reply) => {
       const preview = check(request);
       if (preview.problems.length > 0) {
         return reply.code(422).send(envelope('Some lines cannot be imported; nobody was added.', previewBody(preview)));

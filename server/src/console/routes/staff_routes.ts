@@ -2,15 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AdminError, addStaff } from '../../admin/commands';
 import { generatePassword, hashPassword } from '../../auth/passwords';
 import { dayOf, parseDay } from '../../clock';
-import { looksLikeEmail, optionalText, requiredInteger, requiredText, type FieldSource } from '../../http/fields';
-import { jsonFields } from '../../http/json';
+import { looksLikeEmail, optionalText, requiredText, type FieldSource } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { changesBetween } from '../../audit/audit_log';
+import * as api from '../api/staff';
 import { audit, audited, type ConsoleContext } from '../console_context';
+import type { ConsoleStaffRow } from '../console_queries';
+import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { handover } from '../handover';
 import { forgetPushDevices } from '../push_message';
 import { isErased } from '../../personal_data/erase';
 import { setPasswordAndEndAccess } from '../../staff/password_set';
+import { serve } from '../serve';
 import { employeeCodeProblem, STAFF_LIMITS } from '../../staff/staff_rules';
 import { organisationZone } from '../../working_time/member_days';
 
@@ -45,8 +48,11 @@ function readDetails(fields: FieldSource) {
   };
 }
 
+/** A member as the console's answers carry them (the account state as a boolean). */
+export const memberAnswer = (row: ConsoleStaffRow) => ({ ...row, active: row.active === 1 });
+
 export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, queries, console: consoleQueries, clock, dataDir } = context;
+  const { db, queries, console: consoleQueries, clock, dataDir, collator } = context;
 
   /** A warning when the joining date is still ahead: the member's marks before it are kept, but leave cannot start before it. */
   const futureJoining = (joined: string) => {
@@ -76,10 +82,24 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return password;
   };
 
-  app.get('/staff', async () => envelope('Staff fetched.', { staff: consoleQueries.staff() }));
+  serve(app, api.staffList, async (request) => {
+    const { q, account, department } = request.query;
+    const matching = consoleQueries
+      .staff()
+      .filter((row) => account === undefined || (account === 'active') === (row.active === 1))
+      .filter((row) => department === undefined || row.department === department)
+      .filter((row) => matchesSearch(q, row.name, row.email, row.employee_code ?? ''))
+      .sort(nameOrder(collator));
+    const page = pageOf(matching, request.query);
+    return envelope('Staff fetched.', { ...page, items: page.items.map(memberAnswer) });
+  });
 
-  app.post('/staff', async (request) => {
-    const details = readDetails(jsonFields(request));
+  serve(app, api.departments, async () =>
+    envelope('Departments fetched.', { departments: consoleQueries.departments().sort((a, b) => collator.compare(a.name, b.name)) }),
+  );
+
+  serve(app, api.addStaff, async (request) => {
+    const details = readDetails(request.body);
     try {
       const outcome = await addStaff(
         { db, dataDir, clock },
@@ -98,10 +118,10 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     }
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.editStaff, async (request) => {
+    const id = request.params.id;
     const before = member(id);
-    const details = readDetails(jsonFields(request));
+    const details = readDetails(request.body);
     const owner = queries.staff.credentialsByEmail(details.email);
     if (owner && owner.id !== id) throw unprocessable(`Another staff member already has the e-mail ${details.email}.`);
     const codeOwner = details.employeeCode === null ? undefined : queries.staff.idByEmployeeCode(details.employeeCode);
@@ -118,11 +138,11 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     const changes = changesBetween(previous, details, STAFF_FIELDS);
     // The line is written before the edit so it keeps the name the member had when it was made.
     audited(context, request, { action: 'Edited staff member', staffId: id, subject: details.email, changes }, () => consoleQueries.editStaff({ id, ...details }));
-    return envelope(`Staff member saved.${futureJoining(details.dateOfJoining)}`, { staff: consoleQueries.staffById(id) });
+    return envelope(`Staff member saved.${futureJoining(details.dateOfJoining)}`, { staff: memberAnswer(member(id)) });
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/deactivate', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.deactivateStaff, async (request) => {
+    const id = request.params.id;
     const found = member(id);
     // Signed out everywhere, no more push messages, and refused at the next sign-in.
     audited(context, request, { action: 'Deactivated staff member', staffId: id, subject: found.email }, () => {
@@ -133,16 +153,16 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     return envelope('Staff member deactivated.', null);
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/activate', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.activateStaff, async (request) => {
+    const id = request.params.id;
     const found = member(id);
     if (isErased(found.email)) throw unprocessable('An erased member cannot be reactivated; add the person again as a new member.');
     audited(context, request, { action: 'Reactivated staff member', staffId: id, subject: found.email }, () => consoleQueries.setActive(id, true));
     return envelope('Staff member reactivated.', null);
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/reset-password', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.resetPassword, async (request) => {
+    const id = request.params.id;
     const found = member(id);
     const password = await newPassword(request, id, found.email, 'Reset password');
     return envelope('Password reset; every session of this member was signed out.', {
@@ -151,25 +171,32 @@ export function consoleStaffRoutes(app: FastifyInstance, context: ConsoleContext
     });
   });
 
-  app.get('/password-resets', async () => envelope('Reset requests fetched.', { requests: consoleQueries.openResets() }));
+  serve(app, api.passwordResets, async () =>
+    envelope('Reset requests fetched.', {
+      requests: consoleQueries.openResets().map((row) => ({ ...row, active: row.active === null ? null : row.active === 1 })),
+    }),
+  );
 
-  // Answering a request gives the member a new password to hand over; one for an unknown address is only closed.
-  app.post<{ Params: { id: string; answer: string } }>('/password-resets/:id/:answer', async (request) => {
-    const id = requiredInteger(request.params, 'id', 'The request id');
-    const { answer } = request.params;
-    if (answer !== 'answer' && answer !== 'dismiss') throw new HttpError(404, 'Not found.');
+  const openRequest = (id: number) => {
     const found = consoleQueries.reset(id);
     if (!found) throw new HttpError(404, 'This request is not open.');
-    const account = queries.staff.credentialsByEmail(found.email);
-    if (answer === 'answer') {
-      if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
-      const password = await newPassword(request, account.id, found.email, 'Answered password reset');
-      const name = consoleQueries.staffById(account.id)?.name ?? found.email;
-      return envelope('Password reset; every session of this member was signed out.', {
-        password,
-        handover: handover(queries, [{ name, email: found.email, password }]),
-      });
-    }
+    return { found, account: queries.staff.credentialsByEmail(found.email) };
+  };
+
+  // Answering a request gives the member a new password to hand over; one for an unknown address is only closed.
+  serve(app, api.answerReset, async (request) => {
+    const { found, account } = openRequest(request.params.id);
+    if (!account) throw unprocessable(`No staff member has the e-mail ${found.email}; dismiss the request instead.`);
+    const password = await newPassword(request, account.id, found.email, 'Answered password reset');
+    const name = consoleQueries.staffById(account.id)?.name ?? found.email;
+    return envelope('Password reset; every session of this member was signed out.', {
+      password,
+      handover: handover(queries, [{ name, email: found.email, password }]),
+    });
+  });
+
+  serve(app, api.dismissReset, async (request) => {
+    const { found, account } = openRequest(request.params.id);
     audited(context, request, { action: 'Dismissed password reset', staffId: account?.id ?? null, subject: found.email }, () =>
       consoleQueries.answerResets(found.email),
     );

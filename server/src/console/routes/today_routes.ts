@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs/promises';
 import { clockTime, dayOf, type TimeZone } from '../../clock';
 import { distanceMetres } from '../../attendance/geo';
-import { requiredInteger } from '../../http/fields';
-import { queryFields } from '../../http/json';
 import { envelope, HttpError, sendError } from '../../reply';
 import { createRemovalQueries, removedAfter } from '../../retention/removals';
 import { selfieThumbnail } from '../../storage/thumbnails';
 import { findUpload } from '../../storage/uploads';
+import { TODAY_STATES, staffDay, today as todayRoute, todayStamp } from '../api/today';
 import { audit, type ConsoleContext } from '../console_context';
+import { matchesSearch, nameOrder, pageOf } from '../listing';
+import { serve } from '../serve';
 import type { DayAttendanceRow } from '../console_queries';
 import { addDays } from '../../working_time/calendar_days';
 import type { ClassifiedDay } from '../../working_time/classify_day';
@@ -19,7 +20,7 @@ import { memberDayDetail } from './member_day_detail';
 
 export const SELFIE_PREFIX = '/api/admin/selfies/';
 
-export type TodayState = 'in' | 'out' | 'not in yet' | 'absent' | 'on leave' | 'holiday' | 'weekly off';
+export type TodayState = (typeof TODAY_STATES)[number];
 
 const selfieUrl = (file: string | null) => (file === null ? null : `${SELFIE_PREFIX}${file}`);
 
@@ -75,25 +76,24 @@ function dayRemovals(row: { selfies_after_days: number | null; route_after_days:
 }
 
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { queries, console: consoleQueries, clock, dataDir } = context;
+  const { queries, console: consoleQueries, clock, dataDir, collator } = context;
   const removals = createRemovalQueries(context.db);
   const reader = workingTimeReader(queries);
 
-  app.get('/today', async () => {
-    const now = clock();
+  /**
+   * Every active member's day, classified and in the organisation's order, with the day's counts.
+   * Worked out again only when the day's stamp moves (or a minute passes, for what time alone
+   * changes): paging, searching and filtering, and every open Today asking at once, reuse it.
+   */
+  let classified: { key: string; value: ReturnType<typeof classifyDay> } | undefined;
+  const classifyDay = (now: Date, day: string, yesterday: string) => {
     const organisationTime = reader.organisationTime();
     const { zone } = organisationTime;
-    const day = dayOf(now, zone);
-    const yesterday = addDays(day, -1);
-    const [from, to] = dayBounds(day, zone);
-    const premises = queries.organisation.get();
-    const attendance = new Map(consoleQueries.dayAttendance(day).map((row) => [row.staff_id, row]));
-    const notes = new Map(consoleQueries.dayReports(day).map((row) => [row.staff_id, row.details]));
-    const positions = new Map(consoleQueries.positionCounts(from, to).map((row) => [row.staff_id, row.n]));
-    const holiday = queries.holidays.inRange(day, day)[0];
     const refused = queries.workingTime.refusedInRange(day, day);
     const exceptions = Object.fromEntries(EXCEPTION_KINDS.map((kind) => [kind, 0])) as Record<ExceptionKind, number>;
     exceptions.refused = refused.length;
+    const refusedBy = new Map<number, number>();
+    for (const row of refused) refusedBy.set(row.staff_id, (refusedBy.get(row.staff_id) ?? 0) + 1);
     const active = consoleQueries.staff().filter((member) => member.active === 1);
     const rows = [];
     // Yesterday is read as well: a day that ended without a mark-out is noticed the morning after.
@@ -103,42 +103,71 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
       const week = reader.weekOf(member.id, organisationTime);
       for (const found of dayExceptions(today, week, zone)) exceptions[found.kind] += 1;
       if (before.notMarkedOut) exceptions.not_marked_out += 1;
-      rows.push({
-        staff_id: member.id,
-        name: member.name,
-        email: member.email,
-        state: todayState(today),
-        ...marks(attendance.get(member.id), premises, zone, today),
-        late: today.late,
-        left_early: today.leftEarly,
-        corrected: today.corrected,
-        refused_marks: refused.filter((row) => row.staff_id === member.id).length,
-        work_note: notes.get(member.id) ?? null,
-        positions: positions.get(member.id) ?? 0,
-      });
+      rows.push({ member, today, name: member.name, id: member.id, state: todayState(today), refused: refusedBy.get(member.id) ?? 0 });
     }
-    const states: Record<string, number> = {};
-    for (const row of rows) states[row.state] = (states[row.state] ?? 0) + 1;
+    rows.sort(nameOrder(collator));
+    const states = Object.fromEntries(TODAY_STATES.map((name) => [name, 0])) as Record<TodayState, number>;
+    for (const row of rows) states[row.state] += 1;
+    return { rows, states, exceptions, holiday: queries.holidays.inRange(day, day)[0]?.name ?? null };
+  };
+
+  serve(app, todayRoute, async (request) => {
+    const { q, state, department } = request.query;
+    const now = clock();
+    const { zone } = reader.organisationTime();
+    const day = dayOf(now, zone);
+    const yesterday = addDays(day, -1);
+    const [from, to] = dayBounds(day, zone);
+    const stamp = consoleQueries.dayStamp(day, yesterday);
+    const key = `${day} ${stamp} ${Math.floor(now.getTime() / 60_000)}`;
+    if (classified?.key !== key) classified = { key, value: classifyDay(now, day, yesterday) };
+    const { rows, states, exceptions, holiday } = classified.value;
+    const shown = rows
+      .filter((row) => (state === undefined || row.state === state) && (department === undefined || row.member.department === department))
+      .filter((row) => matchesSearch(q, row.member.name, row.member.email));
+    const page = pageOf(shown, request.query);
+    const premises = queries.organisation.get();
+    const items = page.items.map(({ member, today: memberDay, state: memberState, refused }) => ({
+      staff_id: member.id,
+      name: member.name,
+      email: member.email,
+      department: member.department,
+      state: memberState,
+      ...marks(consoleQueries.memberDayAttendance(member.id, day), premises, zone, memberDay),
+      late: memberDay.late,
+      left_early: memberDay.leftEarly,
+      corrected: memberDay.corrected,
+      refused_marks: refused,
+      work_note: consoleQueries.memberDayReport(member.id, day),
+      positions: consoleQueries.memberPositionCount(member.id, from, to),
+    }));
     return envelope("Today's attendance fetched.", {
       date: day,
       yesterday,
       time_zone: zone,
-      holiday: holiday?.name ?? null,
+      holiday,
       counts: { states, exceptions },
-      rows,
+      stamp,
+      ...page,
+      items,
     });
   });
 
-  app.get<{ Params: { id: string } }>('/staff/:id/day', async (request) => {
-    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, todayStamp, async () => {
+    const day = dayOf(clock(), reader.organisationTime().zone);
+    return envelope("Today's stamp fetched.", { date: day, stamp: consoleQueries.dayStamp(day, addDays(day, -1)) });
+  });
+
+  serve(app, staffDay, async (request) => {
+    const staffId = request.params.id;
     const member = consoleQueries.staffById(staffId);
     if (!member) throw new HttpError(404, 'Staff member not found.');
     const now = clock();
     const { zone } = reader.organisationTime();
-    const day = queryDay(queryFields(request), now, zone);
+    const day = queryDay(request.query, now, zone);
     const [from, to] = dayBounds(day, zone);
     const organisation = queries.organisation.get();
-    const row = consoleQueries.dayAttendance(day).find((entry) => entry.staff_id === staffId);
+    const row = consoleQueries.memberDayAttendance(staffId, day);
     let previous: { latitude: number; longitude: number } | undefined;
     const positions = consoleQueries.positions(staffId, from, to).map((position) => {
       const fromPrevious = previous
@@ -154,7 +183,7 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
       ...marks(row, organisation, zone, detail.classified),
       ...detail.entry,
       refused: queries.workingTime.refusedInRange(day, day).filter((mark) => mark.staff_id === staffId).map((mark) => refusedException(mark, zone)),
-      work_note: consoleQueries.dayReports(day).find((entry) => entry.staff_id === staffId)?.details ?? null,
+      work_note: consoleQueries.memberDayReport(staffId, day),
       premises: organisation
         ? { latitude: organisation.latitude, longitude: organisation.longitude, radius: organisation.radius }
         : null,

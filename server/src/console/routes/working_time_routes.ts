@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { changesBetween } from '../../audit/audit_log';
 import { dayOf, isTimeZone } from '../../clock';
-import { requiredInteger, requiredText } from '../../http/fields';
-import { jsonFields } from '../../http/json';
+import { requiredText } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { workingTimeReader } from '../../working_time/member_days';
 import { readWorkingWeek, WEEKDAY_NAMES, weekToStored, type WorkingWeek } from '../../working_time/working_week';
+import * as api from '../api/working_time';
 import { audited, type ConsoleContext } from '../console_context';
+import { serve } from '../serve';
 import { correctionRoutes } from './correction_routes';
 import { exceptionRoutes } from './exception_routes';
 
@@ -31,7 +32,7 @@ export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleC
   const { queries, console: consoleQueries, clock } = context;
   const reader = workingTimeReader(queries);
 
-  app.get('/working-time', async () => {
+  serve(app, api.workingTime, async () => {
     const { zone, week } = reader.organisationTime();
     const names = new Map(consoleQueries.staff().map((member) => [member.id, member.name]));
     return envelope('Working time fetched.', {
@@ -47,8 +48,8 @@ export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleC
     });
   });
 
-  app.post('/working-time', async (request) => {
-    const fields = jsonFields(request);
+  serve(app, api.saveWorkingTime, async (request) => {
+    const fields = request.body;
     const zone = requiredText(fields, 'time_zone', 'The time zone', 64).trim();
     if (!isTimeZone(zone)) throw unprocessable(`${zone} is not a time zone name this server knows (for example Asia/Kolkata or UTC).`);
     const week = readWorkingWeek(fields);
@@ -65,10 +66,10 @@ export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleC
     return envelope('Working time saved.', null);
   });
 
-  app.post<{ Params: { id: string } }>('/staff/:id/schedule', async (request) => {
-    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.saveSchedule, async (request) => {
+    const staffId = request.params.id;
     if (!consoleQueries.staffById(staffId)) throw new HttpError(404, 'Staff member not found.');
-    const week = readWorkingWeek(jsonFields(request));
+    const week = readWorkingWeek(request.body);
     const before = weekText(reader.weekOf(staffId));
     audited(
       context,
@@ -79,8 +80,8 @@ export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleC
     return envelope('Schedule saved.', null);
   });
 
-  app.delete<{ Params: { id: string } }>('/staff/:id/schedule', async (request) => {
-    const staffId = requiredInteger(request.params, 'id', 'The staff id');
+  serve(app, api.removeSchedule, async (request) => {
+    const staffId = request.params.id;
     const before = weekText(reader.weekOf(staffId));
     const organisation = weekText(reader.organisationTime().week);
     audited(context, request, { action: 'Removed schedule', staffId, changes: [{ field: 'Schedule', from: before, to: organisation }] }, () => {

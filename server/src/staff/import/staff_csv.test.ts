@@ -21,6 +21,7 @@ describe('readStaffCsv: the lines that cannot be imported', () => {
     ['an employee code that is a formula', 'name,email,employee_code\nAsha,a@x.org,=1+2\n', 2, /only letters, digits/],
     ['a name too long', `name,email\n${'x'.repeat(101)},a@x.org\n`, 2, /name must be at most 100/],
     ['a control character', 'name,email\n"As\u0007ha",a@x.org\n', 2, /control character/],
+    ['a text-direction override in a name', 'name,email\nRiya \u202Efdp.exe,a@x.org\n', 2, /name contains a text-direction control character/],
     ['too few fields', 'name,email,department\nAsha,a@x.org\n', 2, /has 2 fields; the first line names 3/],
     ['too many fields', 'name,email\nAsha,a@x.org,Sales\n', 2, /has 3 fields; the first line names 2/],
     ['an unknown column', 'name,email,salary\nAsha,a@x.org,100\n', 1, /Unknown column "salary"/],

@@ -41,6 +41,8 @@ export interface KnownStaff {
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Text-direction controls: in a name they make "Riya \u202Efdp.exe" show as "Riya exe.pdf".
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 
 /** The line (from 1) of the first byte sequence that is not UTF-8, or undefined when all of it is. */
 function firstLineNotUtf8(bytes: Buffer): number | undefined {
@@ -121,6 +123,7 @@ function checkRecord(
   for (const column of IMPORT_COLUMNS) {
     const value = fields[column];
     if (value !== undefined && CONTROL.test(value)) reasons.push(`${LABELS[column]} contains a control character.`);
+    else if (value !== undefined && BIDI_CONTROL.test(value)) reasons.push(`${LABELS[column]} contains a text-direction control character.`);
   }
   for (const column of ['name', 'mobile_no', 'department', 'designation'] as const) {
     const value = fields[column];
