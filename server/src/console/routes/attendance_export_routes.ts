@@ -43,6 +43,7 @@ export function consoleAttendanceExportRoutes(app: FastifyInstance, context: Con
   app.get('/timesheet.csv', async (request, reply) => {
     const { now, reader, organisation, today } = start();
     const { from, to, label } = readPeriod(queryFields(request), today);
+    context.exports.enter(request, reply);
     audit(context, request, { action: 'Exported timesheet', subject: `${from} to ${to}` });
     function* rows() {
       // Days still to come count in none (as on the grid and in the daily lines): the period stops at today.
@@ -63,6 +64,7 @@ export function consoleAttendanceExportRoutes(app: FastifyInstance, context: Con
     const { now, reader, organisation, today } = start();
     const { zone } = organisation;
     const { from, to, label } = readPeriod(queryFields(request), today);
+    context.exports.enter(request, reply);
     audit(context, request, { action: 'Exported attendance', subject: label });
     function* rows() {
       const shared = { organisation, holidays: reader.holidayMap(from, to) };
