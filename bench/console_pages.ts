@@ -27,10 +27,14 @@ const PAGES: ReadonlyArray<[string, string]> = [
   ['Audit log', 'audit'],
 ];
 
-/** Watches, from the page's first script on, when its list is drawn and what long tasks run. */
-const WATCH = () => {
+/**
+ * Watches, from the page's first script on, when its list is drawn and what long tasks run. Plain
+ * script text: a function here would be rewritten by the TypeScript loader with helpers the page lacks.
+ */
+const WATCH = `
   const state = { listAt: -1, longest: 0, lastTaskEnd: 0, tasks: 0 };
-  (window as unknown as { benchWatch: typeof state }).benchWatch = state;
+  window.benchWatch = state;
+  performance.setResourceTimingBufferSize(100000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       state.tasks += 1;
@@ -38,16 +42,28 @@ const WATCH = () => {
       state.lastTaskEnd = Math.max(state.lastTaskEnd, entry.startTime + entry.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
-  const drawn = () =>
-    document.querySelector('main table tbody tr, main [role="row"]:not(:first-child), main li.console-card, main .console-empty') !== null;
-  const observer = new MutationObserver(() => {
-    if (state.listAt < 0 && drawn()) {
-      state.listAt = performance.now();
-      observer.disconnect();
-    }
-  });
-  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
-};
+  // Looked for every few milliseconds (a check costs microseconds), from before the page's own script runs.
+  const looking = setInterval(() => {
+    if (document.querySelector('main table tbody tr, main [role="row"]:not(:first-child), main .console-list li') === null) return;
+    state.listAt = performance.now();
+    clearInterval(looking);
+  }, 5);
+`;
+
+/** What the page fetched from the console's API (its answers, and the pictures it drew), and its DOM's size. */
+const FIGURES = `(() => {
+  const fetched = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/admin/'));
+  const answers = fetched.filter((entry) => entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest');
+  const pictures = fetched.filter((entry) => entry.initiatorType === 'img');
+  const bytes = (entries) => entries.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+  return {
+    ...window.benchWatch,
+    domNodes: document.getElementsByTagName('*').length,
+    answers: answers.length,
+    answerBytes: bytes(answers),
+    pictureBytes: bytes(pictures),
+  };
+})()`;
 
 interface PageFigures {
   name: string;
@@ -62,9 +78,6 @@ interface PageFigures {
 }
 
 async function measure(page: Page, url: string, name: string, path: string): Promise<PageFigures> {
-  let answerBytes = 0;
-  let answers = 0;
-  let pictureBytes = 0;
   let inFlight = 0;
   let lastActivity = 0;
   const onRequest = (request: { url(): string }) => {
@@ -82,20 +95,6 @@ async function measure(page: Page, url: string, name: string, path: string): Pro
   page.on('request', onRequest);
   page.on('requestfinished', onDone);
   page.on('requestfailed', onDone);
-  const onResponse = (response: { url(): string; body(): Promise<Buffer>; headers(): Record<string, string> }) => {
-    if (!response.url().includes('/api/admin/')) return;
-    void response.body().then(
-      (body) => {
-        if ((response.headers()['content-type'] ?? '').startsWith('image/')) pictureBytes += body.length;
-        else {
-          answers += 1;
-          answerBytes += body.length;
-        }
-      },
-      () => undefined,
-    );
-  };
-  page.on('response', onResponse);
   await page.goto(`${url}/admin/${path}`, { waitUntil: 'domcontentloaded' });
   const deadline = Date.now() + 120_000;
   for (;;) {
@@ -105,10 +104,15 @@ async function measure(page: Page, url: string, name: string, path: string): Pro
     if ((watch.listAt >= 0 && quiet) || Date.now() > deadline) break;
     await page.waitForTimeout(100);
   }
-  const figures = await page.evaluate(() => {
-    const watch = (window as unknown as { benchWatch: { listAt: number; longest: number; lastTaskEnd: number } }).benchWatch;
-    return { ...watch, domNodes: document.getElementsByTagName('*').length };
-  });
+  const figures = (await page.evaluate(FIGURES)) as {
+    listAt: number;
+    longest: number;
+    lastTaskEnd: number;
+    domNodes: number;
+    answers: number;
+    answerBytes: number;
+    pictureBytes: number;
+  };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
@@ -117,14 +121,13 @@ async function measure(page: Page, url: string, name: string, path: string): Pro
   page.off('request', onRequest);
   page.off('requestfinished', onDone);
   page.off('requestfailed', onDone);
-  page.off('response', onResponse);
   return {
     name,
     listMs: figures.listAt,
     usableMs: Math.max(figures.listAt, figures.lastTaskEnd),
-    answerBytes,
-    answers,
-    pictureBytes,
+    answerBytes: figures.answerBytes,
+    answers: figures.answers,
+    pictureBytes: figures.pictureBytes,
     domNodes: figures.domNodes,
     longestTaskMs: figures.longest,
     heapBytes: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN,
@@ -148,9 +151,11 @@ async function main(): Promise<void> {
       // A fresh context per page: nothing cached from the page before.
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       await context.addCookies([{ name: cookieName, value: cookieValue, url: `${server.url}/api/admin/` }]);
-      await context.addInitScript(WATCH);
+      await context.addInitScript({ content: WATCH });
       const page = await context.newPage();
-      rows.push(await measure(page, server.url, name, path));
+      const row = await measure(page, server.url, name, path);
+      rows.push(row);
+      console.log(`  ${name}: usable ${row.usableMs.toFixed(0)} ms${row.listMs < 0 ? ' (its list never showed)' : ''}`);
       await context.close();
     }
     console.log(`\n${org.members.length} staff, Chromium ${browser.version()}, 1280 × 900, each page opened afresh\n`);

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDataFolder } from '../src/admin/backup';
 import { lockDataFolder } from '../src/db/data_lock';
-import { markIn } from './console_helpers';
-import { signIn, startTestServer, type TestServer } from './helpers';
+import sharp from 'sharp';
+import { SESSION_COOKIE } from '../src/console/session';
+import { addTestAdmin, consoleSignIn, markIn } from './console_helpers';
+import { call, filesIn, form, signIn, startTestServer, type TestServer } from './helpers';
 import { startServerProcess } from './server_process';
 
 let server: TestServer | undefined;
@@ -58,4 +60,22 @@ describe('the data folder', () => {
       await process.stop();
     }
   }, 30_000);
+
+  it('keeps a selfie\'s thumbnail owner-only too, made when the console asks for it', async () => {
+    server = await startTestServer();
+    await addTestAdmin(server);
+    const token = await signIn(server);
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8a6' } }).jpeg().toBuffer();
+    const marked = await call(server, 'POST', 'punch-in', {
+      token,
+      form: form({ staff_id: `${server.demoStaffId}`, in_latitude: '22.5727', in_longitude: '88.3641' }, { bytes: jpeg }),
+    });
+    expect(marked.status).toBe(200);
+    const name = (server.db.prepare('SELECT in_photo FROM attendance WHERE staff_id = ? ORDER BY id DESC LIMIT 1').get(server.demoStaffId) as { in_photo: string }).in_photo;
+    const cookie = await consoleSignIn(server);
+    const thumbnail = await fetch(`${server.origin}/api/admin/selfies/${name}/thumbnail`, { headers: { Cookie: `${SESSION_COOKIE}=${cookie}` } });
+    expect([thumbnail.status, thumbnail.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    expect(filesIn(server, 'selfies').some((file) => file.endsWith('.thumb.webp'))).toBe(true);
+    expect(openToOthers(server.dataDir)).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { clientAddress } from '../http/client_address';
 import type { RouteContext } from '../routes/context';
 import type { ConsoleQueries } from './console_queries';
 import type { ConsoleSettings } from './console_settings';
+import type { ExportGate } from './export_gate';
 
 export type { AuditInput } from '../audit/audit_log';
 
@@ -14,6 +15,8 @@ export interface ConsoleContext extends RouteContext {
   auditLog: AuditLog;
   /** Compares names in the organisation's language. */
   collator: Intl.Collator;
+  /** Bounds the downloads in progress (period CSVs, the audit log, personal-data ZIPs). */
+  exports: ExportGate;
 }
 
 declare module 'fastify' {

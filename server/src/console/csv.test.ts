@@ -18,6 +18,8 @@ const FIELDS: Array<[string, string | number | null, string]> = [
   ['a sign inside the text', 'a=b', 'a=b'],
   ['a semicolon, the separator of many locales', 'ok;=1+1', '"ok;=1+1"'],
   ['a lone line feed', 'one\ntwo', '"one\ntwo"'],
+  ['a full-width formula', '\uFF1D1+2', "'\uFF1D1+2"],
+  ['a full-width at sign', '\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
 ];
 
 describe('csvField', () => {

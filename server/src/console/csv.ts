@@ -4,13 +4,14 @@ import type { Options } from 'csv-stringify';
  * The one CSV writer of every export. A document starts with a UTF-8 byte-order mark, so a
  * spreadsheet reads "Bjørn" as written. A field is quoted when it holds a comma, a semicolon
  * (the separator of many locales), a quote or a line break; a text a spreadsheet would run as a
- * formula (starting with =, +, -, @, a tab or a carriage return) is led by an apostrophe.
+ * formula (starting with =, +, -, @, their full-width forms, which some spreadsheets read as them,
+ * a tab or a carriage return) is led by an apostrophe, as csv-stringify's guard does.
  */
 export const CSV_BOM = '\uFEFF';
 
 export function csvField(value: string | number | null): string {
   let text = value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (/^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/.test(text)) text = `'${text}`;
   return /[",;\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -7,6 +7,7 @@ import { sendError } from '../reply';
 import type { RouteContext } from '../routes/context';
 import type { ConsoleContext } from './console_context';
 import { createConsoleQueries } from './console_queries';
+import { ExportGate } from './export_gate';
 import { DEFAULT_CONSOLE_SETTINGS, tileOrigin, type ConsoleSettings } from './console_settings';
 import { consoleAttendanceExportRoutes } from './routes/attendance_export_routes';
 import { consoleAttendanceRoutes } from './routes/attendance_routes';
@@ -46,6 +47,7 @@ export function registerConsole(
     auditLog: createAuditLog(routeContext.db),
     settings,
     collator: new Intl.Collator(settings.language, { sensitivity: 'base', numeric: true }),
+    exports: new ExportGate(),
   };
   app.decorateRequest('admin', null);
 

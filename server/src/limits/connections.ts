@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientNetwork } from './client_network';
 
 export interface ConnectionCaps {
   /** Open connections one client address may hold; more are refused at once. */
@@ -11,7 +12,7 @@ export interface ConnectionCaps {
 /**
  * Caps the open connections as they arrive, before a byte of them is read, so clients holding
  * many idle sockets cannot take the server's file descriptors from everyone else:
- * - one address holds at most `perAddress`; a further socket is closed at once;
+ * - one address (an IPv6 /64) holds at most `perAddress`; a further socket is closed at once;
  * - all together hold at most `total`. At that cap a newcomer is still let in when some address
  *   holds more connections than the newcomer's own: that address's oldest connection is closed to
  *   make room. Only when every address holds as few as the newcomer is it refused.
@@ -30,7 +31,8 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
 
   // Ahead of the HTTP layer's own listener, so a refused socket never reaches the parser.
   server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    // An IPv6 client counts as its /64, which it can pick addresses from at will.
+    const address = clientNetwork(socket.remoteAddress ?? '');
     const own = open.get(address) ?? new Set<Socket>();
     if (own.size >= caps.perAddress) {
       socket.destroy();

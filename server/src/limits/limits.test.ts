@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clientNetwork } from './client_network';
 import { defaultConnectionCap } from './descriptors';
 import { FairSemaphore } from './fair_semaphore';
 import { RateLimiter, waitText } from './rate_limit';
@@ -38,6 +39,31 @@ describe('AddressBudget', () => {
     expect([budget.take('a'), budget.take('a')]).toEqual([true, false]);
     now = 10_000;
     expect([1, 2, 3, 4].map(() => budget.take('a'))).toEqual([true, true, true, false]);
+  });
+
+  it('counts an IPv6 client as its /64 and an IPv4-mapped one as its IPv4 address, so new addresses of one block start nothing afresh', () => {
+    const budget = new AddressBudget({ perSecond: 1, burst: 3 }, () => 0);
+    const rotating = ['2001:db8:1:2::1', '2001:DB8:1:2:ffff::9', '2001:db8:1:2:a:b:c:d', '2001:0db8:0001:0002::7%eth0'];
+    expect(rotating.map((address) => budget.take(address))).toEqual([true, true, true, false]);
+    expect(budget.take('2001:db8:1:3::1')).toBe(true);
+    expect([budget.take('::ffff:192.0.2.7'), budget.take('192.0.2.7'), budget.take('::ffff:192.0.2.7'), budget.take('192.0.2.7')]).toEqual([
+      true, true, true, false,
+    ]);
+  });
+});
+
+describe('clientNetwork', () => {
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['::1', '0:0:0:0::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:aa:bb:cc::1', '2001:db8:aa:bb::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['', ''],
+  ])('keys %s as %s', (address, key) => {
+    expect(clientNetwork(address)).toBe(key);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Http2ServerRequest, Http2ServerResponse, ServerHttp2Stream } from 'node:http2';
 import type { EventEmitter } from 'node:events';
+import { clientNetwork } from './client_network';
 
 export interface RequestBudget {
   /** Requests one address may make per second, on average. */
@@ -30,7 +31,9 @@ export class AddressBudget {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  take(address: string): boolean {
+  /** Takes a token of the address's budget: an IPv6 address shares its /64's (see clientNetwork). */
+  take(socketAddress: string): boolean {
+    const address = clientNetwork(socketAddress);
     const now = this.now();
     let bucket = this.buckets.get(address);
     if (!bucket) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { FILE_MODE, ownerOnlyFolder } from './owner_only';
 import { findUpload, temporaryDir, thumbnailPath, uploadPath } from './uploads';
 
 /** The longer side of a selfie's thumbnail, in pixels: a list row draws it at 48 px, twice that on dense screens and more. */
@@ -30,10 +31,11 @@ async function makeThumbnail(dataDir: string, name: string, source: string): Pro
   const bytes = await renderThumbnail(source);
   const target = thumbnailPath(uploadPath(dataDir, 'selfies', name) ?? source);
   const temp = path.join(temporaryDir(dataDir), `${randomBytes(16).toString('hex')}.thumb.part`);
-  await fs.promises.mkdir(path.dirname(temp), { recursive: true });
+  // A face in small is still a face: owner-only, as every selfie is, whatever the umask.
+  ownerOnlyFolder(path.dirname(temp));
   try {
-    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx', mode: FILE_MODE });
+    ownerOnlyFolder(path.dirname(target));
     await fs.promises.rename(temp, target);
   } catch (error) {
     await fs.promises.rm(temp, { force: true });

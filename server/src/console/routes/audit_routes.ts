@@ -10,7 +10,7 @@ import { envelope, unprocessable } from '../../reply';
 import { auditLog as auditLogRoute } from '../api/audit';
 import { audit, type ConsoleContext } from '../console_context';
 import { serve } from '../serve';
-import { csvLine, csvStart } from '../csv';
+import { sendCsv } from '../../http/streamed_csv';
 import { dayBounds } from '../day_bounds';
 
 /** Lines in one page of the log unless the page asks for fewer. */
@@ -70,23 +70,26 @@ export function consoleAuditRoutes(app: FastifyInstance, context: ConsoleContext
   app.get('/audit.csv', async (request: FastifyRequest, reply) => {
     const zone = organisationZone(context.queries);
     const filter = filterOf(queryFields(request), zone);
+    context.exports.enter(request, reply);
     audit(context, request, { action: 'Exported audit log' });
-    let body = csvStart(CSV_HEADER);
-    for (const row of auditLog.each(filter)) {
-      body += csvLine([
-        // The organisation's wall-clock time with its offset: readable, and still one exact moment.
-        format(new TZDate(row.at, zone), "yyyy-MM-dd'T'HH:mm:ssXXX"),
-        row.source === 'command' ? 'admin command' : row.admin_email,
-        row.source,
-        row.address,
-        row.action,
-        row.staff_id,
-        row.staff_name,
-        row.subject,
-        row.details,
-        changesText(row),
-      ]);
+    // Streamed a page of the log at a time, as the client takes it: a long log is never held whole.
+    function* rows() {
+      for (const row of auditLog.each(filter)) {
+        yield [
+          // The organisation's wall-clock time with its offset: readable, and still one exact moment.
+          format(new TZDate(row.at, zone), "yyyy-MM-dd'T'HH:mm:ssXXX"),
+          row.source === 'command' ? 'admin command' : row.admin_email,
+          row.source,
+          row.address,
+          row.action,
+          row.staff_id,
+          row.staff_name,
+          row.subject,
+          row.details,
+          changesText(row),
+        ];
+      }
     }
-    return reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="audit-log.csv"').send(body);
+    return sendCsv(request, reply, 'audit-log.csv', CSV_HEADER, rows());
   });
 }

@@ -33,6 +33,7 @@ export function consolePersonalDataRoutes(app: FastifyInstance, context: Console
   app.get<{ Params: { id: string } }>('/staff/:id/personal-data.zip', async (request, reply) => {
     const profile = profileOf(request.params);
     const madeAt = clock().getTime();
+    context.exports.enter(request, reply);
     audit(context, request, { action: 'Exported personal data', staffId: profile.id, subject: profile.email });
     return reply
       .type('application/zip')
