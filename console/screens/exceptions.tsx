@@ -78,6 +78,11 @@ export function ExceptionsScreen({ filter }: { filter: ExceptionFilter }) {
         {(found) => (
           <>
             <p className="console-muted">{EXCEPTION_KINDS.map((kind) => `${EXCEPTION_LABELS[kind]} ${found.counts[kind] ?? 0}`).join(' · ')}</p>
+            {found.total > found.entries.length ? (
+              <p className="console-muted" role="status">
+                {`The newest ${found.entries.length.toLocaleString()} of ${found.total.toLocaleString()} are listed; choose fewer days, a kind or a member to see the rest.`}
+              </p>
+            ) : null}
             <DataTable
               caption={`Exceptions from ${found.from} to ${found.to}`}
               columns={columns}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importStaffFile, passwordsFileOf } from '../src/admin/import_command';
 import { SESSION_COOKIE } from '../src/console/session';
+import { MAX_IMPORT_MEMBERS, MAX_UNREADABLE_LINES, UNREADABLE_CUT } from '../src/staff/import/staff_csv';
 import { addTestAdmin, consoleCall, consoleSignIn } from './console_helpers';
 import { DEMO_EMAIL, signIn, startTestServer, type TestServer } from './helpers';
 
@@ -88,6 +89,22 @@ describe('staff import in the console', () => {
     const preview = await send('staff/import/preview', file);
     expect(preview.status).toBe(200);
     expect(preview.body.data).toEqual({ count: 3000, problems: [] });
+  });
+
+  it.each([
+    ['lines that cannot be read as CSV', 'x"y,z\n', MAX_UNREADABLE_LINES + 1, UNREADABLE_CUT],
+    ['records past the most a file may add', 'a,b,c\n', MAX_IMPORT_MEMBERS + 1, /at most 5,000 members/],
+  ])('answers a file of nothing but %s with a short preview, read no further than needed', async (_name, line, problems, last) => {
+    const file = `name,email\n${line.repeat(600_000)}`;
+    expect(Buffer.byteLength(file)).toBeGreaterThan(3_000_000);
+    const before = staffCount();
+    const preview = await send('staff/import/preview', file);
+    expect(preview.status).toBe(200);
+    expect(preview.body.data.count).toBe(0);
+    expect(preview.body.data.problems).toHaveLength(problems);
+    expect(preview.body.data.problems.at(-1).reason).toMatch(last);
+    expect((await send('staff/import', file)).status).toBe(422);
+    expect(staffCount()).toBe(before);
   });
 
   it('takes only a signed-in administrator and a CSV body', async () => {

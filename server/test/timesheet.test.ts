@@ -64,6 +64,15 @@ describe('the timesheet', () => {
     }
   });
 
+  it('counts no day still to come: a period running past today counts its weekly offs, holidays and leave up to today only', async () => {
+    const later = (days: number) => new Date(clock().getTime() + days * 86_400_000).toISOString().slice(0, 10);
+    server.db.prepare('INSERT INTO holidays (day, name) VALUES (?, ?)').run(later(3), 'A holiday ahead');
+    const ahead = await download(`timesheet.csv?from=${later(1)}&to=${later(20)}`);
+    expect(ahead.status).toBe(200);
+    const demo = ahead.text.slice(1).split('\r\n').find((line) => line.includes(DEMO_EMAIL)) ?? '';
+    expect(demo.split(',').slice(-7)).toEqual(['0', '0', '0', '0', '0', '0', '0.00']);
+  });
+
   it('is for signed-in administrators only, and audited', async () => {
     expect((await fetch(`${server.origin}/api/admin/timesheet.csv`)).status).toBe(401);
     const actions = server.db.prepare("SELECT subject FROM audit_log WHERE action = 'Exported timesheet' ORDER BY id").all();

@@ -226,4 +226,11 @@ describe('the working week and members\' schedules', () => {
     expect(today).toMatchObject({ time_zone: 'Europe/London', today: '2027-01-13', working_days: [1, 2, 3, 4, 5, 6] });
     expect((await admin('POST', 'working-time', { ...week, time_zone: ZONE })).status).toBe(200);
   });
+
+  it('offers the zone in force among the zones to choose, whatever name the runtime lists it under', async () => {
+    const { time_zone, zones } = (await admin('GET', 'working-time')).body.data as { time_zone: string; zones: string[] };
+    expect(time_zone).toBe(ZONE);
+    expect(zones).toContain(ZONE);
+    expect(zones).toEqual([...new Set(zones)]);
+  });
 });

@@ -70,9 +70,15 @@ export const exceptions = consoleRoute({
     time_zone: Type.String(),
     days: Type.Integer(),
     counts: Type.Record(Type.String(), Type.Integer()),
+    /** The newest of them, at most MAX_LISTED_EXCEPTIONS. */
     entries: Type.Array(ExceptionEntry),
+    /** How many match the kind and member chosen, listed or not. */
+    total: Type.Integer(),
   }),
 });
+
+/** Exceptions one answer lists at most: a quarter of a large organisation's absences would be a reply of hundreds of MB. */
+export const MAX_LISTED_EXCEPTIONS = 1000;
 
 /** An administrator puts a member's day right, always with a reason; the member's own marks stay beside it. */
 export const correctDay = consoleRoute({

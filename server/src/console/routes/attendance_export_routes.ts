@@ -46,9 +46,11 @@ export function consoleAttendanceExportRoutes(app: FastifyInstance, context: Con
     context.exports.enter(request, reply);
     audit(context, request, { action: 'Exported timesheet', subject: `${from} to ${to}` });
     function* rows() {
-      const shared = { organisation, holidays: reader.holidayMap(from, to) };
+      // Days still to come count in none (as on the grid and in the daily lines): the period stops at today.
+      const until = to < today ? to : today;
+      const shared = { organisation, holidays: reader.holidayMap(from, until) };
       for (const member of consoleQueries.everyMember()) {
-        const totals = timesheetTotals(reader.memberDays(member, from, to, now, shared));
+        const totals = timesheetTotals(reader.memberDays(member, from, until, now, shared));
         yield [
           member.employee_code, member.email, member.name, member.department,
           totals.days_present, totals.days_absent, totals.days_on_leave, totals.holidays, totals.weekly_off, totals.late_days, totals.hours_worked,

@@ -6,7 +6,7 @@ import { envelope, unprocessable } from '../../reply';
 import { addDays, eachDay } from '../../working_time/calendar_days';
 import { dayExceptions, EXCEPTION_KINDS, refusedException, type DayException, type ExceptionKind } from '../../working_time/exceptions';
 import type { WorkingTimeReader } from '../../working_time/member_days';
-import { exceptions } from '../api/working_time';
+import { exceptions, MAX_LISTED_EXCEPTIONS } from '../api/working_time';
 import type { ConsoleContext } from '../console_context';
 import { serve } from '../serve';
 
@@ -67,6 +67,14 @@ export function exceptionRoutes(app: FastifyInstance, context: ConsoleContext, r
     }
     // Newest day first; within a day by name, then by time.
     entries.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.name.localeCompare(b.name) || (a.at ?? 0) - (b.at ?? 0)));
-    return envelope('Exceptions fetched.', { from, to, time_zone: zone, days: [...eachDay(from, to)].length, counts, entries });
+    return envelope('Exceptions fetched.', {
+      from,
+      to,
+      time_zone: zone,
+      days: [...eachDay(from, to)].length,
+      counts,
+      entries: entries.slice(0, MAX_LISTED_EXCEPTIONS),
+      total: entries.length,
+    });
   });
 }

@@ -11,10 +11,15 @@ import { serve } from '../serve';
 import { correctionRoutes } from './correction_routes';
 import { exceptionRoutes } from './exception_routes';
 
-/** Every zone name the runtime knows, for the Organisation page's choice. */
-function knownZones(): string[] {
+/**
+ * Every zone name the runtime knows, for the Organisation page's choice, with the zone in force among
+ * them: the runtime may list a zone under an older name (Asia/Calcutta for Asia/Kolkata), and a choice
+ * without the current zone would show another one as if it were in force.
+ */
+function knownZones(current: string): string[] {
   const zones = Intl.supportedValuesOf('timeZone');
-  return zones.includes('UTC') ? zones : ['UTC', ...zones];
+  const named = zones.includes(current) || current === 'UTC' ? zones : [...zones, current].sort();
+  return named.includes('UTC') ? named : ['UTC', ...named];
 }
 
 const weekText = (week: WorkingWeek) =>
@@ -39,7 +44,7 @@ export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleC
       time_zone: zone,
       today: dayOf(clock(), zone),
       ...weekFields(week),
-      zones: knownZones(),
+      zones: knownZones(zone),
       schedules: queries.workingTime.schedules().map((row) => ({
         staff_id: row.staff_id,
         name: names.get(row.staff_id) ?? '',

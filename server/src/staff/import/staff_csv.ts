@@ -9,6 +9,16 @@ const REQUIRED_COLUMNS: readonly ImportColumn[] = ['name', 'email'];
 
 /** The most members one file may add. */
 export const MAX_IMPORT_MEMBERS = 5000;
+/**
+ * Lines that cannot be read as CSV listed at most: past them the file is read no further, so a
+ * file of broken lines costs a short answer, not one problem (and a moment of the server) per line.
+ */
+export const MAX_UNREADABLE_LINES = 100;
+export const UNREADABLE_CUT =
+  'Too many lines cannot be read as CSV; the file was read no further than this line. Save it again as "CSV UTF-8" and choose it again.';
+
+/** Thrown from the parser's skip hook to stop reading a file with too many unreadable lines. */
+class TooManyUnreadable extends Error {}
 
 export interface ImportMember {
   /** The file's line the member's record starts on (the header is line 1). */
@@ -192,10 +202,19 @@ export function readStaffCsv(bytes: Buffer, known: KnownStaff, today: string): I
   if (text.trim() === '') return { members: [], problems: [{ line: 1, reason: 'The file is empty; its first line must name the columns.' }] };
 
   const problems: ImportProblem[] = [];
-  const skipped = (error: CsvError) => problems.push({ line: Number(error.lines ?? 1), reason: csvErrorReason(error) });
+  const skipped = (error: CsvError) => {
+    const line = Number(error.lines ?? 1);
+    if (problems.length >= MAX_UNREADABLE_LINES) {
+      problems.push({ line, reason: UNREADABLE_CUT });
+      throw new TooManyUnreadable();
+    }
+    problems.push({ line, reason: csvErrorReason(error) });
+  };
   let records: Array<{ record: string[]; info: { lines: number } }>;
   try {
     records = parse(text, {
+      // The header, the most members a file may add and one more to say so: the rest is never read.
+      to: MAX_IMPORT_MEMBERS + 2,
       delimiter: delimiterOf(text),
       relax_column_count: true,
       skip_empty_lines: true,
@@ -207,9 +226,14 @@ export function readStaffCsv(bytes: Buffer, known: KnownStaff, today: string): I
       trim: true,
     }) as unknown as Array<{ record: string[]; info: { lines: number } }>;
   } catch (error) {
+    if (error instanceof TooManyUnreadable) return { members: [], problems };
     if (!(error instanceof CsvError)) throw error;
-    skipped(error);
-    records = [];
+    try {
+      skipped(error);
+    } catch (cut) {
+      if (!(cut instanceof TooManyUnreadable)) throw cut;
+    }
+    return { members: [], problems };
   }
   const [header, ...rows] = records;
   if (!header) return { members: [], problems };
