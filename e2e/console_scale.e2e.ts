@@ -121,7 +121,7 @@ test('past the first 200 members by name, the Exceptions and Audit log filters f
   // One administrator action about her, for the audit log.
   const zoeId = await page.evaluate(async () => {
     const found = (await (await fetch('/api/admin/staff?q=zoe', { credentials: 'same-origin' })).json()) as { data: { items: Array<{ id: number }> } };
-    const id = found.data.items[0].id;
+    const id = found.data.items[0]?.id ?? 0;
     const reset = await fetch(`/api/admin/staff/${id}/reset-password`, { method: 'POST', credentials: 'same-origin' });
     return reset.ok ? id : 0;
   });
