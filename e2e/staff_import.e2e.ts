@@ -60,7 +60,9 @@ test('200 members imported at once; the downloaded passwords, offered once, each
   await dialog.getByRole('button', { name: 'Import 200 members' }).click();
 
   const handover = page.getByRole('dialog', { name: 'Passwords to hand over' });
-  await expect(handover).toContainText('200 members were given a password each.');
+  // 200 passwords are hashed (scrypt, a few at a time on the server's thread pool) before the answer:
+  // seconds of CPU, which a busy machine stretches past the default wait.
+  await expect(handover).toContainText('200 members were given a password each.', { timeout: 30_000 });
   const [download] = await Promise.all([page.waitForEvent('download'), handover.getByRole('button', { name: 'Download passwords' }).click()]);
   // Offered once: the button is gone after the download.
   await expect(handover.getByRole('status')).toHaveText('Passwords downloaded.');

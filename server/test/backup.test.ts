@@ -115,7 +115,8 @@ describe('backup', () => {
     const outcome = await backupDataFolder(server.dataDir, target);
     expect(outcome.photos).toBeGreaterThan(0);
     expect(fs.statSync(path.join(target, 'media', 'stray-folder')).isDirectory()).toBe(true);
-  });
+    // Three runs of the admin command, each a process of its own: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('restore', () => {
