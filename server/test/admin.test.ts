@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdminAccountError, addAdmin } from '../src/console/admin_accounts';
 import { AdminError, addStaff, decideLeave, resetPassword, type AdminContext } from '../src/admin/commands';
 import { openDatabase } from '../src/db/open';
 import { call, DEMO_EMAIL, fixedToday, signIn, startTestServer, type TestServer } from './helpers';
@@ -29,8 +30,15 @@ describe('add-staff', () => {
     [{ email: 'date@quendal.example', name: 'X', joined: '2024-13-01' }],
     [{ email: 'long@quendal.example', name: 'N'.repeat(101) }],
     [{ email: 'dept@quendal.example', name: 'X', department: 'D'.repeat(101) }],
+    [{ email: 'lmth.\u202Eriya@quendal.example', name: 'X' }],
+    [{ email: 'riya\u2066@quendal.example', name: 'X' }],
+    [{ email: 'riya\u0007@quendal.example', name: 'X' }],
   ])('refuses %j', async (input) => {
     await expect(addStaff(admin, input)).rejects.toBeInstanceOf(AdminError);
+  });
+
+  it('refuses an administrator\'s e-mail with a text-direction control', async () => {
+    await expect(addAdmin(server.db, 'head\u202E@quendal.example', 'console-Passw0rd', Date.now())).rejects.toBeInstanceOf(AdminAccountError);
   });
 });
 

@@ -181,6 +181,25 @@ describe('personal data', () => {
     expect((await call(server, 'GET', `dashboard/${server.otherStaffId}`, { token: otherToken })).status).toBe(200);
   });
 
+  it('erases the reasons the audit log quotes about the member (corrections, recorded and withdrawn leave), keeping its lines', async () => {
+    const staffId = server.demoStaffId;
+    const reasons = ['Cardiology appointment at the hospital', 'Chemotherapy week', 'Withdrawn: the treatment moved'];
+    const corrected = await admin('POST', `staff/${staffId}/day/correction`, { date: '2026-12-15', kind: 'times', in_time: '09:30', out_time: '17:00', reason: reasons[0] });
+    expect(corrected.status).toBe(200);
+    const leaveType = (server.db.prepare('SELECT id FROM leave_types ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const recorded = await admin('POST', `staff/${staffId}/leaves`, { leave_type_id: leaveType, start_date: '2027-02-02', end_date: '2027-02-02', reason: reasons[1] });
+    expect(recorded.status).toBe(200);
+    expect((await admin('POST', `leaves/${recorded.body.data.leave_id}/withdraw`, { reason: reasons[2] })).status).toBe(200);
+    const quoted = () => allTexts().filter((entry) => reasons.some((reason) => entry.text.includes(reason))).map((entry) => entry.where);
+    expect(quoted()).toEqual(expect.arrayContaining(['audit_log.details']));
+
+    expect((await admin('POST', `staff/${staffId}/deactivate`)).status).toBe(200);
+    expect((await admin('POST', `staff/${staffId}/erase`, { confirm_email: DEMO_EMAIL })).status).toBe(200);
+    expect(quoted()).toEqual([]);
+    const actions = (server.db.prepare('SELECT action FROM audit_log WHERE staff_id = ? ORDER BY id').all(staffId) as Array<{ action: string }>).map((row) => row.action);
+    expect(actions).toEqual(expect.arrayContaining(['Corrected day', 'Recorded leave', 'Withdrew leave', 'Erased personal data']));
+  });
+
   it('erases the attendance days too when asked', async () => {
     expect((await admin('POST', `staff/${server.demoStaffId}/deactivate`)).status).toBe(200);
     const erased = await admin('POST', `staff/${server.demoStaffId}/erase`, { confirm_email: DEMO_EMAIL, also_attendance: true });

@@ -117,7 +117,11 @@ export function requiredSecret(source: FieldSource, name: string, label: string)
   return value;
 }
 
-/** Whether a text has the shape of an e-mail address: something, "@", something, no spaces. */
+/**
+ * Whether a text has the shape of an e-mail address: something, "@", something, no spaces, and no
+ * control or text-direction character (an address is a one-line text wherever it comes from: the
+ * console, a staff file, the admin command).
+ */
 export function looksLikeEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+$/.test(text);
+  return /^[^\s@]+@[^\s@]+$/.test(text) && !hasLineControl(text);
 }

@@ -104,9 +104,17 @@ export async function erasePersonalData(db: Db, dataDir: string, request: Erasur
 }
 
 /**
+ * Actions whose audit lines about a member quote free text written about them: why a day was
+ * corrected or a leave recorded, withdrawn or refused (often why they were away), and a message
+ * sent to them alone. Erased with the reasons themselves; the lines stay, saying what was done when.
+ */
+const QUOTING_ACTIONS = ['Corrected day', 'Recorded leave', 'Withdrew leave', 'Rejected leave', 'Sent message'] as const;
+const ERASED_DETAILS = 'erased with the personal data';
+
+/**
  * Replaces the member's personal values wherever the audit log quotes them, in every text column
  * it has: the e-mail in any entry, the name, phone, department and designation in the entries about
- * them (a name may be part of someone else's).
+ * them (a name may be part of someone else's), and the free texts about them (QUOTING_ACTIONS).
  */
 function scrubAuditLog(
   db: Db,
@@ -116,6 +124,9 @@ function scrubAuditLog(
   const columns = (db.prepare("SELECT name FROM pragma_table_info('audit_log') WHERE type = 'TEXT'").all() as Array<{ name: string }>).map(
     (column) => column.name,
   );
+  db.prepare<{ staffId: number; actions: string; erased: string }>(
+    "UPDATE audit_log SET details = @erased WHERE staff_id = @staffId AND details <> '' AND action IN (SELECT value FROM json_each(@actions))",
+  ).run({ staffId, actions: JSON.stringify(QUOTING_ACTIONS), erased: ERASED_DETAILS });
   const replacements: Array<[string, string, boolean]> = [
     [member.email, erasedEmail(staffId), true],
     [member.name, erasedName(staffId), false],
