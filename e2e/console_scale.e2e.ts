@@ -10,13 +10,13 @@ const PHONE = { width: 375, height: 812 };
 const PAGES = ['Today', 'Exceptions', 'Attendance', 'Leave', 'Notices', 'Staff', 'Organisation', 'Audit log'] as const;
 
 /** Members beside the demo's, imported in one file through the console's own import (as an administrator does). */
-async function importMembers(page: Page, count: number): Promise<void> {
-  const lines = ['name,email,department'];
+async function importMembers(page: Page, count: number, zoeJoined = ''): Promise<void> {
+  const lines = ['name,email,department,date_of_joining'];
   for (let index = 1; index <= count; index += 1) {
     const number = String(index).padStart(3, '0');
-    lines.push(`Member ${number},member${number}@quendal.example,${index % 2 === 0 ? 'Stores' : 'Field'}`);
+    lines.push(`Member ${number},member${number}@quendal.example,${index % 2 === 0 ? 'Stores' : 'Field'},`);
   }
-  lines.push('Zoë Adams,zoe@quendal.example,Field', 'Élodie Martin,elodie@quendal.example,Stores', 'Łukasz Nowak,lukasz@quendal.example,Field');
+  lines.push(`Zoë Adams,zoe@quendal.example,Field,${zoeJoined}`, 'Élodie Martin,elodie@quendal.example,Stores,', 'Łukasz Nowak,lukasz@quendal.example,Field,');
   const status = await page.evaluate(async (body) => {
     const response = await fetch('/api/admin/staff/import', { method: 'POST', headers: { 'Content-Type': 'text/csv' }, body, credentials: 'same-origin' });
     return response.status;
@@ -110,4 +110,65 @@ test('with 154 members the lists page, search blind to accents, sort in the orga
   await month.getByRole('combobox', { name: 'Year', exact: true }).selectOption('2026');
   await expect(page).toHaveURL(/month=2026-03/);
   await expect(grid.getByRole('columnheader', { name: '31' })).toBeVisible();
+});
+
+test('past the first 200 members by name, the Exceptions and Audit log filters find a member by a search, keep it in the address and narrow the list', async ({ page, ownServer }) => {
+  await offlineButLoopback(page);
+  await consoleSignIn(page, ownServer);
+  // Zoë sorts after 250 "Member …" names; she joined weeks ago, so her missed days are exceptions.
+  const weeksAgo = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+  await importMembers(page, 250, weeksAgo);
+  // One administrator action about her, for the audit log.
+  const zoeId = await page.evaluate(async () => {
+    const found = (await (await fetch('/api/admin/staff?q=zoe', { credentials: 'same-origin' })).json()) as { data: { items: Array<{ id: number }> } };
+    const id = found.data.items[0]?.id ?? 0;
+    const reset = await fetch(`/api/admin/staff/${id}/reset-password`, { method: 'POST', credentials: 'same-origin' });
+    return reset.ok ? id : 0;
+  });
+  expect(zoeId).toBeGreaterThan(0);
+  await page.reload();
+
+  await openPage(page, 'Exceptions');
+  const exceptionFilters = page.getByRole('form', { name: 'Filter the exceptions' });
+  await exceptionFilters.getByLabel('From').fill(new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10));
+  await expect(page.getByRole('row', { name: /Riya Sen/ }).first()).toBeVisible();
+  // Found by typing, chosen with the keyboard.
+  await exceptionFilters.getByLabel('Find a member by name or e-mail').fill('zoë');
+  const member = exceptionFilters.getByRole('combobox', { name: 'Member', exact: true });
+  await expect(member.locator('option')).toHaveText(['Everyone', 'Zoë Adams (zoe@quendal.example)']);
+  await member.focus();
+  await member.selectOption({ label: 'Zoë Adams (zoe@quendal.example)' });
+  await expect(page).toHaveURL(new RegExp(`staff_id=${zoeId}`));
+  await expect(page.getByRole('row', { name: /Zoë Adams.*Absent/ }).first()).toBeVisible();
+  await expect(page.getByRole('row', { name: /Riya Sen/ })).toHaveCount(0);
+  // Reloaded, the address still names her, by name.
+  await page.reload();
+  await expect(exceptionFilters.getByRole('combobox', { name: 'Member', exact: true })).toHaveValue(String(zoeId));
+  await expect(exceptionFilters.getByRole('combobox', { name: 'Member', exact: true }).locator('option:checked')).toHaveText('Zoë Adams');
+  await expect(page.getByRole('row', { name: /Riya Sen/ })).toHaveCount(0);
+  await expectNoSeriousFindings(page, 'Exceptions filtered by a member');
+
+  await openPage(page, 'Audit log');
+  const auditFilters = page.getByRole('form', { name: 'Filter the audit log' });
+  const log = page.getByRole('table', { name: 'Administrator actions' });
+  await expect(log.getByRole('row', { name: /Imported staff/ })).toHaveCount(1);
+  await auditFilters.getByLabel('Find a staff member by name or e-mail').fill('adams');
+  const staffMember = auditFilters.getByRole('combobox', { name: 'Staff member', exact: true });
+  await expect(staffMember.locator('option')).toHaveText(['Anyone', 'Zoë Adams (zoe@quendal.example)']);
+  await staffMember.selectOption({ label: 'Zoë Adams (zoe@quendal.example)' });
+  await expect(page).toHaveURL(new RegExp(`staff_id=${zoeId}`));
+  await expect(log.getByRole('row', { name: /Imported staff/ })).toHaveCount(0);
+  await expect(log.getByRole('row', { name: /Zoë Adams/ })).toHaveCount(1);
+  await page.reload();
+  await expect(auditFilters.getByRole('combobox', { name: 'Staff member', exact: true })).toHaveValue(String(zoeId));
+  await expect(log.getByRole('row', { name: /Zoë Adams/ })).toHaveCount(1);
+  await auditFilters.getByRole('button', { name: 'Clear filters' }).click();
+  await expect(page).not.toHaveURL(/staff_id=/);
+  await expect(log.getByRole('row', { name: /Imported staff/ })).toHaveCount(1);
+
+  // At 375 px both filters fit the screen.
+  await page.setViewportSize(PHONE);
+  await expect(auditFilters.getByRole('combobox', { name: 'Staff member', exact: true })).toBeInViewport({ ratio: 1 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+  await expectNoSeriousFindings(page, 'Audit log at 375 px');
 });

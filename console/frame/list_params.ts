@@ -24,6 +24,8 @@ export function useListParams<K extends string>(names: readonly K[]) {
     page,
     /** A filter's new value; the list starts again at its first page. */
     set: (name: K, value: string) => go({ [name]: value, page: undefined }),
+    /** Several filters at once (clearing them all, say); the list starts again at its first page. */
+    setMany: (changes: Partial<Record<K, string>>) => go({ ...changes, page: undefined }),
     setPage: (next: number) => go({ page: next }),
   };
 }

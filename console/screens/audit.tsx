@@ -1,17 +1,15 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { auditLog } from '../../server/src/console/api/audit';
-import { staffList } from '../../server/src/console/api/staff';
 import { API_BASE, call } from '../api/console_api';
 import type { AuditEntry } from '../api/records';
 import { type Column, DataTable } from '../frame/data_table';
 import { organisationTime } from '../app/organisation_zone';
 import { QueryState } from '../frame/query_state';
-import { AuditFilters, filterQuery, NO_FILTER, type AuditFilter } from './audit_filters';
+import { useListParams } from '../frame/list_params';
+import { AuditFilters, FILTER_NAMES, filterQuery, type AuditFilter } from './audit_filters';
 
 const PAGE_SIZE = 50;
-/** The members the filter offers (in the organisation's order). */
-const MEMBERS_OFFERED = 200;
 
 function Changes({ entry }: { entry: AuditEntry }) {
   if (entry.changes.length === 0) return <bdi>{entry.details}</bdi>;
@@ -38,20 +36,19 @@ const columns: Array<Column<AuditEntry>> = [
 
 /** Every line of the audit log, newest first, a page at a time, narrowed by the filters; exported as CSV with the same filters. */
 export function AuditScreen() {
-  const [filter, setFilter] = useState<AuditFilter>(NO_FILTER);
-  // The cursors of the pages gone through: the last is the page shown (undefined: the newest).
-  const [cursors, setCursors] = useState<Array<number | undefined>>([undefined]);
-  const cursor = cursors.at(-1);
+  // The filters live in the address (bookmarked, reloaded, gone back to); the pages gone through do not.
+  const address = useListParams(FILTER_NAMES);
+  const filter: AuditFilter = address.values;
   const query = filterQuery(filter);
+  const exportQuery = query.toString();
+  // The cursors of the pages gone through under these filters: the last is the page shown (undefined: the newest).
+  const [paging, setPaging] = useState<{ of: string; cursors: Array<number | undefined> }>({ of: exportQuery, cursors: [undefined] });
+  const cursors = paging.of === exportQuery ? paging.cursors : [undefined];
+  const setCursors = (next: Array<number | undefined>) => setPaging({ of: exportQuery, cursors: next });
+  const cursor = cursors.at(-1);
   const pageQuery = { ...Object.fromEntries(query), limit: String(PAGE_SIZE), before: cursor === undefined ? undefined : String(cursor) };
   const log = useQuery({ queryKey: ['audit', pageQuery], queryFn: async () => (await call(auditLog, { query: pageQuery })).data, placeholderData: keepPreviousData });
-  const staffQuery = { per_page: MEMBERS_OFFERED };
-  const staff = useQuery({ queryKey: ['staff', staffQuery], queryFn: async () => (await call(staffList, { query: staffQuery })).data.items });
-  const changeFilter = (next: AuditFilter) => {
-    setFilter(next);
-    setCursors([undefined]);
-  };
-  const exportQuery = query.toString();
+  const changeFilter = (next: AuditFilter) => address.setMany(next);
 
   return (
     <section aria-labelledby="audit-title">
@@ -62,7 +59,7 @@ export function AuditScreen() {
         </a>
       </div>
       <p className="console-muted">What administrators and the admin command did, newest first.</p>
-      <AuditFilters filter={filter} choices={log.data?.choices ?? { admins: [], actions: [] }} staff={staff.data ?? []} onChange={changeFilter} />
+      <AuditFilters filter={filter} choices={log.data?.choices ?? { admins: [], actions: [] }} onChange={changeFilter} />
       <QueryState result={log}>
         {(page) => (
           <>

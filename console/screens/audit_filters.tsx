@@ -1,4 +1,4 @@
-import type { StaffMember } from '../api/records';
+import { MemberPicker } from '../widgets/member_picker';
 
 /** What the audit log is narrowed to; '' leaves a filter off. */
 export interface AuditFilter {
@@ -11,6 +11,8 @@ export interface AuditFilter {
 
 export const NO_FILTER: AuditFilter = { admin: '', action: '', staff_id: '', from: '', to: '' };
 
+export const FILTER_NAMES = ['admin', 'action', 'staff_id', 'from', 'to'] as const;
+
 /** The filter as query parameters (only those set). */
 export function filterQuery(filter: AuditFilter): URLSearchParams {
   return new URLSearchParams(Object.entries(filter).filter(([, value]) => value !== ''));
@@ -19,12 +21,11 @@ export function filterQuery(filter: AuditFilter): URLSearchParams {
 interface Props {
   filter: AuditFilter;
   choices: { admins: string[]; actions: string[] };
-  staff: readonly StaffMember[];
   onChange: (filter: AuditFilter) => void;
 }
 
 /** The audit log's filters: administrator, action, member and a range of days. */
-export function AuditFilters({ filter, choices, staff, onChange }: Props) {
+export function AuditFilters({ filter, choices, onChange }: Props) {
   const set = (key: keyof AuditFilter) => (event: { target: { value: string } }) => onChange({ ...filter, [key]: event.target.value });
   return (
     <form className="console-inline-form" aria-label="Filter the audit log" onSubmit={(event) => event.preventDefault()}>
@@ -50,17 +51,15 @@ export function AuditFilters({ filter, choices, staff, onChange }: Props) {
           ))}
         </select>
       </label>
-      <label className="console-field console-field--inline">
-        <span>Staff member</span>
-        <select value={filter.staff_id} onChange={set('staff_id')}>
-          <option value="">Anyone</option>
-          {staff.map((member) => (
-            <option key={member.id} value={String(member.id)}>
-              {member.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <MemberPicker
+        inline
+        includeDeactivated
+        label="Staff member"
+        searchLabel="Find a staff member by name or e-mail"
+        all="Anyone"
+        value={filter.staff_id}
+        onChange={(staff_id) => onChange({ ...filter, staff_id })}
+      />
       <label className="console-field console-field--inline">
         <span>From</span>
         <input type="date" value={filter.from} onChange={set('from')} />

@@ -1,5 +1,4 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { staffList } from '../../server/src/console/api/staff';
 import { exceptions } from '../../server/src/console/api/working_time';
 import { call } from '../api/console_api';
 import type { ExceptionKind, Exceptions } from '../api/records';
@@ -8,6 +7,7 @@ import { type Column, DataTable } from '../frame/data_table';
 import { DateField } from '../frame/date_field';
 import { QueryState } from '../frame/query_state';
 import { Link } from '../widgets/link';
+import { MemberPicker } from '../widgets/member_picker';
 import { EXCEPTION_KINDS, EXCEPTION_LABELS, exceptionsAddress } from './exception_labels';
 
 export interface ExceptionFilter {
@@ -39,15 +39,10 @@ const columns: Array<Column<Entry>> = [
   { header: 'What happened', className: 'console-note', cell: (entry) => entry.detail },
 ];
 
-/** The members the filter offers (in the organisation's order). */
-const MEMBERS_OFFERED = 200;
-
 /** Late, left early, absent, not marked out and refused marks over some days, each opening the member's day. */
 export function ExceptionsScreen({ filter }: { filter: ExceptionFilter }) {
   const query = Object.fromEntries(new URLSearchParams(exceptionsAddress(filter).split('?')[1] ?? ''));
   const loaded = useQuery({ queryKey: ['exceptions', query], queryFn: async () => (await call(exceptions, { query })).data, placeholderData: keepPreviousData });
-  const staffQuery = { account: 'active' as const, per_page: MEMBERS_OFFERED };
-  const staff = useQuery({ queryKey: ['staff', staffQuery], queryFn: async () => (await call(staffList, { query: staffQuery })).data.items });
   const data = loaded.data;
   const change = (next: Partial<ExceptionFilter>) =>
     navigate(exceptionsAddress({ from: data?.from, to: data?.to, ...filter, ...next }), { replace: true });
@@ -72,20 +67,12 @@ export function ExceptionsScreen({ filter }: { filter: ExceptionFilter }) {
             ))}
           </select>
         </label>
-        <label className="console-field console-field--inline">
-          <span>Member</span>
-          <select
-            value={filter.staffId === undefined ? '' : String(filter.staffId)}
-            onChange={(event) => change({ staffId: event.target.value === '' ? undefined : Number(event.target.value) })}
-          >
-            <option value="">Everyone</option>
-            {(staff.data ?? []).map((member) => (
-              <option key={member.id} value={member.id}>
-                {member.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <MemberPicker
+          inline
+          all="Everyone"
+          value={filter.staffId === undefined ? '' : String(filter.staffId)}
+          onChange={(id) => change({ staffId: id === '' ? undefined : Number(id) })}
+        />
       </form>
       <QueryState result={loaded}>
         {(found) => (
