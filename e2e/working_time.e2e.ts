@@ -28,7 +28,7 @@ test('Today counts the exceptions beside the states; the Exceptions page opens t
   await page.getByRole('link', { name: 'Exceptions', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Exceptions' })).toBeVisible();
   // The demo member's last weeks: seeded late mark-ins and absences are listed, newest first.
-  await page.getByLabel('From').fill(new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10));
+  await page.getByLabel('From', { exact: true }).fill(new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10));
   await expect(page.getByRole('row', { name: /Riya Sen.*(Late|Absent)/ }).first()).toBeVisible();
   await expectAccessibleScreen(page, 'Exceptions');
   await snap(page, 'exceptions');

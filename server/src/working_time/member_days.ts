@@ -95,14 +95,23 @@ export function workingTimeReader(queries: Queries) {
     new Map(queries.holidays.inRange(from, to).map((holiday) => [holiday.day, holiday.name]));
 
   /** Every given member's days of from..to, member by member; the holidays are read once. */
-  function* everyone<M extends MemberRef>(members: Iterable<M>, from: string, to: string, now: Date): Generator<{ member: M; days: MemberDay[] }> {
+  function* everyone<M extends MemberRef>(
+    members: Iterable<M>,
+    from: string,
+    to: string,
+    now: Date,
+  ): Generator<{ member: M; days: MemberDay[]; week: () => WorkingWeek }> {
     const list = [...members];
     const organisation = organisationTime();
     // A few days of a large organisation (Today) are read for everyone at once: four queries
     // instead of four per member. Longer ranges stay member by member, so a year is never held.
     const rows = list.length >= BULK_MEMBERS && [...eachDay(from, to)].length <= BULK_DAYS ? everyonesRows(from, to, organisation) : undefined;
     const shared = { organisation, holidays: holidayMap(from, to), rows };
-    for (const member of list) yield { member, days: [...memberDays(member, from, to, now, shared)] };
+    for (const member of list) {
+      // The member's week as their days were classified with: already read when everyone's rows were.
+      const week = () => rows?.(member.id).week ?? weekOf(member.id, organisation);
+      yield { member, days: [...memberDays(member, from, to, now, shared)], week };
+    }
   }
 
   /** Every member's rows of from..to, grouped by member. */

@@ -97,10 +97,10 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
     const active = consoleQueries.staff().filter((member) => member.active === 1);
     const rows = [];
     // Yesterday is read as well: a day that ended without a mark-out is noticed the morning after.
-    for (const { member, days } of reader.everyone(active, yesterday, day, now)) {
+    for (const { member, days, week: weekOf } of reader.everyone(active, yesterday, day, now)) {
       const [before, today] = days;
       if (!today || !before) continue;
-      const week = reader.weekOf(member.id, organisationTime);
+      const week = weekOf();
       for (const found of dayExceptions(today, week, zone)) exceptions[found.kind] += 1;
       if (before.notMarkedOut) exceptions.not_marked_out += 1;
       rows.push({ member, today, name: member.name, id: member.id, state: todayState(today), refused: refusedBy.get(member.id) ?? 0 });
