@@ -188,6 +188,8 @@ test('Notices, Organisation and the audit log pass the accessibility checks', as
   // Newest first; opening one marks it read, for good.
   const newest = page.locator('details').first();
   await expect(newest).toContainText('New');
+  // Its moment is written as every day in the console is: year first.
+  await expect(newest).toContainText(/sent \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
   await newest.locator('summary').click();
   await expect(newest.getByText('Helped the night shift with the delivery backlog.')).toBeVisible();
   await expect(newest).not.toContainText('New');

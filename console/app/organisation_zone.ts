@@ -8,12 +8,20 @@ export function setOrganisationZone(name: string | undefined): void {
   zone = name;
 }
 
-/** A moment as "03/01/2027, 18:35:00" in the organisation's zone. */
+/**
+ * A moment as "2027-01-03 18:35:00" in the organisation's zone: dates are written the one way the
+ * console writes every day (a day-first "03/01/2027" beside "2027-01-02" reads as March or January).
+ */
 export function organisationTime(at: number): string {
+  const format = (options: Intl.DateTimeFormatOptions) => {
+    const parts = new Intl.DateTimeFormat('en-GB', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', ...options }).formatToParts(new Date(at));
+    const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((found) => found.type === type)?.value ?? '';
+    return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
+  };
   try {
-    return new Date(at).toLocaleString('en-GB', zone ? { timeZone: zone } : {});
+    return format(zone ? { timeZone: zone } : {});
   } catch {
-    return new Date(at).toLocaleString('en-GB');
+    return format({});
   }
 }
 
