@@ -47,6 +47,8 @@ test('Today counts the exceptions beside the states; the Exceptions page opens t
   const compared = page.getByRole('group', { name: "The member's marks and the correction" });
   await expect(compared).toContainText(markedAt);
   await expect(compared).toContainText('09:00 AM');
+  // The selfie is the member's own mark-in: its caption keeps the time they marked, not the corrected one.
+  await expect(page.getByRole('figure', { name: new RegExp(`^Mark in ${markedAt},`) })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Working time' })).toContainText('corrected');
   await expectAccessibleScreen(page, 'a corrected day');
   await snap(page, 'corrected_day');

@@ -47,9 +47,18 @@ export function StaffDayScreen({ staffId, date, map }: { staffId: number; date?:
       <QueryState result={day}>
         {(data) => (
         <>
+          {/* The selfies are the member's own marks: their captions give the member's times, whatever a correction set. */}
           <div className="console-day-marks">
-            <Selfie src={data.in_selfie} removed={data.in_time ? data.removed.selfies : null} label={data.in_time ? `Mark in ${data.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'} />
-            <Selfie src={data.out_selfie} removed={data.out_time ? data.removed.selfies : null} label={data.out_time ? `Mark out ${data.out_time}, ${metres(data.out_distance_m)} from premises` : 'Not marked out yet'} />
+            <Selfie
+              src={data.in_selfie}
+              removed={data.original.in_time ? data.removed.selfies : null}
+              label={data.original.in_time ? `Mark in ${data.original.in_time}, ${metres(data.in_distance_m)} from premises` : 'Not marked in'}
+            />
+            <Selfie
+              src={data.out_selfie}
+              removed={data.original.out_time ? data.removed.selfies : null}
+              label={data.original.out_time ? `Mark out ${data.original.out_time}, ${metres(data.out_distance_m)} from premises` : 'Not marked out yet'}
+            />
             <div className="console-card">
               <h2>Work note</h2>
               <p className="console-note">{data.work_note ?? (data.removed.work_note ? `Work note ${data.removed.work_note}` : 'No note yet.')}</p>

@@ -32,3 +32,33 @@ describe('the exceptions of a large organisation over many days', () => {
     expect([absent.body.data.total, absent.body.data.entries.length]).toEqual([counts.absent, MAX_LISTED_EXCEPTIONS]);
   });
 });
+
+describe('the exceptions of a large organisation while the staff use the server', () => {
+  let server: TestServer;
+  let cookie: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const insert = server.db.prepare("INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES (?, 'x', ?, '2025-01-01', 0)");
+    server.db.transaction(() => {
+      for (let index = 0; index < 1_000; index += 1) insert.run(`member${index}@busy.example`, `Member ${index}`);
+    })();
+    await addTestAdmin(server);
+    cookie = await consoleSignIn(server);
+  });
+  afterAll(() => server.close());
+
+  it('answers a staff request that arrives while a quarter is being read, before that reading is done', async () => {
+    const finished: string[] = [];
+    const quarter = consoleCall(server, 'GET', 'exceptions', { cookie, query: { from: '2026-10-01', to: '2026-12-31' } }).then((reply) => {
+      finished.push('exceptions');
+      return reply;
+    });
+    // Sent once the reading is under way.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const staff = await fetch(`${server.origin}/api/institute`);
+    finished.push('staff');
+    expect(staff.status).toBe(200);
+    expect((await quarter).status).toBe(200);
+    expect(finished).toEqual(['staff', 'exceptions']);
+  });
+});

@@ -209,4 +209,27 @@ describe('personal data', () => {
     }
     expect((server.db.prepare('SELECT COUNT(*) AS n FROM attendance WHERE staff_id = ?').get(server.otherStaffId) as { n: number }).n).toBe(1);
   });
+
+  it('refuses a malformed request before anything is exported or erased, with a 422 naming the field', async () => {
+    expect((await admin('POST', `staff/${server.demoStaffId}/deactivate`)).status).toBe(200);
+    const id = server.demoStaffId;
+    const cases: Array<[string, string, unknown, string]> = [
+      ['GET', 'staff/abc/personal-data.zip', undefined, 'The id field in the address must be a whole number.'],
+      ['GET', 'staff/0/personal-data.zip', undefined, 'The id field in the address must be at least 1.'],
+      ['GET', 'staff/abc/personal-data', undefined, 'The id field in the address must be a whole number.'],
+      ['POST', `staff/${id}/erase`, {}, 'The confirm_email field is required.'],
+      ['POST', `staff/${id}/erase`, { confirm_email: '' }, 'The confirm_email field must not be empty.'],
+      ['POST', `staff/${id}/erase`, { confirm_email: 'x'.repeat(255) }, 'The confirm_email field must be at most 254 characters.'],
+      // The right e-mail, but a wish about attendance that is neither yes nor no: nothing is erased.
+      ['POST', `staff/${id}/erase`, { confirm_email: DEMO_EMAIL, also_attendance: 'maybe' }, 'The also_attendance field must be true or false.'],
+    ];
+    for (const [method, apiPath, json, message] of cases) {
+      const refused = await admin(method, apiPath, json);
+      expect([apiPath, refused.status, refused.body.message]).toEqual([apiPath, 422, message]);
+    }
+    expect(personalValues(id)).toContain(DEMO_EMAIL);
+    const actions = (server.db.prepare('SELECT action FROM audit_log').all() as Array<{ action: string }>).map((line) => line.action);
+    expect(actions).not.toContain('Exported personal data');
+    expect(actions).not.toContain('Erased personal data');
+  });
 });

@@ -2,10 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { HttpError } from '../reply';
 import type { Envelope } from '../reply';
-import { type AnswerOf, type BodyOf, type ConsoleRouteSpec, Envelope as EnvelopeSchema, type ParamsOf, type QueryOf } from './api/route';
+import { type AnswerOf, type BodyOf, type ConsoleRouteSpec, Envelope as EnvelopeSchema, type ParamsOf, type QueryOf, type RequestSpec } from './api/route';
 
 /** The request of a console route, typed from its schemas. */
-export type ConsoleRequest<R extends ConsoleRouteSpec> = FastifyRequest<{ Params: ParamsOf<R>; Querystring: QueryOf<R>; Body: BodyOf<R> }>;
+export type ConsoleRequest<R extends RequestSpec> = FastifyRequest<{ Params: ParamsOf<R>; Querystring: QueryOf<R>; Body: BodyOf<R> }>;
 
 /** A handler answers with the envelope of its route, or sends a refusal itself (returning the reply). */
 type Handler<R extends ConsoleRouteSpec> = (request: ConsoleRequest<R>, reply: FastifyReply) => Promise<Envelope<AnswerOf<R>> | FastifyReply>;
@@ -16,16 +16,33 @@ type Handler<R extends ConsoleRouteSpec> = (request: ConsoleRequest<R>, reply: F
  * schema (fields it does not name are left out). The handler's answer must match that schema's type.
  */
 export function serve<R extends ConsoleRouteSpec>(app: FastifyInstance, route: R, handler: Handler<R>): void {
-  const schema: FastifySchema = {
-    ...(route.params ? { params: route.params } : {}),
-    ...(route.querystring ? { querystring: route.querystring } : {}),
-    ...(route.body ? { body: route.body } : {}),
-    response: { 200: EnvelopeSchema(route.answer) },
-  };
+  const schema: FastifySchema = { ...requestSchema(route), response: { 200: EnvelopeSchema(route.answer) } };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: route.method,
     url: route.url,
     schema,
+    handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}
+
+/** What a route takes, as Fastify's schema: it refuses a request that does not fit before the handler runs. */
+function requestSchema(route: RequestSpec): FastifySchema {
+  return {
+    ...(route.params ? { params: route.params } : {}),
+    ...(route.querystring ? { querystring: route.querystring } : {}),
+    ...(route.body ? { body: route.body } : {}),
+  };
+}
+
+/**
+ * Registers a download (./api `fileRoute`): its params, query and body are checked as for
+ * `serve`, and the handler sends the file itself.
+ */
+export function serveFile<R extends RequestSpec>(app: FastifyInstance, route: R, handler: (request: ConsoleRequest<R>, reply: FastifyReply) => Promise<FastifyReply>): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: route.method,
+    url: route.url,
+    schema: requestSchema(route),
     handler: handler as unknown as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }
@@ -46,6 +63,8 @@ function sentence(error: AjvError): string {
   switch (error.keyword) {
     case 'required':
       return 'is required';
+    case 'minLength':
+      return Number(error.params.limit) === 1 ? 'must not be empty' : `must be at least ${Number(error.params.limit).toLocaleString('en-US')} characters`;
     case 'maxLength':
       return `must be at most ${Number(error.params.limit).toLocaleString('en-US')} characters`;
     case 'type':

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { consoleRoute, IdParams } from './route';
+import { consoleRoute, fileRoute, IdParams } from './route';
 
 /** How long personal data is kept, in days. */
 export const Retention = Type.Object({
@@ -34,12 +34,16 @@ export const PersonalDataSummary = Type.Object({
 export const personalData = consoleRoute({ method: 'GET', url: '/staff/:id/personal-data', params: IdParams, answer: PersonalDataSummary });
 
 /** The copy of it all is a ZIP file (not an envelope), downloaded from this address. */
-export const personalDataZip = { url: '/staff/:id/personal-data.zip' } as const;
+export const personalDataZip = fileRoute({ method: 'GET', url: '/staff/:id/personal-data.zip', params: IdParams });
 
 export const erasePersonalData = consoleRoute({
   method: 'POST',
   url: '/staff/:id/erase',
   params: IdParams,
-  body: Type.Object({ confirm_email: Type.String({ maxLength: 254 }), also_attendance: Type.Optional(Type.Boolean()) }),
+  body: Type.Object({
+    /** The member's e-mail, typed again to confirm (any case). */
+    confirm_email: Type.String({ minLength: 1, maxLength: 254 }),
+    also_attendance: Type.Optional(Type.Boolean()),
+  }),
   answer: Type.Object({ selfies: Type.Integer(), positions: Type.Integer(), work_notes: Type.Integer(), attendance_days: Type.Integer() }),
 });

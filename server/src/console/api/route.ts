@@ -12,23 +12,30 @@
  */
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 
-export interface ConsoleRouteSpec {
+/** What a route takes: its address and, as schemas, its params, query and body. */
+export interface RequestSpec {
   method: 'GET' | 'POST' | 'DELETE';
   /** Below /api/admin, with Fastify's ":name" places for the params. */
   url: string;
   params?: TObject;
   querystring?: TObject;
   body?: TSchema;
+}
+
+export interface ConsoleRouteSpec extends RequestSpec {
   /** The `data` of the envelope a success answers with. */
   answer: TSchema;
 }
 
 export const consoleRoute = <const R extends ConsoleRouteSpec>(spec: R): R => spec;
 
+/** A route that answers with a file to download (a ZIP, a CSV), not the envelope: only its request is defined. */
+export const fileRoute = <const R extends RequestSpec>(spec: R): R => spec;
+
 /** What a route takes and gives, as types. */
-export type ParamsOf<R extends ConsoleRouteSpec> = R['params'] extends TObject ? Static<R['params']> : undefined;
-export type QueryOf<R extends ConsoleRouteSpec> = R['querystring'] extends TObject ? Static<R['querystring']> : undefined;
-export type BodyOf<R extends ConsoleRouteSpec> = R['body'] extends TSchema ? Static<R['body']> : undefined;
+export type ParamsOf<R extends RequestSpec> = R['params'] extends TObject ? Static<R['params']> : undefined;
+export type QueryOf<R extends RequestSpec> = R['querystring'] extends TObject ? Static<R['querystring']> : undefined;
+export type BodyOf<R extends RequestSpec> = R['body'] extends TSchema ? Static<R['body']> : undefined;
 export type AnswerOf<R extends ConsoleRouteSpec> = Static<R['answer']>;
 
 /** Every answer is this envelope: a message for the administrator and the route's data. */

@@ -10,6 +10,10 @@ import { exceptions, MAX_LISTED_EXCEPTIONS } from '../api/working_time';
 import type { ConsoleContext } from '../console_context';
 import { serve } from '../serve';
 
+/** How many members are read between two turns of the server to other requests. */
+const MEMBERS_BETWEEN_TURNS = 20;
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The longest range one request reads: a quarter. */
 const MAX_RANGE_DAYS = 92;
 
@@ -55,7 +59,10 @@ export function exceptionRoutes(app: FastifyInstance, context: ConsoleContext, r
     for (const row of queries.workingTime.refusedInRange(from, until)) refused.set(row.staff_id, [...(refused.get(row.staff_id) ?? []), row]);
     const entries: Array<DayException & { staff_id: number; name: string; email: string; time: string | null }> = [];
     const counts = Object.fromEntries(EXCEPTION_KINDS.map((known) => [known, 0])) as Record<ExceptionKind, number>;
+    // A quarter of thousands of members takes seconds to classify: the staff's requests are answered in between.
+    let read = 0;
     for (const { member, days } of from <= until ? reader.everyone(members, from, until, now) : []) {
+      if (++read % MEMBERS_BETWEEN_TURNS === 0) await yieldToRequests();
       const week = reader.weekOf(member.id, organisation);
       const found = [...days.flatMap((day) => dayExceptions(day, week, zone)), ...(refused.get(member.id) ?? []).map((row) => refusedException(row, zone))];
       for (const exception of found) {

@@ -1,27 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { requiredInteger, requiredText } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { erasePersonalData, erasedName, isErased } from '../../personal_data/erase';
 import { personalDataArchive } from '../../personal_data/export_archive';
 import { createPersonalDataQueries } from '../../personal_data/personal_data_queries';
-import { erasePersonalData as eraseRoute, personalData } from '../api/personal_data';
+import { erasePersonalData as eraseRoute, personalData, personalDataZip } from '../api/personal_data';
 import { audit, type ConsoleContext } from '../console_context';
-import { serve } from '../serve';
+import { serve, serveFile } from '../serve';
 
 /** A member's personal data on request: what is held, a copy of it all, and its erasure. */
 export function consolePersonalDataRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { db, dataDir, clock } = context;
   const personal = createPersonalDataQueries(db);
 
-  const profileOf = (params: { id: string | number }) => {
-    const id = requiredInteger(params, 'id', 'The staff id');
+  const profileOf = (id: number) => {
     const profile = personal.profile(id);
     if (!profile) throw new HttpError(404, 'Staff member not found.');
     return profile;
   };
 
   serve(app, personalData, async (request) => {
-    const profile = profileOf(request.params);
+    const profile = profileOf(request.params.id);
     const held = personal.counts(profile.id);
     if (!held) throw new HttpError(404, 'Staff member not found.');
     return envelope('Personal data summary fetched.', {
@@ -30,8 +28,8 @@ export function consolePersonalDataRoutes(app: FastifyInstance, context: Console
     });
   });
 
-  app.get<{ Params: { id: string } }>('/staff/:id/personal-data.zip', async (request, reply) => {
-    const profile = profileOf(request.params);
+  serveFile(app, personalDataZip, async (request, reply) => {
+    const profile = profileOf(request.params.id);
     const madeAt = clock().getTime();
     context.exports.enter(request, reply);
     audit(context, request, { action: 'Exported personal data', staffId: profile.id, subject: profile.email });
@@ -43,12 +41,10 @@ export function consolePersonalDataRoutes(app: FastifyInstance, context: Console
   });
 
   serve(app, eraseRoute, async (request) => {
-    const profile = profileOf(request.params);
-    const fields = request.body;
+    const profile = profileOf(request.params.id);
+    const { confirm_email: typed, also_attendance: alsoAttendance = false } = request.body;
     if (profile.active === 1) throw unprocessable('Deactivate the member before erasing their personal data.');
-    const typed = requiredText(fields, 'confirm_email', "The member's e-mail", 254).trim();
-    if (typed.toLowerCase() !== profile.email.toLowerCase()) throw unprocessable("Type the member's e-mail exactly to confirm the erasure.");
-    const alsoAttendance = fields.also_attendance === true;
+    if (typed.trim().toLowerCase() !== profile.email.toLowerCase()) throw unprocessable("Type the member's e-mail exactly to confirm the erasure.");
     const outcome = await erasePersonalData(db, dataDir, {
       staffId: profile.id,
       alsoAttendance,
