@@ -52,3 +52,20 @@ test('"Export timesheet" for today lists the member who marked in and out with o
   expect(dailyLines).toHaveLength(1);
   expect(dailyLines[0]).toMatch(new RegExp(`^${today},,${demoEmail},Riya Sen,Operations,Present,\\d\\d:\\d\\d [AP]M,\\d\\d:\\d\\d,\\d\\d:\\d\\d [AP]M,\\d\\d:\\d\\d,\\d\\d:\\d\\d,\\d+\\.\\d\\d,`));
 });
+
+test('Attendance names each member\'s employee code, as the timesheet does, and finds a member by it', async ({ page, ownServer }) => {
+  await offlineButLoopback(page);
+  await consoleSignIn(page, ownServer);
+  await page.getByRole('link', { name: 'Staff', exact: true }).click();
+  await page.getByRole('button', { name: 'Edit Riya Sen' }).click();
+  await page.getByLabel('Employee code').fill('Q-0417');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('link', { name: 'Attendance', exact: true }).click();
+  await page.getByLabel('Search by name, e-mail or code').fill('q-0417');
+  await expect(page).toHaveURL(/[?&]q=q-0417/);
+  const rows = page.getByRole('rowheader');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveText(/^Riya Sen\s*Q-0417$/);
+});

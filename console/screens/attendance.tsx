@@ -47,7 +47,7 @@ export function AttendanceScreen({ month: asked }: { month?: string }) {
         result={result}
         filters={
           <>
-            <SearchField value={values.q} onSearch={(text) => set('q', text)} />
+            <SearchField value={values.q} onSearch={(text) => set('q', text)} label="Search by name, e-mail or code" />
             <DepartmentFilter value={values.department} onChange={(value) => set('department', value)} />
           </>
         }

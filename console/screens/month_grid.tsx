@@ -53,6 +53,7 @@ function MemberRow({ member, days, index }: { member: MonthRow; days: readonly s
       <th scope="row">
         {member.name}
         {member.active ? '' : ' (deactivated)'}
+        {member.employee_code ? <span className="console-muted"> {member.employee_code}</span> : null}
       </th>
       {days.map((day) => (
         <Cell key={day} day={byDate.get(day)} />

@@ -102,4 +102,11 @@ describe('console lists', () => {
     expect([data.total, data.items.map((member: { name: string }) => member.name)]).toEqual([1, ['Łukasz Nowak']]);
     expect(data.items[0].days.length).toBeGreaterThan(0);
   });
+
+  it('finds a member of the month by their employee code and names it, as the timesheet does', async () => {
+    const bea = server.queries.staff.credentialsByEmail('bea@quendal.example');
+    server.db.prepare('UPDATE staff SET employee_code = ? WHERE id = ?').run('Q-0417', bea?.id);
+    const data = (await get('attendance', { month: today.slice(0, 7), q: 'q-0417' })).data;
+    expect(data.items.map((member: { name: string; employee_code: string | null }) => [member.name, member.employee_code])).toEqual([['Bea Clarke', 'Q-0417']]);
+  });
 });

@@ -25,6 +25,8 @@ export const MonthMember = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
+  /** The code payroll knows the member by, as the exports write it. */
+  employee_code: Nullable(Type.String()),
   active: Type.Boolean(),
   days: Type.Array(LogDay),
 });

@@ -24,7 +24,7 @@ function membersOf(context: ConsoleContext, query: { q?: string; department?: st
   return context.console
     .staff()
     .filter((member) => query.department === undefined || member.department === query.department)
-    .filter((member) => matchesSearch(query.q, member.name, member.email))
+    .filter((member) => matchesSearch(query.q, member.name, member.email, member.employee_code ?? ''))
     .sort(nameOrder(context.collator));
 }
 
@@ -59,7 +59,7 @@ function monthsOf(context: ConsoleContext, members: readonly ConsoleStaffRow[], 
         route_removed: removedAfter(removed?.route_after_days),
       };
     });
-    months.push({ id: member.id, name: member.name, email: member.email, active: member.active === 1, days: logged });
+    months.push({ id: member.id, name: member.name, email: member.email, employee_code: member.employee_code, active: member.active === 1, days: logged });
   }
   return { zone, months };
 }
