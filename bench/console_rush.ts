@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   const client = loadClient(server.url);
   try {
     const consoleLoad = { requests: 0, bytes: 0, failed: 0 };
+    const byRoute = new Map<string, number>();
     let scrolling: NodeJS.Timeout | undefined;
     if (browser) {
       const [name = '', value = ''] = (await consoleCookie(server.url)).split('=');
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
       page.on('response', (response) => {
         if (!response.url().includes('/api/admin/')) return;
         consoleLoad.requests += 1;
+        const route = new URL(response.url()).pathname.replace(/[0-9a-f]{32}\.(jpg|png)/, ':name');
+        byRoute.set(route, (byRoute.get(route) ?? 0) + 1);
         if (response.status() >= 400) consoleLoad.failed += 1;
         void response.body().then((body) => (consoleLoad.bytes += body.length), () => undefined);
       });
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
     line('mark-in', marks);
     if (WITH_CONSOLE) {
       console.log(`console    ${consoleLoad.requests} requests to /api/admin/ (${(consoleLoad.bytes / 1024 / 1024).toFixed(2)} MB, ${consoleLoad.failed} failed)`);
+      console.log(`           ${[...byRoute].map(([route, count]) => `${route} × ${count}`).join(', ')}`);
     }
     const all = [...dashboards, ...marks];
     const p99 = percentile(all.map((answer) => answer.ms), 0.99);

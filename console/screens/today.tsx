@@ -1,5 +1,4 @@
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
 import { TODAY_STATES, today as todayRoute, todayStamp } from '../../server/src/console/api/today';
 import { call } from '../api/console_api';
 import type { TodayRow, TodayState } from '../api/records';
@@ -63,14 +62,20 @@ export function TodayScreen() {
     queryFn: async () => (await call(todayRoute, { query })).data,
     placeholderData: keepPreviousData,
   });
-  // The refresh asks only whether anything changed; the page is fetched again only then.
-  const stamp = useQuery({ queryKey: ['today-stamp'], queryFn: async () => (await call(todayStamp)).data, refetchInterval: REFRESH_MS });
+  // The refresh asks only whether anything changed; the page is fetched again only then, once per
+  // refresh: while marks keep arriving, the page's own answer is always newer than the last stamp
+  // asked, so comparing the two on every answer would fetch the page again and again.
   const client = useQueryClient();
-  const shownStamp = result.data?.stamp;
-  const latestStamp = stamp.data?.stamp;
-  useEffect(() => {
-    if (latestStamp !== undefined && shownStamp !== undefined && latestStamp !== shownStamp) void client.invalidateQueries({ queryKey: ['today'] });
-  }, [latestStamp, shownStamp, client]);
+  const stamp = useQuery({
+    queryKey: ['today-stamp'],
+    queryFn: async () => {
+      const latest = (await call(todayStamp)).data;
+      const shown = client.getQueryData<typeof result.data>(['today', query])?.stamp;
+      if (shown !== undefined && latest.stamp !== shown) void client.invalidateQueries({ queryKey: ['today'] });
+      return latest;
+    },
+    refetchInterval: REFRESH_MS,
+  });
 
   const data = result.data;
   return (
