@@ -78,7 +78,7 @@ describe('backup', () => {
     stop = true;
     await Promise.all(writers);
 
-    expect(outcome.code).toBe(0);
+    expect(outcome.code, outcome.output).toBe(0);
     const photos = fs.readdirSync(path.join(target.dataDir, 'media'));
     expect(outcome.output).toContain(`and ${photos.length} photos to ${backupDir}.`);
     expect(whileItRan).toBeGreaterThan(0);
