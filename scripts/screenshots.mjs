@@ -23,7 +23,7 @@ if (process.env.TALLO_E2E_DIST === undefined) {
 }
 run(
   process.execPath,
-  [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', 'e2e/working_day.e2e.ts', 'e2e/console.e2e.ts', '--output', join(scratch, 'results'), '--reporter', 'line'],
+  [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', 'e2e/working_day.e2e.ts', 'e2e/console.e2e.ts', 'e2e/working_time.e2e.ts', '--output', join(scratch, 'results'), '--reporter', 'line'],
   { TALLO_E2E_DIST: dist, TALLO_SCREENSHOT_DIR: join(root, 'docs', 'screenshots') },
 );
 rmSync(scratch, { recursive: true, force: true });
