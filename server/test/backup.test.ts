@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { backupDataFolder, restoreDataFolder } from '../src/admin/backup';
 import { AdminError } from '../src/admin/commands';
 import { call, DEMO_EMAIL, DEMO_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
-import { ROOT, startServerProcess, type ServerProcess } from './server_process';
+import { runAdmin, startServerProcess, type ServerProcess } from './server_process';
 
 const folders: string[] = [];
 let server: TestServer | undefined;
@@ -24,19 +23,6 @@ function tempFolder(label: string): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `tallo-${label}-`));
   folders.push(folder);
   return folder;
-}
-
-/** `npm run admin -- …` as its own process, on the given data folder. */
-function runAdmin(args: string[], dataDir: string): Promise<{ code: number | null; output: string }> {
-  const admin = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, TALLO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  admin.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  admin.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => admin.once('exit', (code) => resolve({ code, output })));
 }
 
 /** Latitudes of the stored positions, as the whole micro-degrees the load wrote. */

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { backupDataFolder, restoreDataFolder } from '../src/admin/backup';
 import { markIn } from './console_helpers';
 import { call, form, JPEG_BYTES, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
-import { ROOT } from './server_process';
+import { runAdmin } from './server_process';
 
 const folders: string[] = [];
 let server: TestServer | undefined;
@@ -35,18 +34,6 @@ function photoFiles(root: string): Map<string, number> {
     }
   }
   return found;
-}
-
-function runAdmin(args: string[], dataDir: string): Promise<{ code: number | null; output: string }> {
-  const admin = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, TALLO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  admin.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  admin.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => admin.once('exit', (code) => resolve({ code, output })));
 }
 
 describe('a nightly backup', () => {

@@ -63,3 +63,16 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
     },
   };
 }
+
+/** `npm run admin -- …` as its own process, on the given data folder. */
+export function runAdmin(args: string[], dataDir: string): Promise<{ code: number | null; output: string }> {
+  const admin = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, TALLO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  admin.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  admin.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => admin.once('exit', (code) => resolve({ code, output })));
+}
