@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { momentAt } from '../server/src/clock';
 import { addDays, eachDay, isoWeekday } from '../server/src/working_time/calendar_days';
+import { listeningUrl } from '../e2e/support/reference_server';
 
 const MEMBERS = Number(process.env.MEMBERS ?? 10_000);
 const root = resolve(import.meta.dirname, '..');
@@ -44,17 +45,7 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((done, fail) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tallo server listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) done({ child, url: match[1].replace(/\/$/, '') });
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => fail(new Error(`the server exited with ${code}:\n${output}`)));
-  });
+  return listeningUrl(child).then((url) => ({ child, url }));
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {

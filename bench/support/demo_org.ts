@@ -1,6 +1,6 @@
 // A large demo organisation (demo-month) in a fresh data folder, and the reference server on it as a
 // process of its own, so a bench's load and its browser never share the server's event loop.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { addAdmin } from '../../server/src/console/admin_accounts';
 import { openDatabase } from '../../server/src/db/open';
 import { fillDemoMonth, markDemoToday, type DemoMonthOutcome } from '../../server/src/demo/demo_month';
 import { seedDemo } from '../../server/src/demo/seed';
+import { listeningUrl } from '../../e2e/support/reference_server';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -82,7 +83,7 @@ export async function startBenchServer(dataDir: string, env: Record<string, stri
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await listeningUrl(child);
+  const url = await listeningUrl(child, 60_000);
   const clockTicks = 100;
   return {
     url,
@@ -98,27 +99,6 @@ export async function startBenchServer(dataDir: string, env: Record<string, stri
       }
     },
   };
-}
-
-function listeningUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolveUrl, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Tallo server listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveUrl(match[1].replace(/\/$/, ''));
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited with ${code}:\n${output}`));
-    });
-  });
 }
 
 /** The console's session cookie for the bench's administrator. */

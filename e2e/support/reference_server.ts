@@ -57,10 +57,11 @@ export async function startReferenceServer(options: { env?: Readonly<Record<stri
   };
 }
 
-function listeningUrl(child: ChildProcess): Promise<string> {
+/** The address a server process prints once it listens; fails when it exits first or takes longer than `waitMs`. */
+export function listeningUrl(child: ChildProcess, waitMs = 30_000): Promise<string> {
   return new Promise((resolveUrl, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`The reference server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`The reference server did not start:\n${output}`)), waitMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Tallo server listening on (http:\/\/\S+)/.exec(output);
