@@ -3,18 +3,25 @@ import { MAX_LISTED_EXCEPTIONS } from '../src/console/api/working_time';
 import { addTestAdmin, consoleCall, consoleSignIn } from './console_helpers';
 import { startTestServer, type TestServer } from './helpers';
 
+/**
+ * A server whose organisation has `members` more staff who never marked (every working day of
+ * theirs is an absence), and an administrator's console cookie on it.
+ */
+async function organisationOf(members: number, domain: string): Promise<{ server: TestServer; cookie: string }> {
+  const server = await startTestServer();
+  const insert = server.db.prepare("INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES (?, 'x', ?, '2025-01-01', 0)");
+  server.db.transaction(() => {
+    for (let index = 0; index < members; index += 1) insert.run(`member${index}@${domain}`, `Member ${index}`);
+  })();
+  await addTestAdmin(server);
+  return { server, cookie: await consoleSignIn(server) };
+}
+
 describe('the exceptions of a large organisation over many days', () => {
   let server: TestServer;
   let cookie: string;
   beforeAll(async () => {
-    server = await startTestServer();
-    const insert = server.db.prepare("INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES (?, 'x', ?, '2025-01-01', 0)");
-    // Nobody marked: every working day of every member is an absence.
-    server.db.transaction(() => {
-      for (let index = 0; index < 200; index += 1) insert.run(`member${index}@bulk.example`, `Member ${index}`);
-    })();
-    await addTestAdmin(server);
-    cookie = await consoleSignIn(server);
+    ({ server, cookie } = await organisationOf(200, 'bulk.example'));
   });
   afterAll(() => server.close());
 
@@ -37,13 +44,7 @@ describe('the exceptions of a large organisation while the staff use the server'
   let server: TestServer;
   let cookie: string;
   beforeAll(async () => {
-    server = await startTestServer();
-    const insert = server.db.prepare("INSERT INTO staff (email, password_hash, name, date_of_joining, created_at) VALUES (?, 'x', ?, '2025-01-01', 0)");
-    server.db.transaction(() => {
-      for (let index = 0; index < 1_000; index += 1) insert.run(`member${index}@busy.example`, `Member ${index}`);
-    })();
-    await addTestAdmin(server);
-    cookie = await consoleSignIn(server);
+    ({ server, cookie } = await organisationOf(1_000, 'busy.example'));
   });
   afterAll(() => server.close());
 

@@ -1,30 +1,17 @@
+import type { DayAttendanceRow } from '../console/console_queries';
 import type { Db } from '../db/open';
+import type { StaffRow } from '../db/queries/staff';
 import { createDevPushStore } from '../push/dev_channel_store';
 
-export interface ProfileRow {
-  id: number;
-  email: string;
-  name: string;
-  mobile_no: string;
-  department: string;
-  designation: string;
-  photo_file: string | null;
-  date_of_joining: string;
+/** A member's profile as stored, with when they were added and whether they are active. */
+export interface ProfileRow extends StaffRow {
   created_at: number;
   active: 0 | 1;
-  employee_code: string | null;
 }
 
-export interface AttendanceExportRow {
+/** A day's marks, with what the retention purge has taken from it (after how many days). */
+export interface AttendanceExportRow extends Omit<DayAttendanceRow, 'staff_id'> {
   day: string;
-  in_at: number;
-  in_latitude: number;
-  in_longitude: number;
-  in_photo: string | null;
-  out_at: number | null;
-  out_latitude: number | null;
-  out_longitude: number | null;
-  out_photo: string | null;
   selfies_after_days: number | null;
   route_after_days: number | null;
   note_after_days: number | null;
