@@ -205,7 +205,7 @@ async function main(): Promise<void> {
     console.log(`Morning open to a tappable "Mark In": ${SLOW_PHONE_TEXT}, 750 kbps up; median of ${RUNS} alternated runs`);
     console.log(`  app (kept shell, signed in)  ${ms(appMs)}   runs: ${app.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  plain page                   ${ms(plainMs)}   runs: ${plain.map((run) => Math.round(run.ms)).join(', ')}`);
-    console.log(`  ratio                        ${ratio.toFixed(2)}×   (target at most 1.5×: ${ratio <= 1.5 ? 'met' : 'MISSED'})`);
+    console.log(`  ratio                        ${ratio.toFixed(2)}×   (target at most 1×: ${ratio <= 1 ? 'met' : 'MISSED'})`);
     const drawnAt = (runs: ReadonlyArray<number | null>) => (runs.some((value) => value !== null) ? ms(medianOf(runs)).trim() : 'not before "Mark In"');
     console.log(
       `  app: dashboard asked for at ${ms(medianOf(app.map((run) => run.dashboardSentAt))).trim()}, home screen's stand-in drawn at ${drawnAt(app.map((run) => run.standInMs))}, the app's own home screen at ${drawnAt(app.map((run) => run.homeMs))} (medians)`,

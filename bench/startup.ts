@@ -162,7 +162,7 @@ async function main(): Promise<void> {
     console.log(`Time to a typeable e-mail field: ${SLOW_PHONE_TEXT}; median of ${RUNS} alternated runs`);
     console.log(`  app (login screen)  ${ms(appMs)}   runs: ${app.map((run) => Math.round(run.ms)).join(', ')}`);
     console.log(`  plain page          ${ms(plainMs)}   runs: ${plain.map((run) => Math.round(run.ms)).join(', ')}`);
-    console.log(`  ratio               ${ratio.toFixed(2)}×   (target at most 3×, goal 2×: ${ratio <= 2 ? 'goal met' : ratio <= 3 ? 'target met' : 'MISSED'})`);
+    console.log(`  ratio               ${ratio.toFixed(2)}×   (target at most 1.3×: ${ratio <= 1.3 ? 'met' : 'MISSED'})`);
     const takeOver = app.map((run) => run.appMs).filter((value) => value !== null);
     console.log(`  the app's own login screen took over at ${ms(median(takeOver)).trim()} (median; runs: ${takeOver.map(Math.round).join(', ')})`);
     console.log(`  fetched before the field was typeable (app):   ${describeBytes(typical(app, appMs).bytes)}`);

@@ -29,7 +29,12 @@ test.describe('the static login form', () => {
     secrets.add(demoPassword);
   });
 
-  test('stands before the script arrives and looks exactly like the login screen that replaces it', async ({ page }) => {
+  for (const viewport of [
+    { width: 375, height: 812 },
+    { width: 430, height: 932 },
+  ]) {
+  test(`stands before the script arrives and looks exactly like the login screen that replaces it (${viewport.width} × ${viewport.height})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
     const release = await holdAppScript(page);
     const fontFiles: string[] = [];
     page.on('request', (request) => {
@@ -57,6 +62,7 @@ test.describe('the static login form', () => {
       'the static form and the login screen differ: the build renders the form from the login screen',
     ).toBe(true);
   });
+  }
 
   test('what was typed, the focus, the caret and the password toggle carry over; signing in then works', async ({ page }) => {
     const release = await holdAppScript(page);
@@ -129,6 +135,7 @@ test.describe('the static login form', () => {
       await signIn(page, demoEmail, demoPassword);
       await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
       const release = await holdAppScript(page);
+      await page.addInitScript(formEverShown);
       await page.reload({ waitUntil: 'commit' });
       await expect(page.getByText('Attendance Manager')).toBeVisible();
       await expect(page.getByText('Created by Tarnwick')).toBeVisible();
@@ -139,6 +146,31 @@ test.describe('the static login form', () => {
       release();
       await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
       await expect(staticForm(page)).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { formShown?: boolean }).formShown)).toBe(false);
+    });
+
+    test('a note that says no sign-in is kept while one is: the form is taken away and the home screen comes', async ({ page }) => {
+      await page.goto('/');
+      await signIn(page, demoEmail, demoPassword);
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await page.evaluate(() => localStorage.setItem('tallo-credentials:held', '[]'));
+      const release = await holdAppScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(staticForm(page)).toHaveCount(0);
+      await expect(page.getByText('Attendance Manager')).toBeVisible();
+      release();
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     });
   });
 });
+
+/** Run in the page before anything else: notes in `formShown` whether the page's login form was ever on screen, frame by frame. */
+function formEverShown(): void {
+  const state = window as { formShown?: boolean };
+  state.formShown = false;
+  const look = () => {
+    if (document.getElementById('static-login')?.checkVisibility()) state.formShown = true;
+    if (document.readyState !== 'complete' || document.getElementById('static-login')) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}

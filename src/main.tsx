@@ -22,7 +22,7 @@ import { initializePushPlatform } from './services/push_platform';
 import { PageNotFound } from './screens/page_not_found';
 import { StandInGuard } from './screens/stand_in_guard';
 import { beginAppStart } from './start/app_start';
-import { dismissStandIn, keepPageStart, type PageStart } from './start/handover';
+import { appRootId, dismissStandIn, keepPageStart, type PageStart } from './start/handover';
 
 /** The repositories the first screens use; the others come with the signed-in state holders. */
 type Repositories = {
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
       () => undefined,
     ),
   ]);
-  const root = document.getElementById('root');
+  const root = document.getElementById(appRootId);
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <BlocProvider blocs={appBlocs(client, repositories, wiring)}>

@@ -8,6 +8,9 @@
 /** The page's login form and the page's home screen: the elements that hold them. */
 export const standInIds = { login: 'static-login', home: 'static-home' } as const;
 
+/** The element the app draws in (the splash until then), which a stand-in stands over. */
+export const appRootId = 'root';
+
 /** The attribute that marks the page's stylesheet of its first screens (only a build has one). */
 export const firstScreenStyleAttribute = 'data-first-screen';
 
@@ -48,12 +51,12 @@ export function buttonNamed(root: ParentNode, name: string): HTMLButtonElement |
  * The page's start: a stand-in shown with `show` stands over the page's root (the splash, then the
  * app), which is out of reach and out of the accessibility tree until `dismiss` gives it back.
  */
-export function createPageStart(document: Document): PageStart & { show(kind: StandInKind, element: HTMLElement): StandIn } {
-  const root = () => document.getElementById('root');
+export function createPageStart(document: Document): PageStart & { show(kind: StandInKind, element: HTMLElement, taps?: string[]): StandIn } {
+  const root = () => document.getElementById(appRootId);
   const start = {
     standIn: null as StandIn | null,
-    show(kind: StandInKind, element: HTMLElement): StandIn {
-      const standIn: StandIn = { kind, element, taps: [] };
+    show(kind: StandInKind, element: HTMLElement, taps: string[] = []): StandIn {
+      const standIn: StandIn = { kind, element, taps };
       const under = root();
       if (under) {
         under.setAttribute('inert', '');

@@ -1,4 +1,4 @@
-import type { StandIn } from './handover';
+import { standInIds } from './handover';
 import { partsIn } from './parts';
 
 /** The login form's parts the build renders beside it, from the login screen's own components. */
@@ -14,27 +14,36 @@ export const loginParts = {
 export const loginTaps = { submit: 'Login', forgot: 'Forgot Password' } as const;
 
 /**
- * The page's login form, usable before the app's script has run: typing and the password toggle
- * work in the form itself; "Login" (or Enter) and "Forgot Password" are kept for the login screen,
- * which makes them once it has taken over, and "Login" shows at once that the sign-in is under way.
+ * Makes the page's login form usable before the app's script has run, from the moment it shows
+ * (while the page is still arriving, too): typing and the password toggle work in the form
+ * itself; "Login" (or Enter) and "Forgot Password" are kept in `taps` for the login screen, which
+ * makes them once it has taken over, and "Login" shows at once that the sign-in is under way. The
+ * listeners sit on the document, so they are there before the form has arrived; the function
+ * returned takes them off.
  */
-export function showLoginForm(standIn: StandIn): void {
-  const login = standIn.element;
-  const part = partsIn(login);
+export function handleLoginForm(document: Document, taps: string[]): () => void {
+  const listening = new AbortController();
+  const { signal } = listening;
+  const formOf = (event: Event) => (event.target instanceof Element ? event.target.closest<HTMLElement>(`#${standInIds.login}`) : null);
   const keep = (name: string) => {
-    if (!standIn.taps.includes(name)) standIn.taps.push(name);
+    if (!taps.includes(name)) taps.push(name);
   };
-  login.querySelector('form')?.addEventListener('submit', (event) => {
+  document.addEventListener('submit', (event) => {
+    const login = formOf(event);
+    if (!login) return;
+    // Never sent by the browser itself: the login screen signs in.
     event.preventDefault();
     keep(loginTaps.submit);
     const submit = login.querySelector<HTMLButtonElement>('button[type="submit"]');
     if (!submit || submit.getAttribute('aria-busy') === 'true') return;
+    const busy = part(login, loginParts.submitBusy);
     submit.setAttribute('aria-busy', 'true');
-    submit.replaceChildren(part(loginParts.submitBusy));
-  });
-  login.addEventListener('click', (event) => {
-    const control = event.target instanceof Element ? event.target.closest('button') : null;
-    if (!control || control.type === 'submit') return;
+    if (busy) submit.replaceChildren(busy);
+  }, { signal });
+  document.addEventListener('click', (event) => {
+    const login = formOf(event);
+    const control = login && event.target instanceof Element ? event.target.closest('button') : null;
+    if (!login || !control || control.type === 'submit') return;
     if (control.getAttribute('aria-pressed') === null) {
       keep(loginTaps.forgot);
       return;
@@ -43,9 +52,23 @@ export function showLoginForm(standIn: StandIn): void {
     const password = login.querySelector<HTMLInputElement>('input[type="password"], input[autocomplete="current-password"]');
     const shown = control.getAttribute('aria-pressed') !== 'true';
     if (password) password.type = shown ? 'text' : 'password';
-    const eye = part(shown ? loginParts.eyeShown : loginParts.eyeHidden).querySelector('button');
-    if (!eye) return;
+    const eye = part(login, shown ? loginParts.eyeShown : loginParts.eyeHidden)?.querySelector('button');
+    if (!eye) {
+      // Its parts have not arrived yet: the same button, said to be in the other state.
+      control.setAttribute('aria-pressed', String(shown));
+      return;
+    }
     control.replaceWith(eye);
     eye.focus();
-  });
+  }, { signal });
+  return () => listening.abort();
+}
+
+/** A part of the form, or null while it has not arrived (it comes after the form itself). */
+function part(login: HTMLElement, name: string): DocumentFragment | null {
+  try {
+    return partsIn(login)(name);
+  } catch {
+    return null;
+  }
 }

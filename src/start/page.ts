@@ -1,8 +1,7 @@
-import { frameUnits } from '../lib/ui/design_units';
 import { servedFromShell } from '../platform/app_version/served_from_shell';
-import { storedValueLook } from '../platform/credentials/stored_look';
-import { createPageStart, firstScreenStyleAttribute, type PageStart, type StandIn, standInIds } from './handover';
-import { showLoginForm } from './login_form';
+import { storedValueLook, storedValueNoted } from '../platform/credentials/stored_look';
+import { appRootId, createPageStart, firstScreenStyleAttribute, type PageStart, type StandIn, standInIds } from './handover';
+import { handleLoginForm } from './login_form';
 
 /**
  * The page's start-up program, the first script of the page: a build writes it into index.html
@@ -21,6 +20,12 @@ const build = __START_BUILD__;
 /** Set on the page while the splash is held back (index.html's style hides the app's root meanwhile). */
 const SPLASH_HELD = 'data-stand-in';
 
+/**
+ * Set on the page while it arrives on a device that holds no sign-in: index.html's style shows the
+ * login form as soon as it is read, with nothing painted under it, before the script has looked.
+ */
+const LOGIN_FIRST = 'data-login-first';
+
 /** However long drawing the home screen takes, the app waits for it no longer than this. */
 const HOME_DRAW_WAIT_MS = 800;
 
@@ -35,15 +40,9 @@ const start = createPageStart(document);
  * Puts a drawn screen over the page: what stands under it is out of reach and out of the
  * accessibility tree. Not once the app is starting: its own screen is on its way.
  */
-function stand(kind: StandIn['kind'], element: HTMLElement): StandIn | null {
+function stand(kind: StandIn['kind'], element: HTMLElement, taps?: string[]): StandIn | null {
   if (appStarted) return null;
-  const scale = () => {
-    const frame = element.querySelector<HTMLElement>('.ui-frame');
-    for (const [name, value] of Object.entries(frameUnits(innerWidth, innerHeight))) frame?.style.setProperty(name, value);
-  };
-  scale();
-  addEventListener('resize', scale);
-  return start.show(kind, element);
+  return start.show(kind, element, taps);
 }
 
 /** Only a build puts the first screens' stylesheet into the page; during development the page shows the splash. */
@@ -59,6 +58,7 @@ function startApp(): void {
   if (appStarted) return;
   appStarted = true;
   document.documentElement.removeAttribute(SPLASH_HELD);
+  document.documentElement.removeAttribute(LOGIN_FIRST);
   import(/* @vite-ignore */ build.app).then(
     (app: AppModule) => app.startApp(start),
     () => showStartupError(),
@@ -68,6 +68,7 @@ function startApp(): void {
 /** Until the app replaces the splash, a start-up that fails shows the notice, with nothing over it. */
 function showStartupError(): void {
   document.documentElement.removeAttribute(SPLASH_HELD);
+  document.documentElement.removeAttribute(LOGIN_FIRST);
   start.dismiss();
   document.getElementById(standInIds.login)?.remove();
   const notice = document.getElementById('startup-error');
@@ -92,22 +93,48 @@ if (build.home && servedFromShell()) {
   );
 }
 
-function pageParsed(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+/**
+ * Resolves once the page has arrived as far as the end of the element of that id: the parser is
+ * past it when the element after it is in the document. The first screen is stood over the app's
+ * root from there, not from the end of the page, which may still be on its way.
+ */
+function parsedPast(id: string): Promise<void> {
+  const past = () => document.readyState !== 'loading' || document.getElementById(id)?.nextElementSibling != null;
+  if (past()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      resolve();
+    };
+    // Called between the parser's steps, before the page is painted again.
+    const observer = new MutationObserver(() => {
+      if (past()) done();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', done, { once: true });
+  });
 }
 
 // Asked first thing, so the answer is in by the time the page has arrived.
 const stored = storedValueLook('uToken');
-Promise.all([stored, pageParsed()])
+
+// A device noted to hold no sign-in, or never served by the app's worker and with no note (a first
+// visit), is shown the login form as the page arrives; the look above still decides, and takes
+// the form away again should it find a sign-in after all.
+const noted = storedValueNoted('uToken');
+const loginFirst = noted === false || (noted === null && !servedFromShell());
+const loginTapped: string[] = [];
+handleLoginForm(document, loginTapped);
+if (loginFirst) document.documentElement.setAttribute(LOGIN_FIRST, '');
+
+Promise.all([stored, parsedPast(appRootId)])
   .then(async ([signedIn]) => {
-    if (!styled()) return;
     const login = document.getElementById(standInIds.login);
+    const showLogin = styled() && login !== null && (signedIn === false || (signedIn === null && loginFirst));
     if (signedIn !== true) document.documentElement.removeAttribute(SPLASH_HELD);
-    const loginShown = signedIn === false && login ? stand('login', login) : null;
-    if (loginShown) showLoginForm(loginShown);
-    else login?.remove();
-    if (signedIn === true) await Promise.race([drawHome(), new Promise((resolve) => setTimeout(resolve, HOME_DRAW_WAIT_MS))]);
+    if (!showLogin || !stand('login', login, loginTapped)) login?.remove();
+    document.documentElement.removeAttribute(LOGIN_FIRST);
+    if (signedIn === true && styled()) await Promise.race([drawHome(), new Promise((resolve) => setTimeout(resolve, HOME_DRAW_WAIT_MS))]);
   })
   .catch(() => start.dismiss())
   .finally(startApp);

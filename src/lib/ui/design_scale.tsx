@@ -1,7 +1,7 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
 import './design_scale.css';
 
-import { designHeight, designWidth, type FrameSize, frameSizeFor, frameUnits, heightUnit, widthUnit } from './design_units';
+import { designHeight, designWidth, type FrameSize, frameSizeFor, frameUnits, heightUnit, viewportFrameUnits, widthUnit } from './design_units';
 
 export { designHeight, designWidth, type FrameSize, frameSizeFor, heightUnit, maxFrameWidth, minScaledHeight, widthUnit } from './design_units';
 
@@ -34,6 +34,8 @@ function subscribe(onChange: () => void): () => void {
 
 // A string, so the snapshot compares by value between resizes.
 const viewportKey = () => `${window.innerWidth}x${window.innerHeight}`;
+/** The key while drawn with no viewport (rendered to markup ahead of time). */
+const drawnAhead = 'ahead';
 
 /**
  * The app frame: fills the viewport on a phone, centred at most `maxFrameWidth` wide on a wide
@@ -41,11 +43,12 @@ const viewportKey = () => `${window.innerWidth}x${window.innerHeight}`;
  * `calc(120 * var(--u))`. It is the containing block of fixed-positioned layers (routes, bars).
  */
 export function DesignCanvas({ children }: { children: ReactNode }) {
-  const key = useSyncExternalStore(subscribe, viewportKey, () => `${designWidth}x${designHeight}`);
-  const [width = designWidth, height = designHeight] = key.split('x').map(Number);
+  const key = useSyncExternalStore(subscribe, viewportKey, () => drawnAhead);
+  const [width = designWidth, height = designHeight] = key === drawnAhead ? [] : key.split('x').map(Number);
   const frame = useMemo(() => frameSizeFor(width, height), [width, height]);
   const scale = useMemo(() => scaleFor(frame), [frame]);
-  const style = frameUnits(width, height) as CSSProperties;
+  // Drawn ahead (by a build, for the page), the units follow whatever viewport the page opens in.
+  const style = (key === drawnAhead ? viewportFrameUnits : frameUnits(width, height)) as CSSProperties;
   return (
     <ScaleContext value={scale}>
       <div className="ui-canvas">

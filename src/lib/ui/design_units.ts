@@ -28,3 +28,12 @@ export function frameUnits(viewportWidth: number, viewportHeight: number): { '--
   const frame = frameSizeFor(viewportWidth, viewportHeight);
   return { '--u': `${widthUnit(frame.width)}px`, '--v': `${heightUnit(frame.height)}px` };
 }
+
+/**
+ * The same `--u` and `--v` as stylesheet expressions of the viewport, for a frame drawn before any
+ * script runs (the page's first screens): they follow the viewport without a script.
+ */
+export const viewportFrameUnits = {
+  '--u': `calc(min(100vw, ${maxFrameWidth}px) / ${designWidth})`,
+  '--v': `calc(max(100dvh, ${minScaledHeight}px) / ${designHeight})`,
+} as const;

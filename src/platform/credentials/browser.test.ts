@@ -1,7 +1,8 @@
 import { createStore, set } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { holdsText, rawEntries } from '../../testing/raw_indexeddb';
 import { IndexedDbCredentials } from './browser';
+import { heldNoted } from './held_note';
 
 let databases = 0;
 /** Fresh databases per test; `again()` is another context (a worker, a reload) over the same ones. */
@@ -85,4 +86,45 @@ describe('IndexedDbCredentials', () => {
     await set('fcm', sealed, createStore(names[0], 'values'));
     await expect(store.read('fcm')).rejects.toThrow('cannot be decrypted');
   });
+
+  describe('the note of the names held, for the page to tell its first screen at once', () => {
+    it('follows every change of the store, and says nothing of values', async () => {
+      const { names, store } = freshStore();
+      const noted = (name: string) => heldNoted(name, names[0]);
+      expect(noted('uToken')).toBeNull();
+      await store.write('uToken', 'token-secret');
+      await store.write('fcm', 'push-secret');
+      expect([noted('uToken'), noted('fcm'), noted('other')]).toEqual([true, true, false]);
+      expect(JSON.stringify(localStorage)).not.toContain('secret');
+      await store.delete('uToken');
+      expect([noted('uToken'), noted('fcm')]).toEqual([false, true]);
+      await store.deleteAll();
+      expect(noted('fcm')).toBe(false);
+    });
+
+    it('is written by the first read over a store an older version left without one', async () => {
+      const { names, store, again } = freshStore();
+      await store.write('uToken', 'kept');
+      localStorage.removeItem(`${names[0]}:held`);
+      expect(heldNoted('uToken', names[0])).toBeNull();
+      expect(await again().read('fcm')).toBeNull();
+      await expect.poll(() => heldNoted('uToken', names[0])).toBe(true);
+    });
+
+    it('is no note at all when unreadable, and a store whose page storage refuses still works', async () => {
+      const { names, store } = freshStore();
+      localStorage.setItem(`${names[0]}:held`, '{not json');
+      expect(heldNoted('uToken', names[0])).toBeNull();
+      const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      try {
+        await store.write('uToken', 'still kept');
+        expect(await store.read('uToken')).toBe('still kept');
+      } finally {
+        setItem.mockRestore();
+      }
+    });
+  });
 });
+

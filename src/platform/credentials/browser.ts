@@ -1,4 +1,5 @@
-import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, update, type UseStore } from 'idb-keyval';
+import { noteHeld } from './held_note';
 import type { CredentialStore } from './types';
 
 /** What is kept for one credential: the ciphertext and its nonce, nothing else. */
@@ -20,10 +21,13 @@ const text = new TextEncoder();
 export class IndexedDbCredentials implements CredentialStore {
   private readonly values: UseStore;
   private readonly keys: UseStore;
+  private readonly databaseName: string;
+  private noted = false;
   private key: Promise<CryptoKey> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(databaseName = 'tallo-credentials', keyDatabaseName = 'tallo-credential-key') {
+    this.databaseName = databaseName;
     this.values = createStore(databaseName, 'values');
     this.keys = createStore(keyDatabaseName, 'keys');
   }
@@ -34,6 +38,9 @@ export class IndexedDbCredentials implements CredentialStore {
       const key = this.cryptoKey();
       key.catch(() => undefined);
       const sealed = await get<unknown>(name, this.values);
+      // A store an older version wrote has no note yet: the first read of each context writes it,
+      // not waited for (IndexedDB keeps the order of its requests, so a later change's note is the last).
+      if (!this.noted) this.noteHeld().catch(() => undefined);
       if (sealed === undefined) return null;
       if (!isSealedValue(sealed)) throw new Error(`The stored credential "${name}" is damaged.`);
       let plain: ArrayBuffer;
@@ -52,15 +59,29 @@ export class IndexedDbCredentials implements CredentialStore {
       const cipher = await crypto.subtle.encrypt(this.params(name, iv), await this.cryptoKey(), text.encode(value));
       const sealed: SealedValue = { iv, data: new Uint8Array(cipher) };
       await set(name, sealed, this.values);
+      await this.noteHeld();
     });
   }
 
   delete(name: string): Promise<void> {
-    return this.serially(() => del(name, this.values));
+    return this.serially(async () => {
+      await del(name, this.values);
+      await this.noteHeld();
+    });
   }
 
   deleteAll(): Promise<void> {
-    return this.serially(() => clear(this.values));
+    return this.serially(async () => {
+      await clear(this.values);
+      await this.noteHeld();
+    });
+  }
+
+  /** The page's synchronous note of the names held (see `held_note.ts`), written after each change. */
+  private async noteHeld(): Promise<void> {
+    this.noted = true;
+    if (typeof localStorage === 'undefined') return;
+    noteHeld(await keys(this.values), this.databaseName);
   }
 
   /** The credential's name is bound in as associated data, so ciphertext cannot be moved to another name. */

@@ -1,3 +1,5 @@
+import { heldNoted } from './held_note';
+
 /** The database and store the browser's credential store keeps its values in. */
 const database = 'tallo-credentials';
 const store = 'values';
@@ -40,4 +42,9 @@ export function storedValueLook(name: string): Promise<boolean | null> {
       answer(null);
     }
   });
+}
+
+/** What the store's own note says of a value under `name` (see `held_note.ts`), at once: true, false, or null with no note. */
+export function storedValueNoted(name: string): boolean | null {
+  return heldNoted(name, database);
 }

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginMarkup } from '../../start/first_screens';
 import { createPageStart, dismissStandIn, keepPageStart, standInIds, takeStandIn } from '../../start/handover';
-import { showLoginForm } from '../../start/login_form';
+import { handleLoginForm } from '../../start/login_form';
 import { type StaticLoginHandover, takenLogin } from './static_login';
+
+let stopHandling = () => {};
 
 // The page as a build draws it: the form rendered from the login screen, over the app's root.
 function show(): HTMLElement {
   const start = createPageStart(document);
   keepPageStart(start);
   const login = document.getElementById(standInIds.login)!;
-  showLoginForm(start.show('login', login));
+  const taps: string[] = [];
+  stopHandling = handleLoginForm(document, taps);
+  start.show('login', login, taps);
   return login;
 }
 
@@ -27,6 +31,7 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="root"></div><div id="${standInIds.login}" hidden>${loginMarkup()}</div>`;
 });
 afterEach(() => {
+  stopHandling();
   keepPageStart(null);
   document.body.innerHTML = '';
 });
@@ -91,5 +96,23 @@ describe('the static login form', () => {
     dismissStandIn();
     expect(document.getElementById(standInIds.login)).toBeNull();
     expect(document.getElementById('root')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('is usable while the page still arrives: "Login" kept and never sent by the browser, the eye working before its parts have come', () => {
+    // The form alone, the parts after it not yet read.
+    for (const part of document.querySelectorAll(`#${standInIds.login} template`)) part.remove();
+    const taps: string[] = [];
+    stopHandling = handleLoginForm(document, taps);
+    button('Show password').click();
+    expect(input('Password').type).toBe('text');
+    expect(button('Show password').getAttribute('aria-pressed')).toBe('true');
+    const submitted = new SubmitEvent('submit', { bubbles: true, cancelable: true });
+    document.querySelector(`#${standInIds.login} form`)!.dispatchEvent(submitted);
+    expect(submitted.defaultPrevented).toBe(true);
+
+    const start = createPageStart(document);
+    keepPageStart(start);
+    start.show('login', document.getElementById(standInIds.login)!, taps);
+    expect(take()).toMatchObject({ passwordVisible: true, pending: 'submit' });
   });
 });
