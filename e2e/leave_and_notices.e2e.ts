@@ -152,4 +152,18 @@ test.describe('leave and late-work notices', () => {
     await expect(bar(page, "This Can't be edited")).toBeVisible({ timeout: 1_000 });
     await expect(bar(page, "This Can't be edited")).toHaveCSS('background-color', red);
   });
+
+  test('just after a pending application is changed, a tap on an approved one shows its bar within 1.5 s, whatever bars wait', async ({ page }) => {
+    await openFromHome(page, 'Manage your leaves');
+    const rows = page.getByRole('list', { name: 'Leave applications' }).getByRole('button');
+    await rows.filter({ hasText: 'Pending' }).first().click();
+    const edit = page.getByRole('dialog', { name: 'Request for Leave' });
+    await edit.getByLabel('your leave reason').fill('Medical check-up and the results');
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(bar(page, 'Leave application updated.')).toBeVisible();
+    // The bars of the change (and of the list fetched again) are still on their way.
+    await rows.filter({ hasText: 'Approved' }).first().click();
+    await expect(bar(page, "This Can't be edited")).toBeVisible({ timeout: 1_500 });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
 });

@@ -8,6 +8,7 @@ import {
   Messenger,
   MessengerQueue,
   snackBarDuration,
+  snackBarGiveWayDuration,
   snackBarShortDuration,
   useMessenger,
 } from './snack_bar';
@@ -46,11 +47,11 @@ describe('Messenger', () => {
       messenger.showSnackBar({ message: 'third' });
     });
     expect(shown()).toBe('first');
-    act(() => vi.advanceTimersByTime(snackBarShortDuration - 1));
+    act(() => vi.advanceTimersByTime(snackBarGiveWayDuration - 1));
     expect(shown()).toBe('first');
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe('second');
-    act(() => vi.advanceTimersByTime(snackBarShortDuration));
+    act(() => vi.advanceTimersByTime(snackBarGiveWayDuration));
     expect(shown()).toBe('third');
     act(() => vi.advanceTimersByTime(snackBarDuration - 1));
     expect(shown()).toBe('third');
@@ -116,15 +117,20 @@ function play(steps: Step[]): (string | null)[] {
 }
 const expected = (steps: Step[]) => steps.flatMap((step) => ('see' in step ? [step.see] : []));
 const short = snackBarShortDuration;
+const giveWay = snackBarGiveWayDuration;
 const full = snackBarDuration;
 
 describe('bar rules', () => {
   it.each<[string, Step[]]>([
     ['a bar equal to the one showing is not queued', [{ ask: 'A' }, { ask: 'A' }, { see: 'A' }, { wait: full }, { see: null }]],
     ['a bar equal to the last one waiting is not queued', [{ ask: 'A' }, { ask: 'B' }, { ask: 'B' }, { wait: short }, { see: 'B' }, { wait: full }, { see: null }]],
-    ['the same text in another colour is another bar', [{ ask: 'A/#E15454' }, { ask: 'A' }, { wait: short }, { see: 'A' }, { wait: full - 1 }, { see: 'A' }]],
+    ['the same text in another colour is another bar', [{ ask: 'A/#E15454' }, { ask: 'A' }, { wait: giveWay }, { see: 'A' }, { wait: full - 1 }, { see: 'A' }]],
     ['a bar asked again after its turn shows again', [{ ask: 'A' }, { ask: 'B' }, { wait: short }, { ask: 'A' }, { see: 'B' }, { wait: short }, { see: 'A' }]],
-    ['the showing bar leaves after the short time once another waits', [{ ask: 'A' }, { wait: 500 }, { ask: 'B' }, { wait: short - 501 }, { see: 'A' }, { wait: 1 }, { see: 'B' }]],
+    ['the showing bar leaves after the short time once a fetch bar waits', [{ ask: 'A' }, { wait: 500 }, { fetch: 'B' }, { wait: short - 501 }, { see: 'A' }, { wait: 1 }, { see: 'B' }]],
+    [
+      "a person's later bar takes over once the bar on show has been up a second",
+      [{ ask: 'A' }, { wait: 500 }, { ask: 'B' }, { wait: giveWay - 501 }, { see: 'A' }, { wait: 1 }, { see: 'B' }, { wait: full - 1 }, { see: 'B' }],
+    ],
     [
       'a bar up longer than the short time leaves as soon as another is asked for',
       [{ ask: 'A' }, { wait: 3000 }, { ask: 'B' }, { wait: 0 }, { see: 'B' }, { wait: full - 1 }, { see: 'B' }, { wait: 1 }, { see: null }],
@@ -146,12 +152,12 @@ describe('bar rules', () => {
       [{ top: 'home' }, { ask: 'marked' }, { fail: 'log failed/red' }, { fail: 'dashboard failed/red' }, { wait: short }, { see: 'log failed' }, { wait: short }, { see: 'dashboard failed' }],
     ],
     [
-      "a person's bar shows within the short time of the tap, ahead of earlier ones still waiting",
-      [{ ask: 'updated' }, { ask: 'list/red' }, { wait: 500 }, { ask: "can't edit" }, { wait: short - 501 }, { see: 'updated' }, { wait: 1 }, { see: "can't edit" }, { wait: short }, { see: 'list' }],
+      "a person's bar shows within a second of the tap, ahead of earlier ones still waiting",
+      [{ ask: 'updated' }, { ask: 'list/red' }, { wait: 500 }, { ask: "can't edit" }, { wait: giveWay - 501 }, { see: 'updated' }, { wait: 1 }, { see: "can't edit" }, { wait: short }, { see: 'list' }],
     ],
     [
       "a person's bars are never merged, also of one colour",
-      [{ ask: 'first/red' }, { ask: 'second/red' }, { ask: 'third/red' }, { see: 'first' }, { wait: short }, { see: 'second' }, { wait: short }, { see: 'third' }],
+      [{ ask: 'first/red' }, { ask: 'second/red' }, { ask: 'third/red' }, { see: 'first' }, { wait: giveWay }, { see: 'second' }, { wait: giveWay }, { see: 'third' }],
     ],
     [
       'a fetch bar asked from a page under the top one is dropped',

@@ -7,6 +7,8 @@ import './snack_bar.css';
 export const snackBarDuration = 4000;
 /** How long a bar stays up at least once newer bars wait behind it. */
 export const snackBarShortDuration = 1500;
+/** How long a bar stays up at most once a bar of the person's waits behind it. */
+export const snackBarGiveWayDuration = 1000;
 
 export const defaultSnackBarBackground = '#323232';
 export const defaultSnackBarColor = '#FFFFFF';
@@ -49,16 +51,18 @@ const sameBar = (a: SnackBarRequest, b: SnackBarRequest) => a.message === b.mess
  * the entry page, the entry screen) it was asked from, such as "/home-0/authenticated". The rules:
  * - a bar equal (text and colours) to the one showing, or to the one it would wait behind, is not
  *   queued again;
- * - a person's bar (`action`) shows within `snackBarShortDuration` of being asked, whatever waits: it
- *   waits only behind the bar on show and the person's bars of the same moment (`sameMomentMs`),
- *   ahead of earlier ones still waiting; a fetch bar on show gives way to it at once, and waiting
- *   fetch bars go after it; action bars are never dropped;
+ * - a person's bar (`action`) shows within `snackBarGiveWayDuration` of being asked, whatever waits:
+ *   it waits only behind the bar on show (which leaves once it has been up that long) and the
+ *   person's bars of the same moment (`sameMomentMs`), ahead of earlier ones still waiting; a fetch
+ *   bar on show gives way to it at once, and waiting fetch bars go after it; action bars are never
+ *   dropped;
  * - a fetch bar asked from a page that is not on top is dropped; when the top changes, waiting fetch
  *   bars of pages no longer on top are dropped, and one on show leaves;
  * - of the waiting fetch bars of one scope, only the newest of each colour is kept, except that a
  *   failure's bar is never replaced (each failure says what failed);
- * - a bar stays `snackBarDuration`, or `snackBarShortDuration` once others wait; a bar of a page
- *   no longer on top leaves as soon as an action bar waits.
+ * - a bar stays `snackBarDuration`, or `snackBarShortDuration` once fetch bars wait and
+ *   `snackBarGiveWayDuration` once a person's bar waits; a bar of a page no longer on top leaves as
+ *   soon as an action bar waits.
  */
 export class MessengerQueue implements MessengerHandle {
   #current: QueuedBar | null = null;
@@ -169,7 +173,8 @@ export class MessengerQueue implements MessengerHandle {
       this.#advance();
       return;
     }
-    const stay = next !== undefined ? snackBarShortDuration : snackBarDuration;
+    // A bar of the person's waits at most a second: what they did last is told soon after.
+    const stay = next === undefined ? snackBarDuration : next.origin === 'action' ? snackBarGiveWayDuration : snackBarShortDuration;
     this.#timer = setTimeout(() => this.#advance(), Math.max(0, this.#shownAt + stay - Date.now()));
   }
 }
