@@ -5,7 +5,8 @@ import { handleLoginForm } from './login_form';
 
 /**
  * The page's start-up program, the first script of the page: a build writes it into index.html
- * itself, so it runs while the page is still arriving. It looks whether a sign-in is stored and
+ * itself, just after the login form and before the splash, so it runs while the page is still
+ * arriving and the form it may show is drawn in the first frame. It looks whether a sign-in is stored and
  * shows the first screen the app would show: the login form (drawn by the build from the login
  * screen), or the home screen from what the device kept (`home_stand_in.ts`). It then starts the
  * app, handing it the one `PageStart` object. Whatever goes wrong here, the app starts as it would
