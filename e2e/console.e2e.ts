@@ -67,9 +67,11 @@ test('Today updates itself: a mark-in shows within 15 seconds without a reload',
   const { token, staffId } = await staffToken(ownServer);
   await consoleSignIn(page, ownServer);
   const state = page.getByRole('row', { name: /Riya Sen/ }).getByRole('cell').first();
-  await expect(state).toHaveText('not in yet');
+  // Unmarked, the member is "not in yet" during the working day and "absent" after it (or off on an off day).
+  await expect(state).toHaveText(/^(not in yet|absent|weekly off)$/);
+  const before = await state.innerText();
   await markInWithRoute(ownServer, token, staffId, await selfieJpeg(page), []);
-  await expect(state).toHaveText('not in yet');
+  await expect(state).toHaveText(before);
   await page.clock.runFor(15_500);
   await expect(state).toHaveText('in');
 });
