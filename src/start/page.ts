@@ -95,6 +95,18 @@ if (build.home && servedFromShell()) {
 }
 
 /**
+ * Resolves once the page has been painted again, as soon as the task that paints it is over; at
+ * once for a page not on screen (it is not painted), and never later than a tenth of a second.
+ */
+function afterNextPaint(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
+
+/**
  * Resolves once the page has arrived as far as the end of the element of that id: the parser is
  * past it when the element after it is in the document. The first screen is stood over the app's
  * root from there, not from the end of the page, which may still be on its way.
@@ -135,7 +147,12 @@ Promise.all([stored, parsedPast(appRootId)])
     if (signedIn !== true) document.documentElement.removeAttribute(SPLASH_HELD);
     if (!showLogin || !stand('login', login, loginTapped)) login?.remove();
     document.documentElement.removeAttribute(LOGIN_FIRST);
-    if (signedIn === true && styled()) await Promise.race([drawHome(), new Promise((resolve) => setTimeout(resolve, HOME_DRAW_WAIT_MS))]);
+    if (signedIn === true && styled()) {
+      await Promise.race([drawHome(), new Promise((resolve) => setTimeout(resolve, HOME_DRAW_WAIT_MS))]);
+      // The home screen with today's answer is painted before the app's script is run, which
+      // holds the page for a while (painted after it, "Mark In" would wait for it).
+      await afterNextPaint();
+    }
   })
   .catch(() => start.dismiss())
   .finally(startApp);
