@@ -5,22 +5,12 @@ import { requiredText } from '../../http/fields';
 import { envelope, HttpError, unprocessable } from '../../reply';
 import { workingTimeReader } from '../../working_time/member_days';
 import { readWorkingWeek, WEEKDAY_NAMES, weekToStored, type WorkingWeek } from '../../working_time/working_week';
+import { zoneChoices } from '../../working_time/zone_choices';
 import * as api from '../api/working_time';
 import { audited, type ConsoleContext } from '../console_context';
 import { serve } from '../serve';
 import { correctionRoutes } from './correction_routes';
 import { exceptionRoutes } from './exception_routes';
-
-/**
- * Every zone name the runtime knows, for the Organisation page's choice, with the zone in force among
- * them: the runtime may list a zone under an older name (Asia/Calcutta for Asia/Kolkata), and a choice
- * without the current zone would show another one as if it were in force.
- */
-function knownZones(current: string): string[] {
-  const zones = Intl.supportedValuesOf('timeZone');
-  const named = zones.includes(current) || current === 'UTC' ? zones : [...zones, current].sort();
-  return named.includes('UTC') ? named : ['UTC', ...named];
-}
 
 const weekText = (week: WorkingWeek) =>
   `${week.days.map((day) => WEEKDAY_NAMES[day - 1]?.slice(0, 3)).join(' ')}, ${week.start}–${week.end}, ${week.graceMinutes} min grace`;
@@ -44,7 +34,7 @@ export function consoleWorkingTimeRoutes(app: FastifyInstance, context: ConsoleC
       time_zone: zone,
       today: dayOf(clock(), zone),
       ...weekFields(week),
-      zones: knownZones(zone),
+      zones: zoneChoices(zone),
       schedules: queries.workingTime.schedules().map((row) => ({
         staff_id: row.staff_id,
         name: names.get(row.staff_id) ?? '',
