@@ -34,6 +34,10 @@ describe('the exceptions of a large organisation over many days', () => {
     expect(entries).toHaveLength(MAX_LISTED_EXCEPTIONS);
     const dates = entries.map((entry) => entry.date);
     expect(dates).toEqual([...dates].sort().reverse());
+    // Within a day by name, in the organisation's language ("Member 9" before "Member 10").
+    const newest = (entries as Array<{ date: string; name: string }>).filter((entry) => entry.date === dates[0]).map((entry) => entry.name);
+    expect(newest.length).toBeGreaterThan(100);
+    expect(newest).toEqual([...newest].sort(new Intl.Collator('en', { numeric: true }).compare));
 
     const absent = await consoleCall(server, 'GET', 'exceptions', { cookie, query: { from: '2026-12-01', to: '2026-12-31', kind: 'absent' } });
     expect([absent.body.data.total, absent.body.data.entries.length]).toEqual([counts.absent, MAX_LISTED_EXCEPTIONS]);

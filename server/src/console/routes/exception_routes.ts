@@ -8,6 +8,7 @@ import { dayExceptions, EXCEPTION_KINDS, refusedException, type DayException, ty
 import type { WorkingTimeReader } from '../../working_time/member_days';
 import { exceptions, MAX_LISTED_EXCEPTIONS } from '../api/working_time';
 import type { ConsoleContext } from '../console_context';
+import { nameOrder } from '../listing';
 import { serve } from '../serve';
 
 /** How many members are read between two turns of the server to other requests. */
@@ -54,34 +55,53 @@ export function exceptionRoutes(app: FastifyInstance, context: ConsoleContext, r
     const { from, to, kind, staffId } = readQuery(request.query, today);
     // Days after today have nothing to say yet.
     const until = to < today ? to : today;
-    const members = consoleQueries.staff().filter((member) => member.active === 1 && (staffId === undefined || member.id === staffId));
+    // In name order once, so the many exceptions of a long range are sorted by a number, not a collation each.
+    const members = consoleQueries
+      .staff()
+      .filter((member) => member.active === 1 && (staffId === undefined || member.id === staffId))
+      .sort(nameOrder(context.collator));
+    const rank = new Map(members.map((member, index) => [member.id, index]));
     const refused = new Map<number, RefusedMarkRow[]>();
     for (const row of queries.workingTime.refusedInRange(from, until)) refused.set(row.staff_id, [...(refused.get(row.staff_id) ?? []), row]);
-    const entries: Array<DayException & { staff_id: number; name: string; email: string; time: string | null }> = [];
+    const found: Array<{ exception: DayException; member: (typeof members)[number] }> = [];
     const counts = Object.fromEntries(EXCEPTION_KINDS.map((known) => [known, 0])) as Record<ExceptionKind, number>;
     // A quarter of thousands of members takes seconds to classify: the staff's requests are answered in between.
     let read = 0;
     for (const { member, days } of from <= until ? reader.everyone(members, from, until, now) : []) {
       if (++read % MEMBERS_BETWEEN_TURNS === 0) await yieldToRequests();
       const week = reader.weekOf(member.id, organisation);
-      const found = [...days.flatMap((day) => dayExceptions(day, week, zone)), ...(refused.get(member.id) ?? []).map((row) => refusedException(row, zone))];
-      for (const exception of found) {
+      for (const exception of days.flatMap((day) => dayExceptions(day, week, zone))) {
         counts[exception.kind] += 1;
-        if (kind !== undefined && exception.kind !== kind) continue;
-        const time = exception.at === null ? null : clockTime(exception.at, zone);
-        entries.push({ ...exception, staff_id: member.id, name: member.name, email: member.email, time });
+        if (kind === undefined || exception.kind === kind) found.push({ exception, member });
+      }
+      for (const row of refused.get(member.id) ?? []) {
+        const exception = refusedException(row, zone);
+        counts[exception.kind] += 1;
+        if (kind === undefined || exception.kind === kind) found.push({ exception, member });
       }
     }
     // Newest day first; within a day by name, then by time.
-    entries.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.name.localeCompare(b.name) || (a.at ?? 0) - (b.at ?? 0)));
+    found.sort(
+      (a, b) =>
+        (a.exception.date !== b.exception.date ? (a.exception.date < b.exception.date ? 1 : -1) : 0) ||
+        (rank.get(a.member.id) ?? 0) - (rank.get(b.member.id) ?? 0) ||
+        (a.exception.at ?? 0) - (b.exception.at ?? 0),
+    );
+    const entries = found.slice(0, MAX_LISTED_EXCEPTIONS).map(({ exception, member }) => ({
+      ...exception,
+      staff_id: member.id,
+      name: member.name,
+      email: member.email,
+      time: exception.at === null ? null : clockTime(exception.at, zone),
+    }));
     return envelope('Exceptions fetched.', {
       from,
       to,
       time_zone: zone,
       days: [...eachDay(from, to)].length,
       counts,
-      entries: entries.slice(0, MAX_LISTED_EXCEPTIONS),
-      total: entries.length,
+      entries,
+      total: found.length,
     });
   });
 }
