@@ -5,7 +5,7 @@
 // target is each usable within 2 s with no task over 200 ms. Not a test: it prints numbers and
 // asserts nothing. BENCH_STAFF changes the size.
 import { chromium, type Page } from '@playwright/test';
-import { format, subMonths } from 'date-fns';
+import { format, subDays, subMonths } from 'date-fns';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { consoleCookie, prepareDemoOrg, startBenchServer } from './support/demo_org';
@@ -21,6 +21,8 @@ const PAGES: ReadonlyArray<[string, string]> = [
   ['Today', 'today'],
   // The demo month is the previous one: the current month holds only today's marks.
   ['Attendance', `attendance?month=${format(subMonths(new Date(), 1), 'yyyy-MM')}`],
+  // The last 30 days: the whole demo month.
+  ['Exceptions', `exceptions?from=${format(subDays(new Date(), 30), 'yyyy-MM-dd')}&to=${format(new Date(), 'yyyy-MM-dd')}`],
   ['Leave', 'leave'],
   ['Notices', 'notices'],
   ['Staff', 'staff'],

@@ -269,6 +269,9 @@ CREATE INDEX IF NOT EXISTS work_reports_day ON work_reports(day);
 CREATE INDEX IF NOT EXISTS attendance_day ON attendance(day);
 CREATE INDEX IF NOT EXISTS leave_applications_decided ON leave_applications(status, updated_at);
 CREATE INDEX IF NOT EXISTS late_work_notices_created ON late_work_notices(created_at);
+-- A member's approved leave over a range of days (read member by member over a long range): without
+-- it the leave of everyone ending after the range's start was read once for each member.
+CREATE INDEX IF NOT EXISTS leave_applications_staff_ends ON leave_applications(staff_id, status, end_day);
 `;
 
 /** A step's SQL, or SQL chosen by what the database already holds. */
