@@ -14,15 +14,34 @@ function fromUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
+/**
+ * The answers for the days in use, kept: a range of a month is walked once for each of thousands
+ * of members. Emptied when it has grown past a few years' worth, so it never grows without end.
+ */
+function remembered<T>(work: (key: string) => T): (key: string) => T {
+  const kept = new Map<string, T>();
+  return (key) => {
+    let answer = kept.get(key);
+    if (answer === undefined) {
+      if (kept.size >= 4096) kept.clear();
+      answer = work(key);
+      kept.set(key, answer);
+    }
+    return answer;
+  };
+}
+
+const nextDay = remembered((day) => fromUtc(utcMidnight(day) + MS_PER_DAY));
+
 export function addDays(day: string, count: number): string {
-  return fromUtc(utcMidnight(day) + count * MS_PER_DAY);
+  return count === 1 ? nextDay(day) : fromUtc(utcMidnight(day) + count * MS_PER_DAY);
 }
 
 /** ISO weekday: 1 = Monday … 7 = Sunday. */
-export function isoWeekday(day: string): number {
+export const isoWeekday = remembered((day) => {
   const weekday = new Date(utcMidnight(day)).getUTCDay();
   return weekday === 0 ? 7 : weekday;
-}
+});
 
 /** Every day from `from` to `to`, both included; nothing when `to` is before `from`. */
 export function* eachDay(from: string, to: string): Generator<string> {
