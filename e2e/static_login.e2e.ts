@@ -32,6 +32,7 @@ test.describe('the static login form', () => {
   for (const viewport of [
     { width: 375, height: 812 },
     { width: 430, height: 932 },
+    { width: 1280, height: 800 },
   ]) {
   test(`stands before the script arrives and looks exactly like the login screen that replaces it (${viewport.width} × ${viewport.height})`, async ({ page }) => {
     await page.setViewportSize(viewport);
