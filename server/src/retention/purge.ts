@@ -6,6 +6,7 @@ import { moveFlatSelfies, removeStoredFile } from '../storage/uploads';
 import { workingTimeReader } from '../working_time/member_days';
 import { createRemovalQueries } from './removals';
 import { createRetentionQueries } from './retention_settings';
+import { yieldToRequests } from '../turns';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -25,9 +26,6 @@ export interface PurgeCounts {
 
 /** Who the purge's audit lines say did it. */
 export const PURGE_ACTOR = 'Daily purge';
-
-/** Lets waiting requests run before the next batch. */
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Removes what is past its retention period, in small batches: positions (and refused marks, which

@@ -10,10 +10,10 @@ import { exceptions, MAX_LISTED_EXCEPTIONS } from '../api/working_time';
 import type { ConsoleContext } from '../console_context';
 import { nameOrder } from '../listing';
 import { serve } from '../serve';
+import { yieldToRequests } from '../../turns';
 
 /** How many members are read between two turns of the server to other requests. */
 const MEMBERS_BETWEEN_TURNS = 20;
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The longest range one request reads: a quarter. */
 const MAX_RANGE_DAYS = 92;

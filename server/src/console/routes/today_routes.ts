@@ -10,6 +10,7 @@ import { TODAY_STATES, staffDay, today as todayRoute, todayStamp } from '../api/
 import { audit, type ConsoleContext } from '../console_context';
 import { matchesSearch, nameOrder, pageOf } from '../listing';
 import { serve } from '../serve';
+import { yieldToRequests } from '../../turns';
 import type { DayAttendanceRow } from '../console_queries';
 import { addDays } from '../../working_time/calendar_days';
 import type { ClassifiedDay } from '../../working_time/classify_day';
@@ -75,6 +76,9 @@ function dayRemovals(row: { selfies_after_days: number | null; route_after_days:
   };
 }
 
+/** How many members are classified between two turns of the server to other requests. */
+const MEMBERS_BETWEEN_TURNS = 250;
+
 export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { queries, console: consoleQueries, clock, dataDir, collator } = context;
   const removals = createRemovalQueries(context.db);
@@ -86,7 +90,7 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
    * changes): paging, searching and filtering, and every open Today asking at once, reuse it.
    */
   let classified: { key: string; value: ReturnType<typeof classifyDay> } | undefined;
-  const classifyDay = (now: Date, day: string, yesterday: string) => {
+  const classifyDay = async (now: Date, day: string, yesterday: string) => {
     const organisationTime = reader.organisationTime();
     const { zone } = organisationTime;
     const refused = queries.workingTime.refusedInRange(day, day);
@@ -97,7 +101,10 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
     const active = consoleQueries.staff().filter((member) => member.active === 1);
     const rows = [];
     // Yesterday is read as well: a day that ended without a mark-out is noticed the morning after.
+    // Thousands of members take a moment to classify: the staff's requests are answered in between.
+    let read = 0;
     for (const { member, days, week: weekOf } of reader.everyone(active, yesterday, day, now)) {
+      if (++read % MEMBERS_BETWEEN_TURNS === 0) await yieldToRequests();
       const [before, today] = days;
       if (!today || !before) continue;
       const week = weekOf();
@@ -120,8 +127,15 @@ export function todayRoutes(app: FastifyInstance, context: ConsoleContext): void
     const [from, to] = dayBounds(day, zone);
     const stamp = consoleQueries.dayStamp(day, yesterday);
     const key = `${day} ${stamp} ${Math.floor(now.getTime() / 60_000)}`;
-    if (classified?.key !== key) classified = { key, value: classifyDay(now, day, yesterday) };
-    const { rows, states, exceptions, holiday } = classified.value;
+    // Every request that comes while the day is being classified waits for that one classification.
+    if (classified?.key !== key) {
+      const value = classifyDay(now, day, yesterday);
+      classified = { key, value };
+      value.catch(() => {
+        if (classified?.value === value) classified = undefined;
+      });
+    }
+    const { rows, states, exceptions, holiday } = await classified.value;
     const shown = rows
       .filter((row) => (state === undefined || row.state === state) && (department === undefined || row.member.department === department))
       .filter((row) => matchesSearch(q, row.member.name, row.member.email));
