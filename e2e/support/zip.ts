@@ -1,9 +1,15 @@
+import { readFile } from 'node:fs/promises';
 import yauzl from 'yauzl';
 
 /** The entries of a ZIP file by name, read whole. */
-export function readZip(file: string): Promise<Map<string, Buffer>> {
+export async function readZip(file: string): Promise<Map<string, Buffer>> {
+  return unzip(await readFile(file));
+}
+
+/** The entries of a ZIP archive held in memory, by name, each read whole. */
+export function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
   return new Promise((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
       if (error || !zip) return reject(error ?? new Error('not a ZIP file'));
       const entries = new Map<string, Buffer>();
       zip.on('error', reject);

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { thumbnailPath, uploadPath } from '../src/storage/uploads';
 import path from 'node:path';
-import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addTestAdmin, ADMIN_EMAIL, consoleCall, consoleSignIn, markIn } from './console_helpers';
 import { call, DEMO_EMAIL, form, OTHER_EMAIL, OTHER_PASSWORD, signIn, startTestServer, type TestServer } from './helpers';
+import { unzip } from '../../e2e/support/zip';
 
 let server: TestServer;
 let cookie: string;
@@ -77,28 +77,6 @@ function personalValues(staffId: number): string[] {
 }
 
 const positionsOf = (staffId: number) => (server.db.prepare('SELECT COUNT(*) AS n FROM live_locations WHERE staff_id = ?').get(staffId) as { n: number }).n;
-
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error || !zip) return reject(error ?? new Error('no zip'));
-      const entries = new Map<string, Buffer>();
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) return reject(streamError ?? new Error('no stream'));
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.readEntry();
-    });
-  });
-}
 
 describe('personal data', () => {
   it('exports one ZIP of the member: profile, days, notes, positions, leave, notices, devices, audit entries and selfie files, audited', async () => {
