@@ -7,18 +7,16 @@
  *
  *   npm run bench:timesheet            (MEMBERS=2000 for a quicker run)
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { momentAt } from '../server/src/clock';
 import { addDays, eachDay, isoWeekday } from '../server/src/working_time/calendar_days';
-import { listeningUrl } from '../e2e/support/reference_server';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, consoleCookie, startBenchServer } from './support/demo_org';
 
 const MEMBERS = Number(process.env.MEMBERS ?? 10_000);
 const root = resolve(import.meta.dirname, '..');
-const ADMIN = { email: 'admin@bench.example', password: 'bench-Passw0rd!' };
 const dataDir = mkdtempSync(join(tmpdir(), 'tallo-bench-timesheet-'));
 const memoryFile = join(dataDir, 'memory.jsonl');
 
@@ -28,32 +26,16 @@ interface Sample {
   heapUsed: number;
 }
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TALLO_DATA_DIR: dataDir,
-      TALLO_DIST_DIR: join(dataDir, 'no-build'),
-      TALLO_DEMO_PASSWORD: 'bench-demo-Passw0rd!',
-      TALLO_DEMO_ADMIN_EMAIL: ADMIN.email,
-      TALLO_DEMO_ADMIN_PASSWORD: ADMIN.password,
-      TALLO_BENCH_MEMORY_FILE: memoryFile,
-      NODE_OPTIONS: `--import ${join(root, 'bench', 'support', 'report_memory.mjs')}`,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The server on the bench's data folder, reporting its memory from inside (see support/report_memory.mjs). */
+const startServer = () =>
+  startBenchServer(dataDir, {
+    TALLO_DIST_DIR: join(dataDir, 'no-build'),
+    TALLO_DEMO_PASSWORD: 'bench-demo-Passw0rd!',
+    TALLO_DEMO_ADMIN_EMAIL: ADMIN_EMAIL,
+    TALLO_DEMO_ADMIN_PASSWORD: ADMIN_PASSWORD,
+    TALLO_BENCH_MEMORY_FILE: memoryFile,
+    NODE_OPTIONS: `--import ${join(root, 'bench', 'support', 'report_memory.mjs')}`,
   });
-  return listeningUrl(child).then((url) => ({ child, url }));
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** 10,000 members and their year: a mark-in around 09:00 and a mark-out around 17:40 on nine working days in ten. */
 function fillDatabase(year: number): number {
@@ -91,17 +73,6 @@ function fillDatabase(year: number): number {
   })();
   db.close();
   return rows;
-}
-
-async function signInToConsole(url: string): Promise<string> {
-  const response = await fetch(`${url}/api/admin/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-origin' },
-    body: JSON.stringify(ADMIN),
-  });
-  const cookie = /^([^;]+)/.exec(response.headers.get('set-cookie') ?? '')?.[1];
-  if (response.status !== 200 || !cookie) throw new Error(`console sign-in failed: ${response.status}`);
-  return cookie;
 }
 
 function samples(): Sample[] {
@@ -154,16 +125,16 @@ async function measure(url: string, cookie: string, path: string) {
 
 async function run(): Promise<void> {
   const year = new Date().getFullYear() - 1;
-  const first = await startServer();
-  await stopServer(first.child);
+  await (await startServer()).stop();
   const madeAt = Date.now();
   const rows = fillDatabase(year);
   console.log(`Made ${MEMBERS.toLocaleString('en-US')} members and ${rows.toLocaleString('en-US')} marked days of ${year} in ${((Date.now() - madeAt) / 1000).toFixed(1)} s.`);
 
   writeFileSync(memoryFile, '');
-  const { child, url } = await startServer();
+  const server = await startServer();
+  const { url } = server;
   try {
-    const cookie = await signInToConsole(url);
+    const cookie = await consoleCookie(url);
     await new Promise((done) => setTimeout(done, 1000));
     const idle = samples();
     const before = idle.at(-1);
@@ -178,7 +149,7 @@ async function run(): Promise<void> {
       );
     }
   } finally {
-    await stopServer(child);
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
