@@ -41,3 +41,17 @@ export function ConfirmDialog({
     </Modal>
   );
 }
+
+/** A form dialog's buttons: its submit button, which says what it does, and "Cancel". */
+export function FormActions({ label, danger, disabled, onCancel }: { label: ReactNode; danger?: boolean; disabled: boolean; onCancel: () => void }) {
+  return (
+    <div className="console-actions">
+      <button type="submit" className={`console-button${danger ? ' console-button--danger' : ''}`} disabled={disabled}>
+        {label}
+      </button>
+      <button type="button" className="console-button console-button--quiet" onClick={onCancel}>
+        Cancel
+      </button>
+    </div>
+  );
+}

@@ -4,7 +4,7 @@ import { approveLeave, leaves, LEAVE_STATUSES, rejectLeave } from '../../server/
 import { withdrawLeave } from '../../server/src/console/api/working_time';
 import { call } from '../api/console_api';
 import type { LeaveApplication } from '../api/records';
-import { ConfirmDialog } from '../frame/confirm';
+import { ConfirmDialog, FormActions } from '../frame/confirm';
 import type { Column } from '../frame/data_table';
 import { DateField } from '../frame/date_field';
 import { SearchField, SelectFilter } from '../frame/filters';
@@ -49,14 +49,7 @@ function ReasonDialog({
           <span>{words.label}</span>
           <textarea required maxLength={2000} rows={3} value={reason} onChange={(event) => setReason(event.target.value)} />
         </label>
-        <div className="console-actions">
-          <button type="submit" className="console-button console-button--danger" disabled={busy || reason.trim() === ''}>
-            {words.button}
-          </button>
-          <button type="button" className="console-button console-button--quiet" onClick={onClose}>
-            Cancel
-          </button>
-        </div>
+        <FormActions label={words.button} danger disabled={busy || reason.trim() === ''} onCancel={onClose} />
       </form>
     </Modal>
   );

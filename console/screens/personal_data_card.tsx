@@ -3,6 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { erasePersonalData, personalData, personalDataZip } from '../../server/src/console/api/personal_data';
 import { call, errorText, fileAddress } from '../api/console_api';
 import type { PersonalDataSummary } from '../api/records';
+import { FormActions } from '../frame/confirm';
 import { QueryState } from '../frame/query_state';
 import { Modal } from '../widgets/modal';
 import { type Outcome, OutcomeBar } from '../widgets/notice_bar';
@@ -107,14 +108,7 @@ function EraseDialog({ summary, onClose, onErased }: { summary: PersonalDataSumm
             {failure}
           </p>
         ) : null}
-        <div className="console-actions">
-          <button type="submit" className="console-button console-button--danger" disabled={!confirmed || busy}>
-            Erase personal data
-          </button>
-          <button type="button" className="console-button console-button--quiet" onClick={onClose}>
-            Cancel
-          </button>
-        </div>
+        <FormActions label="Erase personal data" danger disabled={!confirmed || busy} onCancel={onClose} />
       </form>
     </Modal>
   );

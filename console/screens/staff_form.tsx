@@ -1,6 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { errorText } from '../api/console_api';
 import type { StaffMember } from '../api/records';
+import { FormActions } from '../frame/confirm';
 import { Modal } from '../widgets/modal';
 import { organisationToday } from '../app/organisation_zone';
 
@@ -65,14 +66,7 @@ export function StaffForm({ member, onSave, onClose }: { member?: StaffMember; o
         <p role="alert" className="console-outcome console-outcome--failed">
           {error ?? ''}
         </p>
-        <div className="console-actions">
-          <button type="submit" className="console-button" disabled={busy}>
-            {member ? 'Save' : 'Add member'}
-          </button>
-          <button type="button" className="console-button console-button--quiet" onClick={onClose}>
-            Cancel
-          </button>
-        </div>
+        <FormActions label={member ? 'Save' : 'Add member'} disabled={busy} onCancel={onClose} />
       </form>
     </Modal>
   );
