@@ -27,6 +27,12 @@ const SPLASH_HELD = 'data-stand-in';
  */
 const LOGIN_FIRST = 'data-login-first';
 
+/** What the page's style held back or showed first for the start goes back to the page as it is. */
+function releaseFirstFrame(): void {
+  document.documentElement.removeAttribute(SPLASH_HELD);
+  document.documentElement.removeAttribute(LOGIN_FIRST);
+}
+
 /** However long drawing the home screen takes, the app waits for it no longer than this. */
 const HOME_DRAW_WAIT_MS = 800;
 
@@ -58,8 +64,7 @@ async function drawHome(): Promise<void> {
 function startApp(): void {
   if (appStarted) return;
   appStarted = true;
-  document.documentElement.removeAttribute(SPLASH_HELD);
-  document.documentElement.removeAttribute(LOGIN_FIRST);
+  releaseFirstFrame();
   import(/* @vite-ignore */ build.app).then(
     (app: AppModule) => app.startApp(start),
     () => showStartupError(),
@@ -68,8 +73,7 @@ function startApp(): void {
 
 /** Until the app replaces the splash, a start-up that fails shows the notice, with nothing over it. */
 function showStartupError(): void {
-  document.documentElement.removeAttribute(SPLASH_HELD);
-  document.documentElement.removeAttribute(LOGIN_FIRST);
+  releaseFirstFrame();
   start.dismiss();
   document.getElementById(standInIds.login)?.remove();
   const notice = document.getElementById('startup-error');

@@ -70,12 +70,8 @@ export function exceptionRoutes(app: FastifyInstance, context: ConsoleContext, r
     for (const { member, days } of from <= until ? reader.everyone(members, from, until, now) : []) {
       if (++read % MEMBERS_BETWEEN_TURNS === 0) await yieldToRequests();
       const week = reader.weekOf(member.id, organisation);
-      for (const exception of days.flatMap((day) => dayExceptions(day, week, zone))) {
-        counts[exception.kind] += 1;
-        if (kind === undefined || exception.kind === kind) found.push({ exception, member });
-      }
-      for (const row of refused.get(member.id) ?? []) {
-        const exception = refusedException(row, zone);
+      const own = [...days.flatMap((day) => dayExceptions(day, week, zone)), ...(refused.get(member.id) ?? []).map((row) => refusedException(row, zone))];
+      for (const exception of own) {
         counts[exception.kind] += 1;
         if (kind === undefined || exception.kind === kind) found.push({ exception, member });
       }
