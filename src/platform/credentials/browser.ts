@@ -1,5 +1,6 @@
 import { clear, createStore, del, get, keys, set, update, type UseStore } from 'idb-keyval';
 import { noteHeld } from './held_note';
+import { credentialDatabase } from './stored_look';
 import type { CredentialStore } from './types';
 
 /** What is kept for one credential: the ciphertext and its nonce, nothing else. */
@@ -26,7 +27,7 @@ export class IndexedDbCredentials implements CredentialStore {
   private key: Promise<CryptoKey> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(databaseName = 'tallo-credentials', keyDatabaseName = 'tallo-credential-key') {
+  constructor(databaseName = credentialDatabase, keyDatabaseName = 'tallo-credential-key') {
     this.databaseName = databaseName;
     this.values = createStore(databaseName, 'values');
     this.keys = createStore(keyDatabaseName, 'keys');

@@ -1,7 +1,7 @@
 import { heldNoted } from './held_note';
 
 /** The database and store the browser's credential store keeps its values in. */
-const database = 'tallo-credentials';
+export const credentialDatabase = 'tallo-credentials';
 const store = 'values';
 
 /**
@@ -12,7 +12,7 @@ const store = 'values';
 export function storedValueLook(name: string): Promise<boolean | null> {
   return new Promise((answer) => {
     const look = () => {
-      const request = indexedDB.open(database);
+      const request = indexedDB.open(credentialDatabase);
       // No such database after all: leave none behind for the app to find.
       request.onupgradeneeded = () => request.transaction?.abort();
       request.onerror = () => answer(request.error?.name === 'AbortError' ? false : null);
@@ -37,7 +37,7 @@ export function storedValueLook(name: string): Promise<boolean | null> {
     try {
       // Listing the databases is quicker than opening one, and answers at once on a fresh device.
       if (typeof indexedDB.databases !== 'function') return look();
-      indexedDB.databases().then((databases) => (databases.some((entry) => entry.name === database) ? look() : answer(false)), look);
+      indexedDB.databases().then((databases) => (databases.some((entry) => entry.name === credentialDatabase) ? look() : answer(false)), look);
     } catch {
       answer(null);
     }
@@ -46,5 +46,5 @@ export function storedValueLook(name: string): Promise<boolean | null> {
 
 /** What the store's own note says of a value under `name` (see `held_note.ts`), at once: true, false, or null with no note. */
 export function storedValueNoted(name: string): boolean | null {
-  return heldNoted(name, database);
+  return heldNoted(name, credentialDatabase);
 }
